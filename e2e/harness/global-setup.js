@@ -1,0 +1,36 @@
+// @ts-check
+// Once per browser-test run: build the web export against an emulator port chosen now, and serve it.
+// Each test file then starts its own fresh emulator on that port (the files run one at a time).
+'use strict';
+
+const fs = require('node:fs');
+const path = require('node:path');
+const { freePort, repoRoot } = require('../../scripts/emulator');
+const { buildWeb } = require('../../scripts/build-web');
+const { serveStatic } = require('../../scripts/serve');
+const defaults = require('../../src/defaults.json');
+
+const buildDir = path.join(repoRoot, 'node_modules', '.cache', 'zarnu-e2e-web');
+
+module.exports = async function globalSetup() {
+  const port = Number(process.env.E2E_EMULATOR_PORT) || (await freePort());
+  const stamp = path.join(buildDir, 'e2e-port.txt');
+  // E2E_REUSE_BUILD=1 skips the export when an earlier run built one for the same port.
+  const reusable = process.env.E2E_REUSE_BUILD === '1' && fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === String(port);
+  if (!reusable) {
+    await buildWeb({
+      outputDir: buildDir,
+      quiet: true,
+      env: {
+        EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: `127.0.0.1:${port}`,
+        EXPO_PUBLIC_FIREBASE_PROJECT_ID: defaults.demoProjectId,
+        EXPO_PUBLIC_VERSION_DOC_ID: defaults.versionDocId,
+      },
+    });
+    fs.writeFileSync(stamp, String(port));
+  }
+  const server = await serveStatic({ root: buildDir });
+  process.env.E2E_WEB_URL = server.url;
+  process.env.E2E_EMULATOR_PORT = String(port);
+  /** @type {any} */ (globalThis).__zarnuE2EServer = server;
+};

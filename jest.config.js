@@ -1,0 +1,57 @@
+// Three groups of tests, run one after another by scripts/test.js:
+//   unit: components and pure logic (jest-expo), no network;
+//   db:   *.db.test.ts against a real Firestore emulator that each file starts on a free port;
+//   e2e:  browser tests in e2e/ against the web export and an emulator.
+const expoPreset = require('jest-expo/jest-preset');
+
+const allowTransform = [
+  '.pnpm',
+  'react-native',
+  '@react-native',
+  '@react-native-community',
+  'expo',
+  '@expo',
+  '@expo-google-fonts',
+  'react-navigation',
+  '@react-navigation',
+  'firebase',
+  '@firebase',
+];
+const transformIgnorePatterns = [`/node_modules/(?!(${allowTransform.join('|')}))`, '/node_modules/@react-native/babel-preset/'];
+
+const nodeProject = {
+  testEnvironment: 'node',
+  transform: { '\\.[cm]?[jt]sx?$': 'babel-jest' },
+  // babel-preset-expo routes EXPO_PUBLIC_* reads through expo/virtual/env, an ES module.
+  transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
+  moduleFileExtensions: ['ts', 'tsx', 'js', 'cjs', 'mjs', 'json'],
+};
+
+module.exports = {
+  projects: [
+    {
+      ...expoPreset,
+      displayName: 'unit',
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/scripts/**/*.test.ts'],
+      testPathIgnorePatterns: ['\\.db\\.test\\.tsx?$', '/node_modules/'],
+      transform: { ...expoPreset.transform, '\\.mjs$': 'babel-jest' },
+      transformIgnorePatterns,
+      setupFiles: [...(expoPreset.setupFiles ?? []), '<rootDir>/testing/jest-setup.js'],
+    },
+    {
+      ...nodeProject,
+      displayName: 'db',
+      testMatch: ['<rootDir>/**/*.db.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/'],
+      setupFilesAfterEnv: ['<rootDir>/testing/slow-tests.js'],
+    },
+    {
+      ...nodeProject,
+      displayName: 'e2e',
+      testMatch: ['<rootDir>/e2e/**/*.test.ts'],
+      globalSetup: '<rootDir>/e2e/harness/global-setup.js',
+      globalTeardown: '<rootDir>/e2e/harness/global-teardown.js',
+      setupFilesAfterEnv: ['<rootDir>/testing/slow-tests.js'],
+    },
+  ],
+};

@@ -1,0 +1,43 @@
+// @ts-check
+// Builds the static web export into a folder with the given settings.
+'use strict';
+
+const { spawn } = require('node:child_process');
+const path = require('node:path');
+const { repoRoot } = require('./emulator');
+
+/**
+ * @param {{ outputDir?: string, env?: Record<string, string>, quiet?: boolean }} [options]
+ * @returns {Promise<string>} the output folder
+ */
+function buildWeb(options = {}) {
+  const outputDir = path.resolve(repoRoot, options.outputDir ?? 'dist');
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      [require.resolve('expo/bin/cli', { paths: [repoRoot] }), 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'],
+      {
+        cwd: repoRoot,
+        env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', ...options.env },
+        stdio: options.quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+      },
+    );
+    let output = '';
+    child.stdout?.on('data', (chunk) => (output += chunk));
+    child.stderr?.on('data', (chunk) => (output += chunk));
+    child.once('error', reject);
+    child.once('exit', (code) => {
+      if (code === 0) resolve(outputDir);
+      else reject(new Error(`expo export failed (${code}):\n${output.slice(-4000)}`));
+    });
+  });
+}
+
+if (require.main === module) {
+  buildWeb().catch((error) => {
+    console.error(error.message);
+    process.exit(1);
+  });
+}
+
+module.exports = { buildWeb };

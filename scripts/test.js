@@ -1,0 +1,57 @@
+// @ts-check
+// `npm test`: installs what is missing, then typecheck, lint, unit, database and browser tests.
+'use strict';
+
+const { spawnSync } = require('node:child_process');
+const fs = require('node:fs');
+const path = require('node:path');
+
+const repoRoot = path.resolve(__dirname, '..');
+
+/** @param {string} title @param {string} command @param {string[]} args @param {NodeJS.ProcessEnv} [env] */
+function run(title, command, args, env) {
+  console.log(`\n▶ ${title}`);
+  const started = Date.now();
+  const result = spawnSync(command, args, { cwd: repoRoot, stdio: 'inherit', env: { ...process.env, ...env } });
+  if (result.status !== 0) {
+    console.error(`\n✖ ${title} failed (exit ${result.status ?? result.signal})`);
+    process.exit(result.status || 1);
+  }
+  console.log(`✔ ${title} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
+}
+
+function ensureDependencies() {
+  const lock = path.join(repoRoot, 'package-lock.json');
+  const installed = path.join(repoRoot, 'node_modules', '.package-lock.json');
+  const stale = !fs.existsSync(installed) || fs.statSync(installed).mtimeMs < fs.statSync(lock).mtimeMs;
+  if (stale) run('npm ci', 'npm', ['ci', '--no-audit', '--no-fund']);
+}
+
+function ensureChromium() {
+  const { findChromium } = require('./chromium');
+  if (findChromium()) return;
+  const isRoot = process.getuid?.() === 0;
+  const hasApt = spawnSync('sh', ['-c', 'command -v apt-get'], { stdio: 'ignore' }).status === 0;
+  if (isRoot && hasApt) {
+    run('apt-get update', 'apt-get', ['update']);
+    run('install Chromium', 'apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], { DEBIAN_FRONTEND: 'noninteractive' });
+    return;
+  }
+  console.error('Chromium is needed for the browser tests: install it (for example `sudo apt-get install chromium`) or set CHROMIUM_PATH.');
+  process.exit(1);
+}
+
+const stages = new Set(process.argv.slice(2));
+const wants = (/** @type {string} */ stage) => stages.size === 0 || stages.has(stage);
+
+ensureDependencies();
+const jest = [path.join(repoRoot, 'node_modules', 'jest', 'bin', 'jest.js')];
+if (wants('typecheck')) run('typecheck', process.execPath, [path.join(repoRoot, 'node_modules', 'typescript', 'bin', 'tsc'), '--noEmit']);
+if (wants('lint')) run('lint', process.execPath, [path.join(repoRoot, 'node_modules', 'eslint', 'bin', 'eslint.js'), '.', '--max-warnings=0']);
+if (wants('unit')) run('unit and component tests', process.execPath, [...jest, '--selectProjects', 'unit']);
+if (wants('db')) run('database tests (Firestore emulator)', process.execPath, [...jest, '--selectProjects', 'db']);
+if (wants('e2e')) {
+  ensureChromium();
+  run('browser tests (Chromium, web export, emulator)', process.execPath, [...jest, '--selectProjects', 'e2e', '--runInBand']);
+}
+console.log('\nAll tests passed.');

@@ -1,0 +1,144 @@
+// The one module that talks to Cloud Firestore. Every read and write of the app is a function here.
+import { getApp, getApps, initializeApp, type FirebaseOptions } from 'firebase/app';
+import {
+  addDoc,
+  collection,
+  connectFirestoreEmulator,
+  doc,
+  getDoc,
+  getDocs,
+  getFirestore,
+  limit,
+  onSnapshot,
+  orderBy,
+  query,
+  terminate,
+  Timestamp,
+  updateDoc,
+  type DocumentReference,
+  type Firestore,
+} from 'firebase/firestore';
+
+import { settings, type EmulatorHost } from '../settings';
+import {
+  configCollection,
+  postsCollection,
+  type NewPostDocument,
+  type PostData,
+  type PostsResult,
+  type StoredTimestamp,
+  type VersionDocumentData,
+} from './documents';
+
+/**
+ * Initialises the default Firebase app and points its default database at the emulator when one
+ * is configured. Safe to call again after a failure: an existing default app is reused when its
+ * options match.
+ */
+export async function initializeDefaultApp(
+  options: FirebaseOptions,
+  emulator: EmulatorHost | null = settings.emulator,
+): Promise<void> {
+  if (getApps().length === 0) {
+    initializeApp(options);
+    const db = getFirestore();
+    if (emulator) connectFirestoreEmulator(db, emulator.host, emulator.port);
+    closeDatabaseWhenPageUnloads(db);
+  } else {
+    // Throws when a default app with other options exists, as a second initialisation must.
+    initializeApp(options);
+  }
+}
+
+function database(): Firestore {
+  return getFirestore(getApp());
+}
+
+// A page that goes away with open listeners leaves the server streaming to nobody; closing the
+// client on unload ends them cleanly.
+function closeDatabaseWhenPageUnloads(db: Firestore): void {
+  const target = globalThis as { addEventListener?: (type: string, fn: () => void) => void; document?: unknown };
+  if (typeof target.addEventListener !== 'function' || target.document === undefined) return;
+  target.addEventListener('pagehide', () => {
+    void terminate(db);
+  });
+}
+
+/** Closes the client; used by tests and tools that must leave nothing open. */
+export async function closeDatabase(): Promise<void> {
+  if (getApps().length > 0) await terminate(database());
+}
+
+/** The version document's data, or undefined when it does not exist. */
+export async function readVersionDocument(
+  versionDocId: string = settings.versionDocId,
+): Promise<VersionDocumentData | undefined> {
+  const snapshot = await getDoc(doc(database(), configCollection, versionDocId));
+  return snapshot.data();
+}
+
+export type PostsListener = {
+  next: (result: PostsResult) => void;
+  error: (error: Error) => void;
+};
+
+/** Live query over the whole posts collection; returns the function that ends it. */
+export function watchPosts(listener: PostsListener): () => void {
+  return onSnapshot(
+    collection(database(), postsCollection),
+    (snapshot) => {
+      listener.next({
+        rows: snapshot.docs.map((document) => ({ id: document.id, data: () => document.data() as PostData })),
+        fromCache: snapshot.metadata.fromCache,
+      });
+    },
+    (error) => listener.error(error),
+  );
+}
+
+/** An existing post, as returned by the newest-post query. */
+export type PostHandle = { readonly id: string; readonly ref: DocumentReference };
+
+/** The post with the latest `created_at`, or null for an empty collection. */
+export async function fetchNewestPost(): Promise<PostHandle | null> {
+  const result = await getDocs(
+    query(collection(database(), postsCollection), orderBy('created_at', 'desc'), limit(1)),
+  );
+  const newest = result.docs[0];
+  return newest ? { id: newest.id, ref: newest.ref } : null;
+}
+
+export async function setPostLikes(post: PostHandle, likes: number): Promise<void> {
+  await updateDoc(post.ref, { likes });
+}
+
+/** Adds a post under a generated id; the promise settles when the server has the write. */
+export async function addPost(post: NewPostDocument): Promise<void> {
+  await addDoc(collection(database(), postsCollection), {
+    description: post.description,
+    created_at: new Timestamp(post.created_at.seconds, post.created_at.nanoseconds),
+    added_by: post.added_by,
+    status: post.status,
+    likes: post.likes,
+    image: post.image,
+  });
+}
+
+/** The device clock now, at microsecond resolution. */
+export function timestampFromClock(nowMicros: number = clockMicros()): StoredTimestamp {
+  const seconds = Math.floor(nowMicros / 1_000_000);
+  const micros = nowMicros - seconds * 1_000_000;
+  return { seconds, nanoseconds: micros * 1000 };
+}
+
+function clockMicros(): number {
+  const perf = globalThis.performance;
+  // Date.now() has only milliseconds; the high-resolution clock adds the microseconds.
+  const millis = perf && perf.timeOrigin ? perf.timeOrigin + perf.now() : Date.now();
+  return Math.floor(millis * 1000);
+}
+
+/** True for a timestamp value as read from the database. */
+export function isStoredTimestamp(value: unknown): value is StoredTimestamp {
+  return value instanceof Timestamp;
+}

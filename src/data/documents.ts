@@ -1,0 +1,35 @@
+// Shapes of the stored documents. Values read back are `unknown` until a reader checks them:
+// other clients and the console can write anything into these collections.
+
+/** A stored timestamp: seconds and nanoseconds since the Unix epoch, UTC. */
+export type StoredTimestamp = { readonly seconds: number; readonly nanoseconds: number };
+
+/** A post as this app writes it, in the order of its fields. */
+export type NewPostDocument = {
+  description: string;
+  created_at: StoredTimestamp;
+  added_by: 'user';
+  status: 0;
+  likes: 0;
+  image: '';
+};
+
+/** A post as read back: any field may be missing or of another type. */
+export type PostData = Readonly<Record<string, unknown>>;
+
+/** One row of a result set of the live query, in the order the database delivered it. */
+export type PostRow = {
+  readonly id: string;
+  /** Reads the document's data; called only when the row is drawn. */
+  readonly data: () => PostData;
+};
+
+export type PostsResult = {
+  readonly rows: readonly PostRow[];
+  readonly fromCache: boolean;
+};
+
+export type VersionDocumentData = Readonly<Record<string, unknown>>;
+
+export const postsCollection = 'posts';
+export const configCollection = 'config';
