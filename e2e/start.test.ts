@@ -1,6 +1,6 @@
-import { useE2EEnvironment } from './harness/environment';
+import { setUpE2EEnvironment } from './harness/environment';
 
-const env = useE2EEnvironment();
+const env = setUpE2EEnvironment();
 
 test('the app starts on the local database', async () => {
   const { page, log } = await env.openApp('/');

@@ -20,7 +20,7 @@ export type E2EEnvironment = {
   startDatabase(): Promise<void>;
 };
 
-export function useE2EEnvironment(options: { seedVersion?: boolean } = {}): E2EEnvironment {
+export function setUpE2EEnvironment(options: { seedVersion?: boolean } = {}): E2EEnvironment {
   const webUrl = process.env.E2E_WEB_URL ?? '';
   const port = Number(process.env.E2E_EMULATOR_PORT);
   const client = emulatorClient(`http://127.0.0.1:${port}`, defaults.demoProjectId);

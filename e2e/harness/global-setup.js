@@ -4,18 +4,22 @@
 'use strict';
 
 const fs = require('node:fs');
+const os = require('node:os');
 const path = require('node:path');
-const { freePort, repoRoot } = require('../../scripts/emulator');
+const { freePort } = require('../../scripts/emulator');
 const { buildWeb } = require('../../scripts/build-web');
 const { serveStatic } = require('../../scripts/serve');
 const defaults = require('../../src/defaults.json');
 
-const buildDir = path.join(repoRoot, 'node_modules', '.cache', 'zarnu-e2e-web');
-
 module.exports = async function globalSetup() {
   const port = Number(process.env.E2E_EMULATOR_PORT) || (await freePort());
+  // E2E_BUILD_DIR keeps the export between runs; by default each run builds into a folder of its own.
+  const keepBuild = Boolean(process.env.E2E_BUILD_DIR);
+  const buildDir = process.env.E2E_BUILD_DIR || fs.mkdtempSync(path.join(os.tmpdir(), 'zarnu-e2e-web-'));
+  fs.mkdirSync(buildDir, { recursive: true });
   const stamp = path.join(buildDir, 'e2e-port.txt');
-  // E2E_REUSE_BUILD=1 skips the export when an earlier run built one for the same port.
+  // E2E_REUSE_BUILD=1 with E2E_BUILD_DIR and E2E_EMULATOR_PORT skips the export when that folder
+  // already holds one built for the same port (for quick iteration on tests alone).
   const reusable = process.env.E2E_REUSE_BUILD === '1' && fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === String(port);
   if (!reusable) {
     await buildWeb({
@@ -32,5 +36,5 @@ module.exports = async function globalSetup() {
   const server = await serveStatic({ root: buildDir });
   process.env.E2E_WEB_URL = server.url;
   process.env.E2E_EMULATOR_PORT = String(port);
-  /** @type {any} */ (globalThis).__zarnuE2EServer = server;
+  /** @type {any} */ (globalThis).__zarnuE2E = { server, buildDir: keepBuild ? null : buildDir };
 };

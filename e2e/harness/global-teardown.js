@@ -1,6 +1,10 @@
 // @ts-check
 'use strict';
 
+const fs = require('node:fs');
+
 module.exports = async function globalTeardown() {
-  await /** @type {any} */ (globalThis).__zarnuE2EServer?.close();
+  const state = /** @type {any} */ (globalThis).__zarnuE2E;
+  await state?.server.close();
+  if (state?.buildDir) fs.rmSync(state.buildDir, { recursive: true, force: true });
 };
