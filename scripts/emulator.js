@@ -179,7 +179,14 @@ async function startEmulator(options = {}) {
     } catch {
       return;
     }
-    const killed = await Promise.race([exited.then(() => true), sleep(5000).then(() => false)]);
+    /** @type {NodeJS.Timeout | undefined} */
+    let grace;
+    const killed = await Promise.race([
+      exited.then(() => true),
+      new Promise((resolve) => (grace = setTimeout(() => resolve(false), 5000))),
+    ]);
+    // A pending grace timer would keep the caller's process (a test run) alive for no reason.
+    clearTimeout(grace);
     if (!killed) {
       try {
         process.kill(-pid, 'SIGKILL');
