@@ -375,6 +375,25 @@ function emulatorClient(baseUrl, projectId) {
       return all;
     },
     /**
+     * Exports every document of the project into `directory`, so that a later
+     * startEmulator({ importData }) comes back with the same data.
+     * @param {string} directory
+     * @returns {Promise<string>} the export's metadata file, to pass as importData
+     */
+    async exportData(directory) {
+      fs.mkdirSync(directory, { recursive: true });
+      const exportName = `export-${Date.now()}`;
+      await call(`${baseUrl}/emulator/v1/projects/${projectId}:export`, {
+        method: 'POST',
+        headers: ownerHeaders,
+        body: JSON.stringify({ database: `projects/${projectId}/databases/(default)`, export_directory: directory, export_name: exportName }),
+      });
+      const exported = path.join(directory, exportName);
+      const metadata = fs.readdirSync(exported).find((name) => name.endsWith('.overall_export_metadata'));
+      if (!metadata) throw new Error(`The emulator wrote no export metadata into ${exported}`);
+      return path.join(exported, metadata);
+    },
+    /**
      * A raw REST request as an unauthenticated client (the rules apply).
      * @param {string} method @param {string} relativePath path below .../documents, or ':commit' etc.
      * @param {unknown} [body]
