@@ -24,8 +24,9 @@ function without(field: string, data: Record<string, unknown>) {
   return copy;
 }
 
-const cards = (page: Page) => page.getByTestId('post-card');
-const unreadable = (page: Page) => page.getByTestId('post-card-unreadable');
+// The start opens a feed page above a second one, which stays mounted but hidden.
+const cards = (page: Page) => page.getByTestId('post-card').filter({ visible: true });
+const unreadable = (page: Page) => page.getByTestId('post-card-unreadable').filter({ visible: true });
 
 // Sets a flag instead of showing a dialog, so that a run of any of it is seen even when it is silent.
 const markup = '<img src=x onerror="window.__ran=1"><script>window.__ran=1</script><b>bold</b>';
@@ -48,6 +49,7 @@ async function allowPictures(page: Page) {
 function showsPicture(page: Page, index: number) {
   return page
     .getByTestId('post-image')
+    .filter({ visible: true })
     .nth(index)
     .evaluate((box) =>
       [box, ...Array.from(box.querySelectorAll('*'))].some(
@@ -76,7 +78,7 @@ async function watchForScript(page: Page) {
 test('text that looks like markup, a huge text, right-to-left and emoji show literally on their own cards', async () => {
   const { page, log } = await env.openApp('/');
   const script = await watchForScript(page);
-  await page.getByText('Kelva', { exact: true }).first().waitFor();
+  await page.getByText('Kelva', { exact: true }).filter({ visible: true }).first().waitFor();
   await env.client.writeDocuments('posts', [
     { id: 'a-markup', ...post(markup) },
     { id: 'b-long', ...post(longText) },
@@ -85,9 +87,9 @@ test('text that looks like markup, a huge text, right-to-left and emoji show lit
     { id: 'e-plain', ...post('A plain post') },
   ]);
 
-  await page.getByText('A plain post', { exact: true }).first().waitFor();
+  await page.getByText('A plain post', { exact: true }).filter({ visible: true }).first().waitFor();
   for (const text of [markup, rtlText, emojiText]) {
-    await page.getByText(text, { exact: true }).first().waitFor();
+    await page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor();
   }
   await expect(cards(page).count()).resolves.toBe(5);
   // The markup stayed text: no element of it was made.
@@ -102,7 +104,7 @@ test('text that looks like markup, a huge text, right-to-left and emoji show lit
 test('broken fields affect only their own rows: a "cannot be shown" card, or the value as text', async () => {
   const { page, log } = await env.openApp('/');
   const script = await watchForScript(page);
-  await page.getByText('Kelva', { exact: true }).first().waitFor();
+  await page.getByText('Kelva', { exact: true }).filter({ visible: true }).first().waitFor();
   // Ids fix the order in which the database delivers the rows.
   await env.client.writeDocuments('posts', [
     { id: 'a-good', ...post('first good post') },
@@ -119,12 +121,12 @@ test('broken fields affect only their own rows: a "cannot be shown" card, or the
     { id: 'l-good', ...post('last good post') },
   ]);
 
-  await page.getByText('last good post', { exact: true }).waitFor();
+  await page.getByText('last good post', { exact: true }).filter({ visible: true }).waitFor();
   await expect(unreadable(page).count()).resolves.toBe(6);
   await expect(unreadable(page).first().innerText()).resolves.toMatch(/cannot be shown/);
   await expect(cards(page).count()).resolves.toBe(6);
   for (const text of ['created as a string', 'created as a number', 'created absent', 'image as a number']) {
-    await expect(page.getByText(text, { exact: true }).count()).resolves.toBe(0);
+    await expect(page.getByText(text, { exact: true }).filter({ visible: true }).count()).resolves.toBe(0);
   }
   const likesOf = (description: string) =>
     cards(page).filter({ hasText: description }).innerText().then((text) => text.split('\n').map((line) => line.trim()).filter(Boolean).at(-1));
@@ -148,14 +150,14 @@ test.each([
   const { page, log } = await env.openApp('/');
   const script = await watchForScript(page);
   await allowPictures(page);
-  await page.getByText('Kelva', { exact: true }).first().waitFor();
+  await page.getByText('Kelva', { exact: true }).filter({ visible: true }).first().waitFor();
   await env.client.writeDocuments('posts', [
     { id: 'a-control', ...post('with a real picture', { image: pictureUrl }) },
     { id: 'b-broken', ...post('with a broken picture', { image: link }) },
   ]);
 
-  await page.getByText('with a broken picture', { exact: true }).waitFor();
-  await expect(page.getByTestId('post-image').count()).resolves.toBe(2);
+  await page.getByText('with a broken picture', { exact: true }).filter({ visible: true }).waitFor();
+  await expect(page.getByTestId('post-image').filter({ visible: true }).count()).resolves.toBe(2);
   // The control shows that a picture that loads is seen by this check.
   await expect(pollUntil(() => showsPicture(page, 0), (shown) => shown)).resolves.toBe(true);
   await expect(pollUntil(() => showsPicture(page, 1), (shown) => !shown)).resolves.toBe(false);
@@ -168,22 +170,22 @@ test.each([
 test('the feed keeps its posts while the database is away and is live again when it returns', async () => {
   await env.client.writeDocuments('posts', [post('before the outage'), post('also before')]);
   const { page, log } = await env.openApp('/');
-  await page.getByText('before the outage', { exact: true }).waitFor();
+  await page.getByText('before the outage', { exact: true }).filter({ visible: true }).waitFor();
 
   await env.stopDatabase({ keepData: true });
   let stopped = true;
   try {
     await page.waitForTimeout(5000);
     // Either the posts it had or its error state, never a blank page or a crash.
-    const showing = await page.getByText('before the outage', { exact: true }).isVisible();
-    const failed = await page.getByText('Something went wrong', { exact: true }).isVisible();
+    const showing = await page.getByText('before the outage', { exact: true }).filter({ visible: true }).isVisible();
+    const failed = await page.getByText('Something went wrong', { exact: true }).filter({ visible: true }).isVisible();
     expect({ showing, failed }).not.toEqual({ showing: false, failed: false });
-    await expect(page.getByText('Kelva', { exact: true }).first().isVisible()).resolves.toBe(true);
+    await expect(page.getByText('Kelva', { exact: true }).filter({ visible: true }).first().isVisible()).resolves.toBe(true);
 
     await env.startDatabase();
     stopped = false;
     await env.client.writeDocuments('posts', [post('after the outage')]);
-    await page.getByText('after the outage', { exact: true }).waitFor({ timeout: 60_000 });
+    await page.getByText('after the outage', { exact: true }).filter({ visible: true }).waitFor({ timeout: 60_000 });
     await expect(cards(page).count()).resolves.toBe(3);
     expect(log.errors).toEqual([]);
   } finally {

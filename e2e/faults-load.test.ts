@@ -26,9 +26,11 @@ test(`a feed of ${postCount} posts shows its first cards, scrolls to its end, an
   );
 
   const { page, log } = await env.openApp('/');
-  await page.getByText(label(0), { exact: true }).waitFor({ timeout: 60_000 });
-  const cards = page.getByTestId('post-card');
-  const mounted: number[] = [await cards.count()];
+  await page.getByText(label(0), { exact: true }).filter({ visible: true }).waitFor({ timeout: 60_000 });
+  // Every mounted card counts, also those of the feed page hidden beneath the one in view.
+  const mountedCards = page.getByTestId('post-card');
+  const cards = mountedCards.filter({ visible: true });
+  const mounted: number[] = [await mountedCards.count()];
 
   // The list's own scroll container: the nearest scrollable ancestor of a card.
   const scroller = await cards.first().evaluateHandle((card) => {
@@ -40,20 +42,20 @@ test(`a feed of ${postCount} posts shows its first cards, scrolls to its end, an
     return element;
   });
 
-  const last = page.getByText(label(postCount - 1), { exact: true });
+  const last = page.getByText(label(postCount - 1), { exact: true }).filter({ visible: true });
   const deadline = Date.now() + 90_000;
   while (!(await last.isVisible())) {
     if (Date.now() > deadline) throw new Error(`did not reach the end; last seen ${await cards.last().innerText()}`);
     // Jump to the current end; the list mounts more rows and the end moves on.
     await scroller.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
     await page.waitForTimeout(50);
-    mounted.push(await cards.count());
+    mounted.push(await mountedCards.count());
   }
-  mounted.push(await cards.count());
+  mounted.push(await mountedCards.count());
 
   expect(Math.max(...mounted)).toBeLessThanOrEqual(mountedCardBound);
   // Back at the top the first post shows again.
   await scroller.evaluate((element) => element.scrollTo({ top: 0 }));
-  await page.getByText(label(0), { exact: true }).waitFor();
+  await page.getByText(label(0), { exact: true }).filter({ visible: true }).waitFor();
   expect(log.errors).toEqual([]);
 });

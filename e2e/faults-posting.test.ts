@@ -12,7 +12,7 @@ const postFields = ['added_by', 'created_at', 'description', 'image', 'likes', '
 
 async function openFeed() {
   const opened = await env.openApp('/');
-  await opened.page.getByText('Kelva', { exact: true }).first().waitFor();
+  await opened.page.getByText('Kelva', { exact: true }).filter({ visible: true }).first().waitFor();
   return opened;
 }
 
@@ -40,7 +40,7 @@ async function storedPosts() {
 test('a post published while the database is away is delivered when it returns, or the notice says it was not', async () => {
   await env.client.writeDocuments('posts', [seededPost('already there', 600)]);
   const { page, log } = await openFeed();
-  await page.getByText('already there', { exact: true }).waitFor();
+  await page.getByText('already there', { exact: true }).filter({ visible: true }).waitFor();
 
   await env.stopDatabase({ keepData: true });
   let stopped = true;
@@ -50,8 +50,8 @@ test('a post published while the database is away is delivered when it returns, 
     await env.startDatabase();
     stopped = false;
 
-    const delivered = page.getByText('written during the outage', { exact: true });
-    const reported = page.getByText(notice, { exact: true });
+    const delivered = page.getByText('written during the outage', { exact: true }).filter({ visible: true });
+    const reported = page.getByText(notice, { exact: true }).filter({ visible: true });
     await delivered.or(reported).first().waitFor({ timeout: 60_000 });
     // Give a delivery that is still on its way the time to land, so that a notice is never false.
     await page.waitForTimeout(3000);
@@ -102,7 +102,7 @@ test('twenty publications from two pages at once each land as their own six-fiel
 
   // Both pages show every post through their live queries.
   for (const { page } of [first, second]) {
-    const shown = () => page.getByText(/^(Ada|Bo) post \d+$/).count();
+    const shown = () => page.getByText(/^(Ada|Bo) post \d+$/).filter({ visible: true }).count();
     await expect(pollUntil(shown, (count) => count === 20, { timeout: 30_000 })).resolves.toBe(20);
   }
   expect([...first.log.errors, ...second.log.errors]).toEqual([]);

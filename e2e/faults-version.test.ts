@@ -19,7 +19,7 @@ type VersionField = keyof typeof goodDocument;
 const fields = Object.keys(goodDocument) as VersionField[];
 
 const setVersion = (document: Record<string, unknown>) => env.client.setDocument('config', env.versionDocId, document);
-const feedHeader = (page: Page) => page.getByText('Kelva', { exact: true }).first();
+const feedHeader = (page: Page) => page.getByText('Kelva', { exact: true }).filter({ visible: true }).first();
 
 function withField(field: VersionField, value: unknown): Record<string, unknown> {
   const document: Record<string, unknown> = { ...goodDocument };
@@ -67,7 +67,7 @@ test.each<[string, Record<string, unknown>, 'feed' | 'update']>([
     await feedHeader(page).waitFor();
     await expect(page.getByText('Update Required').count()).resolves.toBe(0);
   } else {
-    await page.getByText('Update Required', { exact: true }).waitFor();
+    await page.getByText('Update Required', { exact: true }).filter({ visible: true }).waitFor();
     await expect(feedHeader(page).count()).resolves.toBe(0);
   }
   await expect(page.getByText(failureTitle).count()).resolves.toBe(0);
