@@ -60,7 +60,9 @@ function showsPicture(page: Page, index: number) {
     );
 }
 
+/** Call once the feed shows: from then on, no dialog, no script flag and no navigation. */
 async function watchForScript(page: Page) {
+  const url = page.url();
   const dialogs: string[] = [];
   page.on('dialog', (dialog) => {
     dialogs.push(dialog.message());
@@ -70,15 +72,15 @@ async function watchForScript(page: Page) {
     async expectNothingRan() {
       expect(dialogs).toEqual([]);
       await expect(page.evaluate(() => (window as { __ran?: number }).__ran)).resolves.toBeUndefined();
-      expect(page.url()).toBe(`${env.webUrl}/`);
+      expect(page.url()).toBe(url);
     },
   };
 }
 
 test('text that looks like markup, a huge text, right-to-left and emoji show literally on their own cards', async () => {
   const { page, log } = await env.openApp('/');
-  const script = await watchForScript(page);
   await page.getByText('Kelva', { exact: true }).filter({ visible: true }).first().waitFor();
+  const script = await watchForScript(page);
   await env.client.writeDocuments('posts', [
     { id: 'a-markup', ...post(markup) },
     { id: 'b-long', ...post(longText) },
@@ -103,8 +105,8 @@ test('text that looks like markup, a huge text, right-to-left and emoji show lit
 
 test('broken fields affect only their own rows: a "cannot be shown" card, or the value as text', async () => {
   const { page, log } = await env.openApp('/');
-  const script = await watchForScript(page);
   await page.getByText('Kelva', { exact: true }).filter({ visible: true }).first().waitFor();
+  const script = await watchForScript(page);
   // Ids fix the order in which the database delivers the rows.
   await env.client.writeDocuments('posts', [
     { id: 'a-good', ...post('first good post') },
@@ -139,18 +141,20 @@ test('broken fields affect only their own rows: a "cannot be shown" card, or the
   expect(log.errors).toEqual([]);
 });
 
-test.each([
-  ['javascript:alert(1)'],
-  ['data:text/html,<script>alert(1)</script>'],
-  ['https://no-such-host.invalid/picture.png'],
-  ['a link whose page is HTML', '/not-a-picture.png'],
-  ['x"); background-image: url("http://127.0.0.1:9/real-picture.png'],
-])('an image %s leaves a blank picture box and runs nothing', async (image, servedPath?: string) => {
-  const link = servedPath ? `${env.webUrl}${servedPath}` : image;
+const fixed = (link: string): [string, () => string] => [link, () => link];
+test.each<[string, () => string]>([
+  fixed('javascript:alert(1)'),
+  fixed('data:text/html,<script>alert(1)</script>'),
+  fixed('https://no-such-host.invalid/picture.png'),
+  // The app's own server answers every unknown path with its HTML page.
+  ['a link whose page is HTML', () => `${env.webUrl}/not-a-picture.png`],
+  fixed(`x"); background-image: url("${pictureUrl}`),
+])('an image %s leaves a blank picture box and runs nothing', async (_case, linkOf) => {
+  const link = linkOf();
   const { page, log } = await env.openApp('/');
-  const script = await watchForScript(page);
   await allowPictures(page);
   await page.getByText('Kelva', { exact: true }).filter({ visible: true }).first().waitFor();
+  const script = await watchForScript(page);
   await env.client.writeDocuments('posts', [
     { id: 'a-control', ...post('with a real picture', { image: pictureUrl }) },
     { id: 'b-broken', ...post('with a broken picture', { image: link }) },
