@@ -46,8 +46,11 @@ test(`a feed of ${postCount} posts shows its first cards, scrolls to its end, an
   const deadline = Date.now() + 90_000;
   while (!(await last.isVisible())) {
     if (Date.now() > deadline) throw new Error(`did not reach the end; last seen ${await cards.last().innerText()}`);
-    // Jump to the current end; the list mounts more rows and the end moves on.
-    await scroller.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+    // Jump to the current end; the list mounts more rows and the end moves on. (The list's node
+    // has its own scrollTo, with other arguments, so the position is set directly.)
+    await scroller.evaluate((element) => {
+      element.scrollTop = element.scrollHeight;
+    });
     await page.waitForTimeout(50);
     mounted.push(await mountedCards.count());
   }
@@ -55,7 +58,9 @@ test(`a feed of ${postCount} posts shows its first cards, scrolls to its end, an
 
   expect(Math.max(...mounted)).toBeLessThanOrEqual(mountedCardBound);
   // Back at the top the first post shows again.
-  await scroller.evaluate((element) => element.scrollTo({ top: 0 }));
+  await scroller.evaluate((element) => {
+    element.scrollTop = 0;
+  });
   await page.getByText(label(0), { exact: true }).filter({ visible: true }).waitFor();
   expect(log.errors).toEqual([]);
 });
