@@ -67,12 +67,13 @@ test.each([
   ['data:text/html,<script>document.title="opened"</script>'],
 ])('the update button never runs the link %s', async (link) => {
   await setVersion(versionDocument({ current_version: '2.0.0', old_version: '1.9.0', android_url: link }));
-  const { page, context, log } = await env.openApp('/');
+  const { page, context } = await env.openApp('/');
   const pages: Page[] = [];
   context.on('page', (opened) => pages.push(opened));
 
+  const reported = page.waitForEvent('console', (message) => message.text().includes(`Could not launch ${link}`));
   await page.getByRole('button', { name: 'Update', exact: true }).tap();
-  await expect.poll(() => log.console.some((line) => line.includes(`Could not launch ${link}`))).toBe(true);
+  await reported;
   expect(pages).toEqual([]);
   await expect(page.title()).resolves.toBe('');
   await expect(page.getByText('Update Required', { exact: true }).isVisible()).resolves.toBe(true);
@@ -112,17 +113,14 @@ test('an unreachable database shows the failure screen; "Try again" reaches the 
     await env.startDatabase();
     stopped = false;
     await setVersion(versionDocument());
-    // The client may still count itself offline for a moment after the server is back.
-    await expect
-      .poll(
-        async () => {
-          const retry = page.getByRole('button', { name: 'Try again' });
-          if (await retry.isEnabled().catch(() => false)) await retry.tap();
-          return feedRoot(page).isVisible();
-        },
-        { timeout: 60_000, intervals: [2000] },
-      )
-      .toBe(true);
+    // The client may still count itself offline for a moment after the server is back, as a person
+    // would find by trying again.
+    const retry = page.getByRole('button', { name: 'Try again' });
+    for (let attempt = 0; attempt < 20 && !(await feedRoot(page).isVisible()); attempt++) {
+      if (await retry.isEnabled().catch(() => false)) await retry.tap().catch(() => undefined);
+      await feedRoot(page).waitFor({ timeout: 3000 }).catch(() => undefined);
+    }
+    await feedRoot(page).waitFor({ timeout: 1000 });
   } finally {
     // Later tests need the database.
     if (stopped) await env.startDatabase();
