@@ -49,9 +49,11 @@ test('another version shows only the update screen, and "Update" opens the link 
   await expect(page.title()).resolves.toBe('');
 
   const opened = context.waitForEvent('page');
+  // The harness aborts the request to the outside host; that it was made from the new page is enough.
+  const requested = context.waitForEvent('request', (request) => request.url() === downloadLink);
   await page.getByRole('button', { name: 'Update', exact: true }).tap();
   const download = await opened;
-  await download.waitForURL(downloadLink);
+  expect((await requested).frame().page()).toBe(download);
   // Opened detached: the new page cannot reach back into the app.
   await expect(download.evaluate(() => window.opener)).resolves.toBeNull();
 
