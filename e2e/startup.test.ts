@@ -36,6 +36,19 @@ test.each([
   expect(log.errors).toEqual([]);
 });
 
+test('the version is read once per start: a change shows at the next start, not during the run', async () => {
+  const { page } = await env.openApp('/');
+  await feedRoot(page).waitFor();
+  await setVersion(versionDocument({ current_version: '2.0.0', old_version: '1.9.0' }));
+  await page.waitForTimeout(1500);
+  await expect(feedRoot(page).isVisible()).resolves.toBe(true);
+  await expect(page.getByText('Update Required').count()).resolves.toBe(0);
+
+  await page.reload();
+  await page.getByText('Update Required', { exact: true }).waitFor();
+  await expect(feedRoot(page).count()).resolves.toBe(0);
+});
+
 test('another version shows only the update screen, and "Update" opens the link in a new page', async () => {
   await setVersion(versionDocument({ current_version: '1.0.1', old_version: '1.0' }));
   const { page, context, log } = await env.openApp('/');
