@@ -119,7 +119,7 @@ export class _IndexState extends Component<IndexProps> {
     const selected = this.selectedIndex === item.index;
     const path = assetPath(item);
     return (
-      <View key={item.index} style={styles.barItem}>
+      <View key={item.index} testID="bar-item" style={styles.barItem}>
         {selected ? <View testID="selection-bar" style={[styles.selectionBar, { backgroundColor: this.props.primaryColor }]} /> : null}
         <Pressable
           accessibilityRole="button"
