@@ -72,9 +72,19 @@ export function MyApp() {
   });
   const web = Platform.OS === 'web';
 
+  const [ready, setReady] = useState(false);
+
   useEffect(() => {
     if (web) document.documentElement.lang = appLocale;
   }, [web]);
+
+  // The web opens on the root page and pushes the rest of the chain once the container is ready
+  // (and its browser history is listening), so each page gets a history entry of its own and the
+  // browser's back button walks down the chain.
+  useEffect(() => {
+    if (!web || !ready) return;
+    for (const name of startNames.slice(1)) navigation.dispatch(StackActions.push('page', { name }));
+  }, [web, ready, startNames, navigation]);
 
   return (
     <SafeAreaProvider>
@@ -83,13 +93,8 @@ export function MyApp() {
         theme={appTheme}
         linking={web ? linking : undefined}
         documentTitle={{ formatter: () => appTitle }}
-        // The web opens on the root page and pushes the others, so each page of the chain gets a
-        // browser history entry and the browser's back button walks down the chain.
         initialState={web ? stackState(startNames.slice(0, 1)) : stackState(startNames)}
-        onReady={() => {
-          if (!web) return;
-          for (const name of startNames.slice(1)) navigation.dispatch(StackActions.push('page', { name }));
-        }}
+        onReady={() => setReady(true)}
       >
         <Stack.Navigator screenOptions={{ headerShown: false, cardStyle: { flex: 1 } }}>
           <Stack.Screen name="page" component={Page} />

@@ -27,14 +27,14 @@ export function generateRoute(settings: RouteSettings): PageRoute {
 
 /**
  * The pages an initial route name opens with: a slash name longer than "/" opens as the chain of
- * its prefixes ("/feed" as "/" then "/feed"), so the back action walks down to the root page.
+ * its prefixes at each slash ("/feed" as "/" then "/feed", "/feed/" as "/", "/feed", "/feed/"), so
+ * the back action walks down to the root page.
  */
 export function initialRouteNames(name: string): string[] {
   if (!name.startsWith('/') || name === '/') return [name];
   const names = ['/'];
   let prefix = '';
   for (const part of name.slice(1).split('/')) {
-    if (part === '') continue;
     prefix += `/${part}`;
     names.push(prefix);
   }
