@@ -23,6 +23,8 @@ const avatarRadius = 15;
 const addButtonSize = 40;
 const addButtonElevation = 7;
 const barElevation = 8;
+const iconRipple = { borderless: true, radius: iconButtonSize / 2 };
+const addRipple = { borderless: true, radius: addButtonSize / 2, color: 'rgba(255, 255, 255, 0.3)' };
 
 /** The add button's picture: the standard plus icon, not an asset. */
 export type IconValue = { readonly icon: 'add' };
@@ -71,6 +73,10 @@ function assetPath(item: BarItem): string {
   return typeof item.img === 'string' ? item.img : '';
 }
 
+function iconOf(item: BarItem): IconValue {
+  return typeof item.img === 'string' ? addIcon : item.img;
+}
+
 /** The tabbed home: a body page above a five-item bottom bar. */
 export function Index() {
   const { colors } = useTheme();
@@ -103,12 +109,14 @@ export class _IndexState extends Component<IndexProps> {
           key={item.index}
           accessibilityRole="button"
           accessibilityLabel={barLabels[item.index]}
+          // Stored for the next render only: the press itself changes nothing on screen.
           onPress={() => {
             this.selectedIndex = addPosition;
           }}
+          android_ripple={addRipple}
           style={[styles.addButton, { backgroundColor: this.props.primaryColor }]}
         >
-          <MaterialIcons name={typeof item.img === 'string' ? 'add' : item.img.icon} size={iconSize} color={addIconColor} />
+          <MaterialIcons name={iconOf(item).icon} size={iconSize} color={addIconColor} />
         </Pressable>
       );
     }
@@ -126,6 +134,7 @@ export class _IndexState extends Component<IndexProps> {
           accessibilityLabel={barLabels[item.index]}
           accessibilityState={{ selected }}
           onPress={() => this.select(item.index)}
+          android_ripple={iconRipple}
           style={styles.iconButton}
         >
           {showAvatar ? (
