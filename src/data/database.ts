@@ -4,9 +4,7 @@ import {
   addDoc,
   collection,
   connectFirestoreEmulator,
-  disableNetwork,
   doc,
-  enableNetwork,
   getDoc,
   getDocs,
   getFirestore,
@@ -75,21 +73,8 @@ export async function closeDatabase(): Promise<void> {
 export async function readVersionDocument(
   versionDocId: string = settings.versionDocId,
 ): Promise<VersionDocumentData | undefined> {
-  const db = database();
-  try {
-    const snapshot = await getDoc(doc(db, configCollection, versionDocId));
-    return snapshot.data();
-  } catch (error) {
-    // Once offline, the client keeps failing reads at once until its back-off lets it reconnect,
-    // which can take a minute; restarting the network makes the next read try the server now.
-    if ((error as { code?: unknown }).code === 'unavailable') await restartNetwork(db);
-    throw error;
-  }
-}
-
-async function restartNetwork(db: Firestore): Promise<void> {
-  await disableNetwork(db);
-  await enableNetwork(db);
+  const snapshot = await getDoc(doc(database(), configCollection, versionDocId));
+  return snapshot.data();
 }
 
 export type PostsListener = {
