@@ -63,6 +63,7 @@ export function NewsFeedCard({ screenSize, postData }: NewsFeedCardProps) {
   return (
     <View testID="post-card" style={styles.card}>
       <View
+        testID="post-content"
         style={[
           styles.content,
           {
