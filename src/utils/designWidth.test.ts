@@ -1,8 +1,10 @@
 import { setUpScaling, widthUnits } from './designWidth';
 
-test('a length cannot be converted before the scaling is set up', async () => {
-  await jest.isolateModulesAsync(async () => {
-    const fresh = await import('./designWidth');
+test('a length cannot be converted before the scaling is set up', () => {
+  jest.isolateModules(() => {
+    // A fresh copy of the module, as at the start of a run.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const fresh = require('./designWidth') as typeof import('./designWidth');
     expect(() => fresh.widthUnits(8)).toThrow();
   });
 });

@@ -11,10 +11,11 @@ type TextStyleModule = typeof import('./myTextStyle');
 type AppTextStyleOptions = import('./myTextStyle').AppTextStyleOptions;
 
 // Every test starts a fresh run of the app: no weight requested yet.
-async function freshModule(): Promise<TextStyleModule> {
+function freshModule(): TextStyleModule {
   let module: TextStyleModule | undefined;
-  await jest.isolateModulesAsync(async () => {
-    module = await import('./myTextStyle');
+  jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    module = require('./myTextStyle') as TextStyleModule;
   });
   return module!;
 }
@@ -38,7 +39,7 @@ test.each<[AppTextStyleOptions, string, object]>([
   [{ color: '#9E9E9E', fontWeight: 400 }, 'Montserrat_400Regular', { color: '#9E9E9E' }],
   [{ color: '#0000008A', fontSize: 15, fontWeight: 500 }, 'Montserrat_500Medium', { color: '#0000008A', fontSize: 15 }],
 ])('myStyle(%j) is Montserrat %s once registered, with only the given properties', async (options, family, rest) => {
-  const { myStyle } = await freshModule();
+  const { myStyle } = freshModule();
   const before = myStyle(options);
   expect(before).not.toHaveProperty('fontFamily');
   if (options.fontWeight) expect(before.fontWeight).toBe(String(options.fontWeight));
@@ -48,7 +49,7 @@ test.each<[AppTextStyleOptions, string, object]>([
 });
 
 test('each weight is requested once, however many texts ask for it', async () => {
-  const { myStyle } = await freshModule();
+  const { myStyle } = freshModule();
   [400, 500, 400, 600, 500, 600, 400].forEach((fontWeight) => myStyle({ fontWeight: fontWeight as 400 | 500 | 600 }));
   myStyle();
   expect(requestedFamilies()).toEqual([['Montserrat_400Regular'], ['Montserrat_500Medium'], ['Montserrat_600SemiBold']]);
@@ -57,7 +58,7 @@ test('each weight is requested once, however many texts ask for it', async () =>
 test('a failed load logs one error and the next request tries again', async () => {
   const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
   try {
-    const { myStyle } = await freshModule();
+    const { myStyle } = freshModule();
     myStyle({ fontWeight: 500 });
     myStyle({ fontWeight: 500 });
     await act(async () => pending[0]!.reject(new Error('offline')));
