@@ -145,7 +145,8 @@ const keyOfRow = (row: PostRow) => row.id;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: pageColor, alignItems: 'flex-start' },
-  header: { alignSelf: 'stretch', backgroundColor: headerColor },
+  // Text flush against the screen edge looks broken on a phone; a little room keeps it clear.
+  header: { alignSelf: 'stretch', backgroundColor: headerColor, paddingHorizontal: 16, paddingVertical: 8 },
   headerGap: { height: 8 },
   stateText: { alignSelf: 'flex-start' },
   list: { flex: 1, alignSelf: 'stretch' },
