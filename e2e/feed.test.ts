@@ -26,7 +26,11 @@ function post(description: string, ageSeconds = 120, extra: Record<string, unkno
 
 async function openFeed(viewport?: { width: number; height: number }) {
   const opened = await env.openApp('/feed', viewport ? { viewport } : {});
-  await text(opened.page, 'Kelva').waitFor();
+  await text(opened.page, 'Kelva')
+    .waitFor({ timeout: 15_000 })
+    .catch((error: Error) => {
+      throw new Error(`The feed screen did not appear at /feed (the app root must show NewsFeed): ${error.message}`);
+    });
   return opened;
 }
 
