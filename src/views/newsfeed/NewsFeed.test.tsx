@@ -70,3 +70,13 @@ test('new screen metrics open a new query, which starts out waiting', () => {
   expect(mockListeners.has(firstListener!)).toBe(false);
   expect(screen.getByText('Loading')).toBeOnTheScreen();
 });
+
+test('a query that cannot be opened shows "Something went wrong" under a working header', () => {
+  mockWatchPosts.mockImplementationOnce(() => {
+    throw new Error('No Firebase App');
+  });
+  render(<NewsFeed />);
+  expect(screen.getByText('Something went wrong')).toBeOnTheScreen();
+  expect(screen.getByText('Kelva')).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: 'Increment' })).toBeOnTheScreen();
+});

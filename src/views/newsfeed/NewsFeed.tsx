@@ -99,10 +99,17 @@ function useLivePosts(width: number, height: number, scale: number, fontScale: n
   const [state, dispatch] = useReducer(feedReducer, waitingFeedState);
   useEffect(() => {
     dispatch({ type: 'subscribed' });
-    return watchPosts({
-      next: (result) => dispatch({ type: 'result', result }),
-      error: (error) => dispatch({ type: 'error', error }),
-    });
+    try {
+      return watchPosts({
+        next: (result) => dispatch({ type: 'result', result }),
+        error: (error) => dispatch({ type: 'error', error }),
+      });
+    } catch (error) {
+      // A query that cannot even be opened (no database) fails like one the server refuses:
+      // in the list area only, instead of taking the whole app down with it.
+      dispatch({ type: 'error', error: error instanceof Error ? error : new Error(String(error)) });
+      return undefined;
+    }
   }, [width, height, scale, fontScale]);
   return state;
 }
