@@ -22,7 +22,8 @@ function versionDocument(overrides: Record<string, unknown> = {}) {
 const setVersion = (document: Record<string, unknown>) => env.client.setDocument('config', env.versionDocId, document);
 
 // The feed header once the shell is in place; the app's name before that.
-const feedRoot = (page: Page) => page.getByText(/^(Kelva|Zarnu)$/).first();
+// The app opens two feed pages, one covering the other: only the one in view counts.
+const feedRoot = (page: Page) => page.getByText(/^(Kelva|Zarnu)$/).filter({ visible: true }).first();
 
 test.each([
   ['the current version', versionDocument()],
