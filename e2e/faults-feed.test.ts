@@ -61,6 +61,7 @@ function showsPicture(page: Page, index: number) {
 }
 
 /** Call once the feed shows: from then on, no dialog, no script flag and no navigation. */
+// The tests open the feed's own address, which the app keeps; from "/" it moves on to it.
 async function watchForScript(page: Page) {
   const url = page.url();
   const dialogs: string[] = [];
@@ -78,7 +79,7 @@ async function watchForScript(page: Page) {
 }
 
 test('text that looks like markup, a huge text, right-to-left and emoji show literally on their own cards', async () => {
-  const { page, log } = await env.openApp('/');
+  const { page, log } = await env.openApp('/feed');
   await page.getByText('Kelva', { exact: true }).filter({ visible: true }).first().waitFor();
   const script = await watchForScript(page);
   await env.client.writeDocuments('posts', [
@@ -104,7 +105,7 @@ test('text that looks like markup, a huge text, right-to-left and emoji show lit
 });
 
 test('broken fields affect only their own rows: a "cannot be shown" card, or the value as text', async () => {
-  const { page, log } = await env.openApp('/');
+  const { page, log } = await env.openApp('/feed');
   await page.getByText('Kelva', { exact: true }).filter({ visible: true }).first().waitFor();
   const script = await watchForScript(page);
   // Ids fix the order in which the database delivers the rows.
@@ -151,7 +152,7 @@ test.each<[string, () => string]>([
   fixed(`x"); background-image: url("${pictureUrl}`),
 ])('an image %s leaves a blank picture box and runs nothing', async (_case, linkOf) => {
   const link = linkOf();
-  const { page, log } = await env.openApp('/');
+  const { page, log } = await env.openApp('/feed');
   await allowPictures(page);
   await page.getByText('Kelva', { exact: true }).filter({ visible: true }).first().waitFor();
   const script = await watchForScript(page);
@@ -173,7 +174,7 @@ test.each<[string, () => string]>([
 
 test('the feed keeps its posts while the database is away and is live again when it returns', async () => {
   await env.client.writeDocuments('posts', [post('before the outage'), post('also before')]);
-  const { page, log } = await env.openApp('/');
+  const { page, log } = await env.openApp('/feed');
   await page.getByText('before the outage', { exact: true }).filter({ visible: true }).waitFor();
 
   await env.stopDatabase({ keepData: true });
