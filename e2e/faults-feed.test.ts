@@ -61,8 +61,9 @@ function showsPicture(page: Page, index: number) {
 }
 
 /** Call once the feed shows: from then on, no dialog, no script flag and no navigation. */
-// The tests open the feed's own address, which the app keeps; from "/" it moves on to it.
 async function watchForScript(page: Page) {
+  // The start shows the root page first and then pushes the feed's own address.
+  await page.waitForURL(/\/feed$/);
   const url = page.url();
   const dialogs: string[] = [];
   page.on('dialog', (dialog) => {
