@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { _postToFirebase, type TextHolder } from './publish';
 
@@ -37,7 +37,8 @@ export function ComposeDialog({ visible, onClose, onPublishFailed }: ComposeDial
 
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
-      <View style={styles.screen}>
+      {/* Android pans the window itself; iOS needs the dialog lifted above the keyboard. */}
+      <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <Pressable
           testID="compose-backdrop"
           style={styles.backdrop}
@@ -57,7 +58,7 @@ export function ComposeDialog({ visible, onClose, onPublishFailed }: ComposeDial
             <MaterialIcons name="close" size={closeIconSize} color={closeIconColor} />
           </Pressable>
         </View>
-      </View>
+      </KeyboardAvoidingView>
     </Modal>
   );
 }
