@@ -56,6 +56,14 @@ test('"Post" with an empty field still starts the routine and closes', async () 
   expect(events).toEqual(['publishing ""', 'closed']);
 });
 
+test('a second tap on "Post" while the dialog fades out posts nothing more', async () => {
+  await renderDialog();
+  fireEvent.changeText(field(), 'once');
+  fireEvent.press(postButton());
+  fireEvent.press(postButton());
+  expect(events).toEqual(['publishing "once"', 'closed']);
+});
+
 test('a failure reported later by the publication reaches the screen', async () => {
   await renderDialog();
   fireEvent.changeText(field(), 'text');

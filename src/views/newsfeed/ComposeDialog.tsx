@@ -72,8 +72,12 @@ type PostFormProps = {
 /** The compose form: a field and "Post". Its text holder is shared with the publications it starts. */
 export function PostForm({ onPosted, onPublishFailed }: PostFormProps) {
   const holder = useRef<TextHolder>({ text: '' });
+  // The dialog stays on screen while it fades out; a second tap then must not post the text again.
+  const posted = useRef(false);
 
   const post = () => {
+    if (posted.current) return;
+    posted.current = true;
     // Not awaited: the dialog closes before the database answers.
     void _postToFirebase(holder.current, onPublishFailed);
     onPosted();
