@@ -33,14 +33,15 @@ async function storedDescriptions() {
   return (await env.client.listDocuments('posts')).map((stored) => stored.data.description);
 }
 
-/** Publishes a marker and waits for its card: anything written before it would be there too. */
+/** Publishes a marker and waits until the server has it: anything written before it is there too. */
 async function publishMarker(page: Page) {
   const dialog = compose(page);
   await dialog.open();
   await dialog.field.fill('marker');
   await dialog.post.click();
   await page.getByText('marker', { exact: true }).waitFor();
-  for (let tries = 0; tries < 100 && (await storedDescriptions()).length === 0; tries++) await page.waitForTimeout(100);
+  // The client sends its writes in order, so the server has every earlier one once it has this.
+  for (let tries = 0; tries < 100 && !(await storedDescriptions()).includes('marker'); tries++) await page.waitForTimeout(100);
 }
 
 test('"Post" closes the dialog at once and the new post arrives through the live feed', async () => {
