@@ -4,9 +4,13 @@ import { setUpE2EEnvironment } from './harness/environment';
 
 const env = setUpE2EEnvironment();
 
+// Two feed pages are mounted at start; only the top one is visible.
+const addButton = (page: Page) => page.getByRole('button', { name: 'Increment' }).filter({ visible: true }).first();
+const card = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
+
 async function openFeed() {
   const opened = await env.openApp('/');
-  await opened.page.getByRole('button', { name: 'Increment' }).waitFor();
+  await addButton(opened.page).waitFor();
   return opened;
 }
 
@@ -17,7 +21,7 @@ function compose(page: Page) {
     post: page.getByRole('button', { name: 'Post', exact: true }),
     close: page.getByRole('button', { name: 'Close' }),
     async open() {
-      await page.getByRole('button', { name: 'Increment' }).click();
+      await addButton(page).click();
       // The dialog takes keys such as Escape once it has faded in and become the active dialog.
       await this.dialog.waitFor();
       await this.field.waitFor();
@@ -39,7 +43,7 @@ async function publishMarker(page: Page) {
   await dialog.open();
   await dialog.field.fill('marker');
   await dialog.post.click();
-  await page.getByText('marker', { exact: true }).waitFor();
+  await card(page, 'marker').waitFor();
   // The client sends its writes in order, so the server has every earlier one once it has this.
   for (let tries = 0; tries < 100 && !(await storedDescriptions()).includes('marker'); tries++) await page.waitForTimeout(100);
 }
@@ -55,7 +59,7 @@ test('"Post" closes the dialog at once and the new post arrives through the live
   await dialog.field.fill('  Hello from the browser  ');
   await dialog.post.click();
   await dialog.closed();
-  await page.getByText('Hello from the browser', { exact: true }).waitFor();
+  await card(page, 'Hello from the browser').waitFor();
 
   const [stored, ...others] = await env.client.listDocuments('posts');
   expect(others).toEqual([]);
