@@ -103,12 +103,15 @@ test('the live feed rides out the database going away, and a post written meanwh
 
     // Live again without a new subscription: another client's post shows up.
     await admin().setDocument('posts', 'fromElsewhere', post('from elsewhere', 3000));
-    const latest = await until('the other client\'s post', () =>
-      results.find((result) => !result.fromCache && result.rows.some((row) => row.id === 'fromElsewhere')),
+    // Node's transport backs off before it reconnects a listener, at times for most of a minute.
+    const latest = await until(
+      'the other client\'s post',
+      () => results.find((result) => !result.fromCache && result.rows.some((row) => row.id === 'fromElsewhere')),
+      120_000,
     );
     expect(latest.rows).toHaveLength(4);
     expect(errors).toEqual([]);
   } finally {
     stop();
   }
-});
+}, 240_000);
