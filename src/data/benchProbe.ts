@@ -45,6 +45,9 @@ async function withOwnDatabase<T>(work: (db: Firestore) => Promise<T>): Promise<
   try {
     return await work(db);
   } finally {
+    // The emulator keeps serving a listener whose removal had not reached it when the client
+    // closed, which slows every later write; give the removal time to arrive.
+    await new Promise((resolve) => setTimeout(resolve, 300));
     await terminate(db);
     await deleteApp(app);
   }
