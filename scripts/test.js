@@ -4,15 +4,21 @@
 
 const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
+const os = require('node:os');
 const path = require('node:path');
 
 const repoRoot = path.resolve(__dirname, '..');
 
-/** @param {string} title @param {string} command @param {string[]} args @param {NodeJS.ProcessEnv} [env] */
-function run(title, command, args, env) {
+/**
+ * Runs one stage; a failing stage ends the whole run (after `afterwards`, if given).
+ * @param {string} title @param {string} command @param {string[]} args
+ * @param {NodeJS.ProcessEnv} [env] @param {() => void} [afterwards]
+ */
+function run(title, command, args, env, afterwards) {
   console.log(`\n▶ ${title}`);
   const started = Date.now();
   const result = spawnSync(command, args, { cwd: repoRoot, stdio: 'inherit', env: { ...process.env, ...env } });
+  afterwards?.();
   if (result.status !== 0) {
     console.error(`\n✖ ${title} failed (exit ${result.status ?? result.signal})`);
     process.exit(result.status || 1);
@@ -41,6 +47,25 @@ function ensureChromium() {
   process.exit(1);
 }
 
+const totals = { passed: 0, failed: 0 };
+const resultsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarnu-test-results-'));
+
+/** Runs one Jest project and adds its counts to the totals. @param {string} title @param {string[]} args */
+function runJest(title, args) {
+  const outputFile = path.join(resultsDir, `${totals.passed + totals.failed}-${Date.now()}.json`);
+  run(title, process.execPath, [...jest, ...args, '--json', `--outputFile=${outputFile}`], {}, () => {
+    if (!fs.existsSync(outputFile)) return;
+    const report = JSON.parse(fs.readFileSync(outputFile, 'utf8'));
+    totals.passed += report.numPassedTests;
+    totals.failed += report.numFailedTests;
+  });
+}
+
+process.on('exit', () => {
+  fs.rmSync(resultsDir, { recursive: true, force: true });
+  if (totals.passed + totals.failed > 0) console.log(`\ntests: ${totals.passed} passed, ${totals.failed} failed`);
+});
+
 const stages = new Set(process.argv.slice(2));
 const wants = (/** @type {string} */ stage) => stages.size === 0 || stages.has(stage);
 
@@ -48,10 +73,10 @@ ensureDependencies();
 const jest = [path.join(repoRoot, 'node_modules', 'jest', 'bin', 'jest.js')];
 if (wants('typecheck')) run('typecheck', process.execPath, [path.join(repoRoot, 'node_modules', 'typescript', 'bin', 'tsc'), '--noEmit']);
 if (wants('lint')) run('lint', process.execPath, [path.join(repoRoot, 'node_modules', 'eslint', 'bin', 'eslint.js'), '.', '--max-warnings=0']);
-if (wants('unit')) run('unit and component tests', process.execPath, [...jest, '--selectProjects', 'unit']);
-if (wants('db')) run('database tests (Firestore emulator)', process.execPath, [...jest, '--selectProjects', 'db']);
+if (wants('unit')) runJest('unit and component tests', ['--selectProjects', 'unit']);
+if (wants('db')) runJest('database tests (Firestore emulator)', ['--selectProjects', 'db']);
 if (wants('e2e')) {
   ensureChromium();
-  run('browser tests (Chromium, web export, emulator)', process.execPath, [...jest, '--selectProjects', 'e2e', '--runInBand']);
+  runJest('browser tests (Chromium, web export, emulator)', ['--selectProjects', 'e2e', '--runInBand']);
 }
 console.log('\nAll tests passed.');
