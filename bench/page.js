@@ -27,7 +27,8 @@ function instrumentPage(options) {
   /** @type {any} */
   const bench = { marks: {}, cardsAtMark: {}, longTasks: [], watchers: [] };
   const cardPattern = new RegExp(`${options.cardMarker}\\d{5}`, 'g');
-  bench.mountedCards = () => new Set((document.body ? document.body.textContent ?? '' : '').match(cardPattern) ?? []).size;
+  // Every card in the document, also those of a page that another page covers.
+  bench.mountedCards = () => ((document.body ? document.body.textContent ?? '' : '').match(cardPattern) ?? []).length;
   /** @type {any} */ (window).__bench = bench;
   try {
     new PerformanceObserver((list) => {
@@ -83,7 +84,7 @@ async function waitForMark(page, name, timeoutMs) {
   return /** @type {number} */ (await page.evaluate((markName) => /** @type {any} */ (window).__bench.marks[markName], name));
 }
 
-/** How many different seeded posts are in the page right now. @param {import('playwright-core').Page} page */
+/** How many cards of seeded posts are in the document right now. @param {import('playwright-core').Page} page */
 function mountedCards(page) {
   return page.evaluate(() => /** @type {number} */ (/** @type {any} */ (window).__bench.mountedCards()));
 }
@@ -91,6 +92,22 @@ function mountedCards(page) {
 /** Cards mounted in the frame that drew a mark. @param {import('playwright-core').Page} page @param {string} name */
 function cardsAtMark(page, name) {
   return page.evaluate((markName) => /** @type {number | undefined} */ (/** @type {any} */ (window).__bench.cardsAtMark[markName]), name);
+}
+
+/**
+ * When the page's script arrived and when it had run (the bundle is a deferred script, so it has
+ * run by DOMContentLoaded), from navigation.
+ * @param {import('playwright-core').Page} page
+ */
+function loadTimings(page) {
+  return page.evaluate(() => {
+    const navigation = /** @type {PerformanceNavigationTiming | undefined} */ (performance.getEntriesByType('navigation')[0]);
+    const scripts = /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource')).filter((entry) => entry.initiatorType === 'script');
+    return {
+      scriptLoaded: scripts.length ? Math.max(...scripts.map((entry) => entry.responseEnd)) : null,
+      scriptRun: navigation ? navigation.domContentLoadedEventEnd : null,
+    };
+  });
 }
 
 /** @param {import('playwright-core').Page} page */
@@ -114,15 +131,13 @@ function steadyScroll(page, options) {
         }
         return null;
       };
+      // The first list that holds a card and is on screen: a covered page's list has no height.
       const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-      let cardText = null;
-      while (walker.nextNode()) {
-        if (walker.currentNode.textContent?.includes(marker)) {
-          cardText = walker.currentNode;
-          break;
-        }
+      /** @type {HTMLElement | null} */
+      let scroller = null;
+      while (!scroller && walker.nextNode()) {
+        if (walker.currentNode.textContent?.includes(marker)) scroller = scrollerAbove(walker.currentNode);
       }
-      const scroller = scrollerAbove(cardText);
       if (!scroller) return Promise.resolve({ error: 'no scrolling list around the cards' });
       scroller.scrollTop = 0;
       /** @type {number[]} */
@@ -188,4 +203,4 @@ async function newPhonePage(browser, marks) {
   return { context, page, errors };
 }
 
-module.exports = { cardsAtMark, heapUsed, launchBrowser, longTasks, mountedCards, newPhonePage, postMarker, steadyScroll, waitForMark };
+module.exports = { cardsAtMark, heapUsed, launchBrowser, loadTimings, longTasks, mountedCards, newPhonePage, postMarker, steadyScroll, waitForMark };

@@ -34,6 +34,7 @@ function formatReport(report) {
     row('  floor: SDK alone, first result set (ms)', (s) => num(s.firstResultSetFloorMs)),
     row('  ratio', (s) => times(s.firstCardRatio)),
     row('Feed drawn (header), from navigation (ms)', (s) => num(s.headerMs)),
+    row('  of which: script loaded / script run (ms)', (s) => `${num(s.scriptLoadedMs)} / ${num(s.scriptRunMs)}`),
     row('  floor: version-document read (ms)', (s) => num(s.versionReadFloorMs)),
     row('  ratio', (s) => times(s.startUpRatio)),
     row('Mounted cards at the first draw', (s) => num(s.cardsAtFirstDraw)),
@@ -62,6 +63,8 @@ function formatReport(report) {
     ['Difference', kib(w.appRaw - w.blankRaw), kib(w.appGzip - w.blankGzip)],
     ["The app's own modules (share of the export's gzip)", '', `${typeof w.ownModulesGzip === 'number' ? kib(w.ownModulesGzip) : '–'} (${percent(w.ownModulesShare)})`],
   ];
+  const appScript = sizes[0] ? `${num(sizes[0].scriptLoadedMs)} / ${num(sizes[0].scriptRunMs)}` : '–';
+  weightRows.push([`Script loaded / run, from navigation (ms; app at ${num(sizes[0]?.size)} posts)`, appScript, `${num(w.blankScriptLoadedMs)} / ${num(w.blankScriptRunMs)}`]);
   const libraryRows = /** @type {any[]} */ (w.libraries)
     .filter((lib) => lib.appGzip >= 1024 || Math.abs(lib.addedGzip) >= 256)
     .map((lib) => [lib.name, kib(lib.appGzip), kib(lib.blankGzip), `${lib.addedGzip >= 0 ? '+' : ''}${kib(lib.addedGzip)}`]);
@@ -81,7 +84,9 @@ function formatReport(report) {
     '',
     table([`Publishing (${num(Math.max(...sizes.map((s) => s.size)))} posts)`, 'value'], publishRows),
     '',
-    table(['Weight', 'raw', 'gzip'], weightRows),
+    table(['Weight', 'raw', 'gzip'], weightRows.slice(0, 4)),
+    '',
+    table(['Start-up cost of the script', 'app export', 'blank export'], weightRows.slice(4)),
     '',
     table(['Package (gzip, compressed on its own)', 'app export', 'blank export', 'added'], libraryRows),
     ...(notes.length ? ['', 'Notes:', ...notes.map((note) => `- ${note}`)] : []),

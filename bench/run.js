@@ -4,7 +4,8 @@
 // the median of several runs, set against its floor: the same database work done by the client
 // alone, measured in the same run and the same page.
 //
-// Settings (environment): BENCH_RUNS (5), BENCH_SIZES ("100,1000,5000"), BENCH_SCROLL_PX_PER_S,
+// Settings (environment): BENCH_RUNS (5), BENCH_SIZES ("100,1000,5000"), BENCH_SCROLL_PX_PER_S (20000),
+// BENCH_SCROLL_RUNS (3, the first runs at the largest size),
 // BENCH_TIMEOUT_S (60) for each wait, BENCH_KEEP_BUILD=1 keeps the temporary folder with the exports.
 'use strict';
 
@@ -24,7 +25,9 @@ const { formatReport } = require('./report');
 const options = {
   runs: Number(process.env.BENCH_RUNS) || 5,
   sizes: (process.env.BENCH_SIZES ?? '100,1000,5000').split(',').map(Number).filter((n) => n > 0),
-  scrollPxPerSecond: Number(process.env.BENCH_SCROLL_PX_PER_S) || 12_000,
+  // Fast, about a hard fling kept up: the whole 5 000-post list takes about half a minute.
+  scrollPxPerSecond: Number(process.env.BENCH_SCROLL_PX_PER_S) || 20_000,
+  scrollRuns: Number(process.env.BENCH_SCROLL_RUNS) || 3,
   scrollMaxSeconds: 120,
   settleMs: 2000,
   timeoutMs: (Number(process.env.BENCH_TIMEOUT_S) || 60) * 1000,
@@ -67,7 +70,7 @@ async function visitFeed(browser, url, size, scroll) {
     const header = await pageTools.waitForMark(page, 'header', options.timeoutMs).catch(() => null);
     const firstCard = await pageTools.waitForMark(page, 'firstCard', options.timeoutMs).catch(() => null);
     /** @type {Record<string, unknown>} */
-    const result = { size, header, firstCard, errors };
+    const result = { size, header, firstCard, errors, ...(await pageTools.loadTimings(page)) };
     if (firstCard !== null) {
       result.cardsAtFirstDraw = await pageTools.cardsAtMark(page, 'firstCard');
       await page.waitForTimeout(options.settleMs);
@@ -201,7 +204,7 @@ async function main() {
       // A fresh emulator answers its first queries slowly; this visit only warms it up.
       await visitFeed(browser, `${server.url}/`, size, false);
       for (let run = 1; run <= options.runs; run += 1) {
-        const visit = await visitFeed(browser, `${server.url}/`, size, size === largest);
+        const visit = await visitFeed(browser, `${server.url}/`, size, size === largest && run <= options.scrollRuns);
         log(`  ${size} posts, run ${run}: first card ${fmt(visit.firstCard)} ms, floor ${fmt(visit.floorFirstResultSet)} ms`);
         feed.push(visit);
       }
@@ -216,11 +219,24 @@ async function main() {
       publishing.push(result);
     }
 
+    // How long the blank export's script takes to load and run in the same browser: what start-up
+    // costs before any of the app's own work.
+    const blankServer = await serveStatic({ root: blankDir });
+    cleanUps.push(() => blankServer.close());
+    /** @type {Array<{ scriptLoaded: number | null, scriptRun: number | null }>} */
+    const blankLoads = [];
+    for (let run = 1; run <= options.runs; run += 1) {
+      const { context, page } = await pageTools.newPhonePage(browser, {});
+      await page.goto(`${blankServer.url}/`, { waitUntil: 'load' });
+      blankLoads.push(await pageTools.loadTimings(page));
+      await context.close();
+    }
+
     const weight = {
       app: measureExport(appDir),
       blank: measureExport(blankDir),
     };
-    const report = summarize({ feed, publishing, weight, browserVersion: browser.version(), seconds: (Date.now() - started) / 1000 });
+    const report = summarize({ feed, publishing, weight, blankLoads, browserVersion: browser.version(), seconds: (Date.now() - started) / 1000 });
     const resultsDir = path.join(repoRoot, 'bench', 'results');
     fs.mkdirSync(resultsDir, { recursive: true });
     const json = JSON.stringify(report, null, 2);
@@ -238,9 +254,9 @@ async function main() {
 const fmt = (value) => (typeof value === 'number' ? value.toFixed(0) : '-');
 
 /**
- * @param {{ feed: Record<string, any>[], publishing: Record<string, any>[], weight: { app: ReturnType<typeof measureExport>, blank: ReturnType<typeof measureExport> }, browserVersion: string, seconds: number }} data
+ * @param {{ feed: Record<string, any>[], publishing: Record<string, any>[], weight: { app: ReturnType<typeof measureExport>, blank: ReturnType<typeof measureExport> }, blankLoads: Array<{ scriptLoaded: number | null, scriptRun: number | null }>, browserVersion: string, seconds: number }} data
  */
-function summarize({ feed, publishing, weight, browserVersion, seconds }) {
+function summarize({ feed, publishing, weight, blankLoads, browserVersion, seconds }) {
   const sizes = options.sizes.map((size) => {
     const visits = feed.filter((visit) => visit.size === size);
     const pick = (/** @type {(visit: Record<string, any>) => unknown} */ get) => visits.map((visit) => /** @type {number | null} */ (get(visit) ?? null));
@@ -253,6 +269,8 @@ function summarize({ feed, publishing, weight, browserVersion, seconds }) {
       firstCardRatio: median(visits.map((v) => ratio(v.firstCard, v.floorFirstResultSet))),
       floorDocuments: median(pick((v) => v.floorDocuments)),
       headerMs: median(pick((v) => v.header)),
+      scriptLoadedMs: median(pick((v) => v.scriptLoaded)),
+      scriptRunMs: median(pick((v) => v.scriptRun)),
       versionReadFloorMs: median(pick((v) => v.floorVersionRead)),
       startUpRatio: median(visits.map((v) => ratio(v.header, v.floorVersionRead))),
       cardsAtFirstDraw: median(pick((v) => v.cardsAtFirstDraw)),
@@ -306,6 +324,8 @@ function summarize({ feed, publishing, weight, browserVersion, seconds }) {
       appGzip: weight.app.gzip,
       blankRaw: weight.blank.raw,
       blankGzip: weight.blank.gzip,
+      blankScriptLoadedMs: median(blankLoads.map((load) => load.scriptLoaded)),
+      blankScriptRunMs: median(blankLoads.map((load) => load.scriptRun)),
       ownModulesGzip: ownGzip,
       ownModulesShare: ownGzip === null ? null : ownGzip / weight.app.gzip,
       libraries,
