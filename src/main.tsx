@@ -1,21 +1,27 @@
-import { registerRootComponent } from 'expo';
-import { Text, View } from 'react-native';
+// Start-up: the platform, the Firebase app, the version check, then the one root of this run.
+import type { ReactElement } from 'react';
 
-import { initializeDefaultApp, readVersionDocument } from './data/database';
-import { DefaultFirebaseOptions } from './firebase_options';
+import { MyApp } from './MyApp';
+import { prepareRootHost } from './rootHost';
+import { StartupFailureRoot } from './StartupFailure';
+import { runStartupCheck } from './startupCheck';
+import { UpdateAppWidget } from './UpdateAppWidget';
+import type { VersionDecision } from './versionCheck';
 
-function Placeholder({ status }: { status: string }) {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Zarnu</Text>
-      <Text>{status}</Text>
-    </View>
-  );
+export function rootFor(decision: VersionDecision): ReactElement {
+  return decision.mayRun ? <MyApp /> : <UpdateAppWidget link={decision.link} />;
 }
 
 export async function main(): Promise<void> {
-  await initializeDefaultApp(DefaultFirebaseOptions.currentPlatform);
-  const version = await readVersionDocument();
-  const status = `version ${String(version?.current_version)}`;
-  registerRootComponent(() => <Placeholder status={status} />);
+  // Runs before the first wait, while the bundle loads, as the phone platforms require.
+  const showRoot = prepareRootHost();
+  // The Firebase app is initialised and awaited before the version document is read.
+  const outcome = await runStartupCheck();
+  showRoot(
+    outcome.ok ? (
+      rootFor(outcome.decision)
+    ) : (
+      <StartupFailureRoot problem={outcome.problem} retry={() => runStartupCheck()} rootFor={rootFor} />
+    ),
+  );
 }

@@ -1,0 +1,65 @@
+// The only screen of a build that may no longer run: a fixed dialog whose one button opens the download link.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { _launchURL } from './launchUrl';
+
+// The toolkit's stock look, not the app's own colours: this screen stands apart from the app.
+const pageColor = '#FFFBFE';
+const dialogColor = '#F3EDF7';
+const titleColor = '#1C1B1F';
+const contentColor = '#49454F';
+const actionColor = '#6750A4';
+const titleIconGap = 8;
+
+export function UpdateAppWidget({ link }: { link: string }) {
+  useEffect(() => {
+    // This root has no title of its own; the browser tab shows none.
+    if (Platform.OS === 'web') document.title = '';
+  }, []);
+
+  const onUpdate = () => {
+    // Not awaited, so every tap is a run of its own; a failure is reported and the screen stays.
+    _launchURL(link).catch((error: unknown) => console.error(error));
+  };
+
+  return (
+    <View style={styles.page}>
+      <View style={styles.dialog} role="alertdialog" aria-label="Update Required">
+        <View style={styles.titleRow}>
+          <MaterialIcons name="system-update" size={24} color={titleColor} aria-hidden />
+          <Text style={styles.title} role="heading">
+            Update Required
+          </Text>
+        </View>
+        <Text style={styles.content}>A new version of the app is available. Please update to continue.</Text>
+        <View style={styles.actions}>
+          <Pressable role="button" onPress={onUpdate} style={({ pressed }) => [styles.action, pressed && styles.actionPressed]}>
+            <Text style={styles.actionLabel}>Update</Text>
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 40, backgroundColor: pageColor },
+  dialog: {
+    width: '100%',
+    maxWidth: 560,
+    minWidth: 280,
+    padding: 24,
+    borderRadius: 28,
+    backgroundColor: dialogColor,
+    boxShadow: '0px 3px 8px rgba(0, 0, 0, 0.2)',
+  },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: titleIconGap, marginBottom: 16 },
+  title: { flexShrink: 1, fontSize: 24, lineHeight: 32, color: titleColor },
+  content: { fontSize: 14, lineHeight: 20, color: contentColor },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 24 },
+  action: { minHeight: 40, minWidth: 48, paddingHorizontal: 12, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  actionPressed: { backgroundColor: 'rgba(103, 80, 164, 0.12)' },
+  actionLabel: { fontSize: 14, fontWeight: '500', color: actionColor },
+});
