@@ -95,17 +95,20 @@ function cardsAtMark(page, name) {
 }
 
 /**
- * When the page's script arrived and when it had run (the bundle is a deferred script, so it has
- * run by DOMContentLoaded), from navigation.
+ * When the page's script arrived, when it had run (the bundle is a deferred script, so it has run
+ * by DOMContentLoaded) and when the database client first went to the network, from navigation.
  * @param {import('playwright-core').Page} page
  */
 function loadTimings(page) {
   return page.evaluate(() => {
     const navigation = /** @type {PerformanceNavigationTiming | undefined} */ (performance.getEntriesByType('navigation')[0]);
     const scripts = /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource')).filter((entry) => entry.initiatorType === 'script');
+    const database = /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource')).filter((entry) => entry.name.includes('google.firestore.v1.Firestore'));
     return {
       scriptLoaded: scripts.length ? Math.max(...scripts.map((entry) => entry.responseEnd)) : null,
       scriptRun: navigation ? navigation.domContentLoadedEventEnd : null,
+      // The first request of the database client: the version read setting up its connection.
+      firstDatabaseRequest: database.length ? Math.min(...database.map((entry) => entry.startTime)) : null,
     };
   });
 }

@@ -34,7 +34,7 @@ function formatReport(report) {
     row('  floor: SDK alone, first result set (ms)', (s) => num(s.firstResultSetFloorMs)),
     row('  ratio', (s) => times(s.firstCardRatio)),
     row('Feed drawn (header), from navigation (ms)', (s) => num(s.headerMs)),
-    row('  of which: script loaded / script run (ms)', (s) => `${num(s.scriptLoadedMs)} / ${num(s.scriptRunMs)}`),
+    row('  script loaded / run / first database request (ms)', (s) => `${num(s.scriptLoadedMs)} / ${num(s.scriptRunMs)} / ${num(s.firstDatabaseRequestMs)}`),
     row('  floor: version-document read (ms)', (s) => num(s.versionReadFloorMs)),
     row('  ratio', (s) => times(s.startUpRatio)),
     row('Mounted cards at the first draw', (s) => num(s.cardsAtFirstDraw)),
@@ -49,6 +49,7 @@ function formatReport(report) {
     ['  list height (px) / reached the last post', `${num(s.scroll.scrollHeight)} / ${s.scroll.reachedEnd ? 'yes' : 'no'}`],
     ['  long tasks > 50 ms (count / longest ms)', `${num(s.scroll.longTasksOver50ms)} / ${num(s.scroll.longestTaskMs)}`],
     ['  frames over 16.7 ms (share / longest ms)', `${percent(s.scroll.slowFrameShare)} / ${num(s.scroll.longestFrameMs, 1)}`],
+    ['  frames over 25 ms, a missed frame slot (share)', percent(s.scroll.droppedFrameShare)],
   ]);
   const p = report.publishing;
   const publishRows = [

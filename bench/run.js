@@ -99,7 +99,10 @@ async function visitFeed(browser, url, size, scroll) {
           scrollHeight: scrolled.scrollHeight,
           reachedEnd: scrolled.reachedEnd,
           frames: scrolled.frames.length,
-          slowFrames: scrolled.frames.filter((frame) => frame > 1000 / 60 + 0.05).length,
+          slowFrames: scrolled.frames.filter((frame) => frame > 16.7).length,
+          // Frame times jitter by a fraction of a millisecond; a frame that missed its slot took
+          // at least one and a half intervals.
+          droppedFrames: scrolled.frames.filter((frame) => frame > 1.5 * (1000 / 60)).length,
           longestFrame: Math.max(0, ...scrolled.frames),
           longTasks: tasks.filter((task) => task.start >= scrolled.start && task.start <= scrolled.end),
         };
@@ -271,6 +274,7 @@ function summarize({ feed, publishing, weight, blankLoads, browserVersion, secon
       headerMs: median(pick((v) => v.header)),
       scriptLoadedMs: median(pick((v) => v.scriptLoaded)),
       scriptRunMs: median(pick((v) => v.scriptRun)),
+      firstDatabaseRequestMs: median(pick((v) => v.firstDatabaseRequest)),
       versionReadFloorMs: median(pick((v) => v.floorVersionRead)),
       startUpRatio: median(visits.map((v) => ratio(v.header, v.floorVersionRead))),
       cardsAtFirstDraw: median(pick((v) => v.cardsAtFirstDraw)),
@@ -290,6 +294,7 @@ function summarize({ feed, publishing, weight, blankLoads, browserVersion, secon
               longTasksOver50ms: median(scrolls.map((s) => s.longTasks.length)),
               longestTaskMs: median(scrolls.map((s) => Math.max(0, ...s.longTasks.map((/** @type {{ duration: number }} */ t) => t.duration)))),
               slowFrameShare: median(scrolls.map((s) => (s.frames ? s.slowFrames / s.frames : null))),
+              droppedFrameShare: median(scrolls.map((s) => (s.frames ? s.droppedFrames / s.frames : null))),
               longestFrameMs: median(scrolls.map((s) => s.longestFrame)),
             },
       pageErrors: [...new Set(visits.flatMap((v) => v.errors ?? []))],
