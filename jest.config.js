@@ -32,7 +32,7 @@ module.exports = {
     {
       ...expoPreset,
       displayName: 'unit',
-      testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/scripts/**/*.test.ts'],
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/scripts/**/*.test.ts', '<rootDir>/bench/**/*.test.ts'],
       testPathIgnorePatterns: ['\\.db\\.test\\.tsx?$', '/node_modules/'],
       transform: { ...expoPreset.transform, '\\.mjs$': 'babel-jest' },
       transformIgnorePatterns,

@@ -18,7 +18,7 @@ const { serveStatic } = require('../scripts/serve');
 const { demoVersionDocument } = require('../scripts/demo-data');
 const defaults = require('../src/defaults.json');
 const { benchPostNumber, benchPosts } = require('./seed');
-const { buildBlankExport, measureExport } = require('./weight');
+const { buildBlankExport, hasBenchProbe, measureExport } = require('./weight');
 const pageTools = require('./page');
 const { formatReport } = require('./report');
 
@@ -193,6 +193,8 @@ async function main() {
       buildWeb({ outputDir: path.join(work, 'app'), quiet: true, env: buildEnv, args: ['--source-maps'] }),
       buildBlankExport(path.join(work, 'blank')),
     ]);
+    if (hasBenchProbe(appDir)) throw new Error('The plain export contains the benchmark probe: its weight would be wrong.');
+    if (!hasBenchProbe(benchDir)) throw new Error('The benchmark export lacks its probe (EXPO_PUBLIC_BENCH_PROBE).');
     const server = await serveStatic({ root: benchDir });
     cleanUps.push(() => server.close());
     const browser = await pageTools.launchBrowser();

@@ -209,4 +209,9 @@ async function buildBlankExport(outputDir) {
   return outputDir;
 }
 
-module.exports = { buildBlankExport, codeByPackage, decodeMappings, measureExport, packageOf };
+/** True when an export carries the benchmark probe, which only benchmark builds may. @param {string} exportDir */
+function hasBenchProbe(exportDir) {
+  return jsFiles(exportDir).some((file) => fs.readFileSync(file, 'utf8').includes('__zarnuBenchProbe'));
+}
+
+module.exports = { buildBlankExport, hasBenchProbe, codeByPackage, decodeMappings, measureExport, packageOf };
