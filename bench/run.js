@@ -5,7 +5,7 @@
 // alone, measured in the same run and the same page.
 //
 // Settings (environment): BENCH_RUNS (5), BENCH_SIZES ("100,1000,5000"), BENCH_SCROLL_PX_PER_S (20000),
-// BENCH_SCROLL_RUNS (3, the first runs at the largest size),
+// BENCH_SCROLL_RUNS (3, the first runs at each size),
 // BENCH_TIMEOUT_S (60) for each wait, BENCH_KEEP_BUILD=1 keeps the temporary folder with the exports.
 'use strict';
 
@@ -60,7 +60,7 @@ function callProbe(page, method, args = []) {
 
 /**
  * One visit of the feed with `size` posts: first card, mounted cards, heap, the floors in the
- * same page, and at the largest size a steady scroll to the end.
+ * same page, and in the first runs a steady scroll to the end.
  * @param {import('playwright-core').Browser} browser @param {string} url @param {number} size @param {boolean} scroll
  */
 async function visitFeed(browser, url, size, scroll) {
@@ -209,7 +209,7 @@ async function main() {
       // A fresh emulator answers its first queries slowly; this visit only warms it up.
       await visitFeed(browser, `${server.url}/`, size, false);
       for (let run = 1; run <= options.runs; run += 1) {
-        const visit = await visitFeed(browser, `${server.url}/`, size, size === largest && run <= options.scrollRuns);
+        const visit = await visitFeed(browser, `${server.url}/`, size, run <= options.scrollRuns);
         log(`  ${size} posts, run ${run}: first card ${fmt(visit.firstCard)} ms, floor ${fmt(visit.floorFirstResultSet)} ms`);
         feed.push(visit);
       }
