@@ -34,7 +34,8 @@ module.exports = {
       displayName: 'unit',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/scripts/**/*.test.ts', '<rootDir>/bench/**/*.test.ts'],
       testPathIgnorePatterns: ['\\.db\\.test\\.tsx?$', '/node_modules/'],
-      transform: { ...expoPreset.transform, '\\.mjs$': 'babel-jest' },
+      // SVG icons are bundled as their XML text, as metro.config.js does for the app.
+      transform: { '\\.svg$': '<rootDir>/testing/svg-transform.js', ...expoPreset.transform, '\\.mjs$': 'babel-jest' },
       transformIgnorePatterns,
       setupFiles: [...(expoPreset.setupFiles ?? []), '<rootDir>/testing/jest-setup.js'],
     },

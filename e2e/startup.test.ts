@@ -21,8 +21,8 @@ function versionDocument(overrides: Record<string, unknown> = {}) {
 
 const setVersion = (document: Record<string, unknown>) => env.client.setDocument('config', env.versionDocId, document);
 
-// The feed header once the shell is in place; the app's name before that.
-const feedRoot = (page: Page) => page.getByText(/^(Kelva|Zarnu)$/).first();
+// Two feed pages are mounted at start; only the top one is visible.
+const feedRoot = (page: Page) => page.getByText('Kelva', { exact: true }).filter({ visible: true }).first();
 
 test.each([
   ['the current version', versionDocument()],

@@ -1,0 +1,199 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useTheme } from '@react-navigation/native';
+import { Component, type ReactElement, type ReactNode } from 'react';
+import { Image, type ImageSourcePropType, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SvgXml } from 'react-native-svg';
+
+import homeIcon from '../../assets/icons/home1.svg';
+import messagesIcon from '../../assets/icons/messages1.svg';
+import notificationIcon from '../../assets/icons/notification.svg';
+import { NewsFeed } from '../views/newsfeed/NewsFeed';
+import { PlaceholderPage } from './placeholderPages';
+
+export const selectedIconColor = '#000000';
+export const unselectedIconColor = '#9E9E9E';
+const barColor = '#FFFFFF';
+const addIconColor = '#FFFFFF';
+const selectionBarHeight = 3;
+const selectionBarWidth = 50;
+const iconButtonSize = 48;
+const iconSize = 24;
+const avatarRadius = 15;
+const addButtonSize = 40;
+const addButtonElevation = 7;
+const barElevation = 8;
+const iconRipple = { borderless: true, radius: iconButtonSize / 2 };
+const addRipple = { borderless: true, radius: addButtonSize / 2, color: 'rgba(255, 255, 255, 0.3)' };
+
+/** The add button's picture: the standard plus icon, not an asset. */
+export type IconValue = { readonly icon: 'add' };
+
+/** One control of the bottom bar: its position and what it shows. */
+export type BarItem = { readonly index: number; readonly img: string | IconValue };
+
+export const addIcon: IconValue = { icon: 'add' };
+const addPosition = 2;
+const avatarPosition = 4;
+
+export const barLabels = ['Home', 'Messages', 'Add', 'Notifications', 'Profile'] as const;
+
+const svgAssets: Readonly<Record<string, string>> = {
+  'assets/icons/home1.svg': homeIcon,
+  'assets/icons/messages1.svg': messagesIcon,
+  'assets/icons/notification.svg': notificationIcon,
+};
+
+const imageAssets: Readonly<Record<string, ImageSourcePropType>> = {
+  'assets/images/user.jpg': require('../../assets/images/user.jpg'),
+};
+
+function makeBarItems(): BarItem[] {
+  return [
+    { index: 0, img: 'assets/icons/home1.svg' },
+    { index: 1, img: 'assets/icons/messages1.svg' },
+    { index: 2, img: addIcon },
+    { index: 3, img: 'assets/icons/notification.svg' },
+    { index: 4, img: 'assets/images/user.jpg' },
+  ];
+}
+
+/** One page per bar position; the add button has none, so it keeps the page that is shown. */
+function makePages(): (ReactElement | null)[] {
+  return [
+    <NewsFeed key="feed" />,
+    <PlaceholderPage key="messages" title="Messages" />,
+    null,
+    <PlaceholderPage key="notifications" title="Notifications" />,
+    <PlaceholderPage key="profile" title="Profile" />,
+  ];
+}
+
+function assetPath(item: BarItem): string {
+  return typeof item.img === 'string' ? item.img : '';
+}
+
+function iconOf(item: BarItem): IconValue {
+  return typeof item.img === 'string' ? addIcon : item.img;
+}
+
+/** The tabbed home: a body page above a five-item bottom bar. */
+export function Index() {
+  const { colors } = useTheme();
+  return <_IndexState primaryColor={colors.primary} />;
+}
+
+type IndexProps = { readonly primaryColor: string };
+
+/**
+ * The state of one tabbed home. It lives on a class instance because the add button stores its
+ * position without a re-render: the stored value only shows at the next render.
+ */
+export class _IndexState extends Component<IndexProps> {
+  selectedIndex = 0;
+  readonly pages = makePages();
+  readonly barItems = makeBarItems();
+  // The page in the body; moves only with a press on an item that has a page of its own.
+  private shownPage = 0;
+
+  private select(index: number): void {
+    this.selectedIndex = index;
+    if (this.pages[index]) this.shownPage = index;
+    this.forceUpdate();
+  }
+
+  buildItem = (item: BarItem): ReactNode => {
+    if (item.index === addPosition) {
+      return (
+        <Pressable
+          key={item.index}
+          accessibilityRole="button"
+          accessibilityLabel={barLabels[item.index]}
+          // Stored for the next render only: the press itself changes nothing on screen.
+          onPress={() => {
+            this.selectedIndex = addPosition;
+          }}
+          android_ripple={addRipple}
+          style={[styles.addButton, { backgroundColor: this.props.primaryColor }]}
+        >
+          <MaterialIcons name={iconOf(item).icon} size={iconSize} color={addIconColor} />
+        </Pressable>
+      );
+    }
+    return this.buildBottomIcon(item, item.index === avatarPosition);
+  };
+
+  buildBottomIcon = (item: BarItem, showAvatar: boolean): ReactNode => {
+    const selected = this.selectedIndex === item.index;
+    const path = assetPath(item);
+    return (
+      <View key={item.index} testID="bar-item" style={styles.barItem}>
+        {selected ? <View testID="selection-bar" style={[styles.selectionBar, { backgroundColor: this.props.primaryColor }]} /> : null}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={barLabels[item.index]}
+          accessibilityState={{ selected }}
+          onPress={() => this.select(item.index)}
+          android_ripple={iconRipple}
+          style={styles.iconButton}
+        >
+          {showAvatar ? (
+            <Image testID="avatar" source={imageAssets[path]} style={styles.avatar} />
+          ) : (
+            <SvgXml
+              testID="bar-icon"
+              xml={svgAssets[path] ?? null}
+              width={iconSize}
+              height={iconSize}
+              color={selected ? selectedIconColor : unselectedIconColor}
+            />
+          )}
+        </Pressable>
+      </View>
+    );
+  };
+
+  render() {
+    const body = this.pages[this.shownPage];
+    return (
+      <View style={styles.screen}>
+        <View style={styles.body}>{body}</View>
+        <BottomAppBar>{this.barItems.map(this.buildItem)}</BottomAppBar>
+      </View>
+    );
+  }
+}
+
+function BottomAppBar({ children }: { children: ReactNode }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingBottom: insets.bottom }]}>
+      <View style={styles.barRow}>{children}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  // Bounded, so a scrolling page scrolls inside the body and never pushes the bar off screen.
+  body: { flex: 1, overflow: 'hidden' },
+  bar: {
+    backgroundColor: barColor,
+    elevation: barElevation,
+    boxShadow: '0 -1px 8px rgba(0, 0, 0, 0.2)',
+  },
+  barRow: { flexDirection: 'row', justifyContent: 'space-around', alignItems: 'center' },
+  barItem: { alignItems: 'center' },
+  selectionBar: { height: selectionBarHeight, width: selectionBarWidth },
+  iconButton: { width: iconButtonSize, height: iconButtonSize, alignItems: 'center', justifyContent: 'center' },
+  avatar: { width: avatarRadius * 2, height: avatarRadius * 2, borderRadius: avatarRadius },
+  addButton: {
+    width: addButtonSize,
+    height: addButtonSize,
+    borderRadius: addButtonSize / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: addButtonElevation,
+    boxShadow: '0 3px 6px rgba(0, 0, 0, 0.3)',
+  },
+});

@@ -1,0 +1,27 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+const pageBackground = '#FFFFFF';
+const titleColor = '#000000';
+const noteColor = '#757575';
+
+/** A tab of the home screen that has no content yet: it says what it is and that it is empty. */
+export function PlaceholderPage({ title }: { title: string }) {
+  return (
+    <SafeAreaView edges={['top', 'left', 'right']} style={styles.page}>
+      <View style={styles.centre}>
+        <Text accessibilityRole="header" style={styles.title}>
+          {title}
+        </Text>
+        <Text style={styles.note}>Nothing here yet</Text>
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: pageBackground },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  title: { fontSize: 22, fontWeight: '600', color: titleColor, marginBottom: 8 },
+  note: { fontSize: 15, color: noteColor },
+});
