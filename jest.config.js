@@ -4,6 +4,9 @@
 //   e2e:  browser tests in e2e/ against the web export and an emulator.
 const expoPreset = require('jest-expo/jest-preset');
 
+// Local dates must read the same on every machine; the workers inherit this zone.
+process.env.TZ = 'America/New_York';
+
 const allowTransform = [
   '.pnpm',
   'react-native',

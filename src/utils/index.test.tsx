@@ -59,7 +59,8 @@ describe('Index', () => {
   test('the bar controls are named in order', async () => {
     await renderIndex();
     const names = screen.getAllByRole('button').map((button) => button.props.accessibilityLabel);
-    expect(names).toEqual(['Home', 'Messages', 'Add', 'Notifications', 'Profile']);
+    // The feed page above the bar brings its own add button.
+    expect(names).toEqual(['Increment', 'Home', 'Messages', 'Add', 'Notifications', 'Profile']);
   });
 
   test('pressing the selected home icon changes nothing visible', async () => {

@@ -1,11 +1,185 @@
-import { Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo, useCallback, useContext, useEffect, useReducer, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions, type ListRenderItem } from 'react-native';
+import { SafeAreaInsetsContext, SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
-// Placeholder feed screen until the live feed lands.
+import { watchPosts } from '../../data/database';
+import type { PostRow } from '../../data/documents';
+import { designSize, setUpScaling, widthUnits, type ScreenMetrics } from '../../utils/designWidth';
+import { AppText } from '../../utils/myTextStyle';
+import { NewsFeedCard } from '../../widgets/newsFeedCard';
+import { ComposeDialog } from './ComposeDialog';
+import { describeFeedState, feedReducer, feedView, waitingFeedState, type FeedState } from './feedState';
+import { usePublishNotice } from './PublishNotice';
+
+const pageColor = '#CFD8DC';
+const headerColor = '#FFFFFF';
+const headerSubtitleColor = '#9E9E9E';
+const addButtonColor = '#0B7A9C';
+const addButtonSplashColor = '#607D8B';
+const addButtonIconColor = '#FFFFFF';
+const tooltipColor = '#616161E6';
+const tooltipTextColor = '#FFFFFF';
+const addButtonSize = 56;
+const addButtonElevation = 6;
+const addIconSize = 29;
+const rowSideMargin = 8;
+
+/** The feed: a header, the live list of every post, and the button that opens the compose dialog. */
 export function NewsFeed() {
+  // Screens shown outside a navigator still need somewhere to read the safe area from.
+  const insets = useContext(SafeAreaInsetsContext);
+  if (insets === null) {
+    return (
+      <SafeAreaProvider>
+        <FeedPage />
+      </SafeAreaProvider>
+    );
+  }
+  return <FeedPage />;
+}
+
+function FeedPage() {
+  const { width, height, scale, fontScale } = useWindowDimensions();
+  const feed = useLivePosts(width, height, scale, fontScale);
+  const [open, setOpen] = useState(false);
+  const notice = usePublishNotice();
+
+  const screenSize: ScreenMetrics = { width, height };
+  // Cards built from here on use the current width.
+  setUpScaling(screenSize, designSize);
+
   return (
-    <View style={{ flex: 1, backgroundColor: '#CFD8DC' }}>
-      <Text>Kelva</Text>
-      <Text>Posts</Text>
+    <SafeAreaView style={styles.page}>
+      <View style={styles.header}>
+        <AppText textStyle={{ fontSize: 16, fontWeight: 600 }}>Kelva</AppText>
+        <AppText textStyle={{ color: headerSubtitleColor }}>Posts</AppText>
+      </View>
+      <View style={styles.headerGap} />
+      <ListArea feed={feed} screenWidth={width} screenHeight={height} />
+      <AddButton onPress={() => setOpen(true)} />
+      <ComposeDialog visible={open} onClose={() => setOpen(false)} onPublishFailed={notice.show} />
+      {notice.element}
+    </SafeAreaView>
+  );
+}
+
+// The floating add button; its tooltip shows while it is held, or hovered on the web.
+function AddButton({ onPress }: { onPress: () => void }) {
+  const [tooltip, setTooltip] = useState(false);
+  const showTooltip = () => setTooltip(true);
+  const hideTooltip = () => setTooltip(false);
+  return (
+    <View style={styles.addButtonPlace}>
+      {tooltip && (
+        <Text style={styles.tooltip} accessible={false}>
+          Increment
+        </Text>
+      )}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Increment"
+        android_ripple={{ color: addButtonSplashColor, radius: addButtonSize / 2 }}
+        onPress={onPress}
+        onLongPress={showTooltip}
+        onPressOut={hideTooltip}
+        onHoverIn={showTooltip}
+        onHoverOut={hideTooltip}
+        style={({ pressed }) => [styles.addButton, pressed && styles.addButtonPressed]}
+      >
+        <MaterialIcons name="add" size={addIconSize} color={addButtonIconColor} />
+      </Pressable>
     </View>
   );
 }
+
+// One live query per set of screen metrics: a change of them (rotation, the keyboard, the text
+// scale) opens a new query, which starts out waiting again.
+function useLivePosts(width: number, height: number, scale: number, fontScale: number): FeedState {
+  const [state, dispatch] = useReducer(feedReducer, waitingFeedState);
+  useEffect(() => {
+    dispatch({ type: 'subscribed' });
+    try {
+      return watchPosts({
+        next: (result) => dispatch({ type: 'result', result }),
+        error: (error) => dispatch({ type: 'error', error }),
+      });
+    } catch (error) {
+      // A query that cannot even be opened (no database) fails like one the server refuses:
+      // in the list area only, instead of taking the whole app down with it.
+      dispatch({ type: 'error', error: error instanceof Error ? error : new Error(String(error)) });
+      return undefined;
+    }
+  }, [width, height, scale, fontScale]);
+  return state;
+}
+
+type ListAreaProps = { feed: FeedState; screenWidth: number; screenHeight: number };
+
+// Memoised so that the page's own state (the dialog) does not rebuild the list.
+const ListArea = memo(function ListArea({ feed, screenWidth, screenHeight }: ListAreaProps) {
+  const view = feedView(feed);
+
+  useEffect(() => {
+    if (view === 'data') console.log(`DocumentSnapshot added with ID: ${describeFeedState(feed)}`);
+  });
+
+  const renderItem = useCallback<ListRenderItem<PostRow>>(
+    ({ item }) => (
+      <View style={{ marginHorizontal: widthUnits(rowSideMargin) }}>
+        <NewsFeedCard screenSize={{ width: screenWidth, height: screenHeight }} postData={item.data()} />
+      </View>
+    ),
+    [screenWidth, screenHeight],
+  );
+
+  if (view === 'error') return <Text style={styles.stateText}>Something went wrong</Text>;
+  if (view === 'waiting') return <Text style={styles.stateText}>Loading</Text>;
+  return (
+    <FlatList
+      style={styles.list}
+      data={feed.result?.rows ?? []}
+      keyExtractor={keyOfRow}
+      renderItem={renderItem}
+      initialNumToRender={6}
+      maxToRenderPerBatch={6}
+      windowSize={5}
+    />
+  );
+});
+
+const keyOfRow = (row: PostRow) => row.id;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: pageColor, alignItems: 'flex-start' },
+  // Text flush against the screen edge looks broken on a phone; a little room keeps it clear.
+  header: { alignSelf: 'stretch', backgroundColor: headerColor, paddingHorizontal: 16, paddingVertical: 8 },
+  headerGap: { height: 8 },
+  stateText: { alignSelf: 'flex-start' },
+  list: { flex: 1, alignSelf: 'stretch' },
+  addButtonPlace: { position: 'absolute', right: 16, bottom: 16, alignItems: 'flex-end' },
+  tooltip: {
+    marginBottom: 8,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    borderRadius: 4,
+    overflow: 'hidden',
+    backgroundColor: tooltipColor,
+    color: tooltipTextColor,
+    fontSize: 12,
+  },
+  addButton: {
+    width: addButtonSize,
+    height: addButtonSize,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: addButtonColor,
+    elevation: addButtonElevation,
+    shadowColor: '#000000',
+    shadowOpacity: 0.3,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  addButtonPressed: { backgroundColor: addButtonSplashColor },
+});

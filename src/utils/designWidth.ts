@@ -1,0 +1,22 @@
+// Lengths designed for a screen 400 wide, scaled to the device's width. The feed screen sets the
+// scaling up at every build; the cards it builds read it afterwards.
+
+export type ScreenMetrics = { readonly width: number; readonly height: number };
+
+/** The size the feed was designed for. */
+export const designSize: ScreenMetrics = { width: 400, height: 810 };
+
+// The one shared scaling record of the app.
+const scaling: { metrics: ScreenMetrics | null; design: ScreenMetrics } = { metrics: null, design: designSize };
+
+/** Records the design size and, when given, the current screen metrics; without them the last ones stay. */
+export function setUpScaling(metrics: ScreenMetrics | null | undefined, design: ScreenMetrics = designSize): void {
+  scaling.design = design;
+  if (metrics) scaling.metrics = metrics;
+}
+
+/** `value` design-width units in logical pixels: value x (screen width / design width), unrounded. */
+export function widthUnits(value: number): number {
+  if (!scaling.metrics) throw new Error('Design-width units were used before the screen scaling was set up.');
+  return value * (scaling.metrics.width / scaling.design.width);
+}

@@ -1,0 +1,84 @@
+import { render, screen } from '@testing-library/react-native';
+import { Timestamp } from 'firebase/firestore';
+
+import type { PostData } from '../data/documents';
+import { setUpScaling } from '../utils/designWidth';
+import { NewsFeedCard, hasPicture, likesText, readPost } from './newsFeedCard';
+
+// Fonts never arrive here: the card is drawn in the default typeface throughout.
+jest.mock('expo-font', () => ({ loadAsync: () => new Promise(() => {}), isLoaded: () => false }));
+
+const screenSize = { width: 360, height: 740 };
+const createdAt = Timestamp.fromMillis(Date.now() - 5 * 60_000);
+const post = (fields: Record<string, unknown>): PostData => ({ created_at: createdAt, description: 'Hello', ...fields });
+
+beforeAll(() => setUpScaling(screenSize));
+
+test.each([
+  ['absent', post({}), false],
+  ['null', post({ image: null }), false],
+  ['the empty text', post({ image: '' }), false],
+  ['a link', post({ image: 'https://example.invalid/a.jpg' }), true],
+  ['a single space', post({ image: ' ' }), true],
+  ['a number', post({ image: 0 }), true],
+  ['false', post({ image: false }), true],
+])('picture test: image %s', (_label, data, shown) => {
+  expect(hasPicture(data)).toBe(shown);
+});
+
+test.each([
+  [undefined, 'null'],
+  [null, 'null'],
+  [0, '0'],
+  [109, '109'],
+  [1234567, '1234567'],
+  [-3, '-3'],
+  [1.5, '1.5'],
+  ['12', '12'],
+  ['', ''],
+  ['many', 'many'],
+  [true, 'true'],
+])('likes %p read %p', (likes, text) => {
+  expect(likesText(likes)).toBe(text);
+});
+
+test.each([
+  ['no created_at', { description: 'Hello' }],
+  ['created_at as text', { created_at: '2024-03-05', description: 'Hello' }],
+  ['created_at as milliseconds', { created_at: Date.now(), description: 'Hello' }],
+  ['created_at as a look-alike map', { created_at: { seconds: 1, nanoseconds: 0 }, description: 'Hello' }],
+  ['no description', { created_at: createdAt }],
+  ['a number as description', { created_at: createdAt, description: 42 }],
+  ['a null description', { created_at: createdAt, description: null }],
+  ['a number as picture', { created_at: createdAt, description: 'Hello', image: 7 }],
+])('a document with %s cannot be shown as a post', (_label, data) => {
+  expect(readPost(data)).toBeNull();
+  render(<NewsFeedCard screenSize={screenSize} postData={data} />);
+  expect(screen.getByText('This post cannot be shown.')).toBeOnTheScreen();
+  expect(screen.queryByTestId('post-card')).toBeNull();
+});
+
+test('a post shows its age, text and likes, and a picture box only with a picture', () => {
+  const { rerender } = render(<NewsFeedCard screenSize={screenSize} postData={post({ likes: 57, image: '' })} />);
+  expect(screen.getByTestId('post-card')).toBeOnTheScreen();
+  expect(screen.getByText('5 minutes ago')).toBeOnTheScreen();
+  expect(screen.getByText('Hello')).toBeOnTheScreen();
+  expect(screen.getByText('57')).toBeOnTheScreen();
+  expect(screen.queryByTestId('post-image')).toBeNull();
+
+  rerender(<NewsFeedCard screenSize={screenSize} postData={post({ image: 'https://example.invalid/a.jpg' })} />);
+  expect(screen.getByTestId('post-image')).toHaveStyle({ aspectRatio: 1.7777777777777777, borderRadius: 10, overflow: 'hidden' });
+  expect(screen.getByText('null')).toBeOnTheScreen();
+});
+
+test('markup in a description is shown as its text', () => {
+  const markup = '<img src=x onerror="alert(1)"><script>alert(2)</script>';
+  render(<NewsFeedCard screenSize={screenSize} postData={post({ description: markup })} />);
+  expect(screen.getByText(markup)).toBeOnTheScreen();
+});
+
+test('the inner padding follows the screen width', () => {
+  render(<NewsFeedCard screenSize={screenSize} postData={post({})} />);
+  // On a screen 360 wide, 20 units are 18 and 10 units are 9.
+  expect(screen.getByTestId('post-content')).toHaveStyle({ paddingHorizontal: 18, paddingVertical: 9, minHeight: 50, maxHeight: 370 });
+});

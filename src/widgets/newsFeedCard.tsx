@@ -1,0 +1,139 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image, StyleSheet, View } from 'react-native';
+
+import { isStoredTimestamp } from '../data/database';
+import type { PostData, StoredTimestamp } from '../data/documents';
+import { timedif } from '../utils/appHelper';
+import { widthUnits } from '../utils/designWidth';
+import { AppText } from '../utils/myTextStyle';
+import type { ScreenMetrics } from '../utils/designWidth';
+
+const cardColor = '#FFFFFF';
+const greyTextColor = '#9E9E9E';
+const likesTextColor = '#0000008A';
+const minContentHeight = 50;
+const maxContentHeight = 370;
+const pictureAspectRatio = 1.7777777777777777;
+const pictureCornerRadius = 10;
+
+/** True when the post has a picture to show: `image` present, not null and not "". */
+export function hasPicture(postData: PostData): boolean {
+  return Object.prototype.hasOwnProperty.call(postData, 'image') && postData.image !== null && postData.image !== '';
+}
+
+/** How the like count reads: a number's digits, a text as itself, "null" when absent or null. */
+export function likesText(likes: unknown): string {
+  if (likes === undefined || likes === null) return 'null';
+  if (typeof likes === 'string') return likes;
+  if (typeof likes === 'object') return JSON.stringify(likes) ?? String(likes);
+  return String(likes);
+}
+
+export type ReadablePost = {
+  readonly createdAt: StoredTimestamp;
+  readonly description: string;
+  readonly imageUrl: string | null;
+  readonly likes: string;
+};
+
+/** The parts of a post the card shows, or null when the document cannot be shown as a post. */
+export function readPost(postData: PostData): ReadablePost | null {
+  const createdAt = postData.created_at;
+  if (!isStoredTimestamp(createdAt)) return null;
+  const description = postData.description;
+  if (typeof description !== 'string') return null;
+  let imageUrl: string | null = null;
+  if (hasPicture(postData)) {
+    if (typeof postData.image !== 'string') return null;
+    imageUrl = postData.image;
+  }
+  return { createdAt, description, imageUrl, likes: likesText(postData.likes) };
+}
+
+export type NewsFeedCardProps = {
+  /** The screen size the feed recorded at its latest build. */
+  readonly screenSize: ScreenMetrics;
+  readonly postData: PostData;
+};
+
+/** One post of the feed: when it was published, its text, its picture if any, and its likes. */
+export function NewsFeedCard({ screenSize, postData }: NewsFeedCardProps) {
+  const post = readPost(postData);
+  if (!post) return <UnreadablePostCard />;
+  return (
+    <View testID="post-card" style={styles.card}>
+      <View
+        testID="post-content"
+        style={[
+          styles.content,
+          {
+            maxWidth: screenSize.width,
+            paddingHorizontal: widthUnits(20),
+            paddingVertical: widthUnits(10),
+          },
+        ]}
+      >
+        <AppText textStyle={{ fontSize: 12, color: greyTextColor }}>{timedif(post.createdAt)}</AppText>
+        <View style={[styles.body, { paddingTop: widthUnits(8) }]}>
+          <AppText textStyle={{ color: greyTextColor, fontWeight: 400 }}>{post.description}</AppText>
+          <View style={styles.gap8} />
+          {post.imageUrl !== null && (
+            <View testID="post-image" style={styles.pictureBox}>
+              <Image source={{ uri: post.imageUrl }} resizeMode="cover" style={styles.picture} />
+            </View>
+          )}
+          <View style={styles.likeRow}>
+            <MaterialIcons name="favorite-border" size={24} color={greyTextColor} />
+            <View style={styles.likeGap} />
+            <AppText textStyle={{ fontSize: 15, fontWeight: 500, color: likesTextColor }}>{post.likes}</AppText>
+          </View>
+          <View style={styles.gap10} />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+// Stands in for a post whose document is broken, so that only its own row is affected.
+function UnreadablePostCard() {
+  return (
+    <View testID="post-card-unreadable" style={styles.card}>
+      <AppText style={styles.unreadableText} textStyle={{ color: greyTextColor, fontSize: 12 }}>
+        This post cannot be shown.
+      </AppText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: cardColor,
+    margin: 4,
+    borderRadius: 12,
+    // A light material card shadow.
+    elevation: 1,
+    shadowColor: '#000000',
+    shadowOpacity: 0.15,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  content: {
+    alignSelf: 'stretch',
+    minHeight: minContentHeight,
+    maxHeight: maxContentHeight,
+    overflow: 'hidden',
+  },
+  body: { alignItems: 'center' },
+  gap8: { height: 8 },
+  gap10: { height: 10 },
+  pictureBox: {
+    alignSelf: 'stretch',
+    aspectRatio: pictureAspectRatio,
+    borderRadius: pictureCornerRadius,
+    overflow: 'hidden',
+  },
+  picture: { width: '100%', height: '100%' },
+  likeRow: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center' },
+  likeGap: { width: 8 },
+  unreadableText: { paddingHorizontal: 16, paddingVertical: 12 },
+});
