@@ -1,4 +1,9 @@
-// Placeholder until the compose dialog lands; the feed screen already renders it.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useRef, useState } from 'react';
+import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { _postToFirebase, type TextHolder } from './publish';
+
 export type ComposeDialogProps = {
   /** Whether the dialog is open; each opening builds a new, empty form. */
   visible: boolean;
@@ -8,6 +13,175 @@ export type ComposeDialogProps = {
   onPublishFailed: () => void;
 };
 
-export function ComposeDialog(_props: ComposeDialogProps) {
-  return null;
+const closeButtonColor = '#0B7A9C';
+const closeIconColor = '#FFFFFF';
+const closeButtonSize = 40;
+const closeIconSize = 24;
+const backdropColor = 'rgba(0, 0, 0, 0.54)';
+const dialogColor = '#FFFFFF';
+const dialogPadding = 24;
+const dialogInset = 40;
+const dialogMinWidth = 280;
+const formPadding = 16;
+const formGap = 16;
+const postButtonColor = '#E0E0E0';
+const postButtonPressedColor = '#BDBDBD';
+const postButtonTextColor = 'rgba(0, 0, 0, 0.87)';
+
+export function ComposeDialog({ visible, onClose, onPublishFailed }: ComposeDialogProps) {
+  // A new form for every opening, so nothing typed survives a close.
+  const [openings, setOpenings] = useState({ visible, count: 0 });
+  if (openings.visible !== visible) {
+    setOpenings({ visible, count: visible ? openings.count + 1 : openings.count });
+  }
+
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+      {/* Android pans the window itself; iOS needs the dialog lifted above the keyboard. */}
+      <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <Pressable
+          testID="compose-backdrop"
+          style={styles.backdrop}
+          onPress={onClose}
+          accessible={false}
+          focusable={false}
+          importantForAccessibility="no"
+        />
+        <View style={styles.dialog}>
+          <PostForm key={openings.count} onPosted={onClose} onPublishFailed={onPublishFailed} />
+          <Pressable
+            style={styles.closeButton}
+            onPress={onClose}
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+          >
+            <MaterialIcons name="close" size={closeIconSize} color={closeIconColor} />
+          </Pressable>
+        </View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
 }
+
+type PostFormProps = {
+  /** Called right after a publication has been started, to close the dialog. */
+  onPosted: () => void;
+  onPublishFailed: () => void;
+};
+
+/** The compose form: a field and "Post". Its text holder is shared with the publications it starts. */
+export function PostForm({ onPosted, onPublishFailed }: PostFormProps) {
+  const holder = useRef<TextHolder>({ text: '' });
+  // The dialog stays on screen while it fades out; a second tap then must not post the text again.
+  const posted = useRef(false);
+
+  const post = () => {
+    if (posted.current) return;
+    posted.current = true;
+    // Not awaited: the dialog closes before the database answers.
+    void _postToFirebase(holder.current, onPublishFailed);
+    onPosted();
+  };
+
+  return (
+    <View style={styles.form}>
+      <TextInput
+        style={styles.field}
+        accessibilityLabel="Post description"
+        placeholder="Post description"
+        defaultValue=""
+        onChangeText={(text) => {
+          holder.current.text = text;
+        }}
+        autoFocus={false}
+        multiline={false}
+        returnKeyType="done"
+        // The keyboard's action key neither posts nor closes: the web reads blurOnSubmit, the
+        // native platforms submitBehavior.
+        blurOnSubmit={false}
+        submitBehavior="submit"
+        onSubmitEditing={() => {}}
+      />
+      <View style={styles.gap} />
+      <Pressable
+        style={({ pressed }) => [styles.postButton, pressed && styles.postButtonPressed]}
+        onPress={post}
+        accessibilityRole="button"
+        accessibilityLabel="Post"
+      >
+        <Text style={styles.postLabel}>Post</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: dialogInset,
+  },
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: backdropColor,
+  },
+  dialog: {
+    minWidth: dialogMinWidth,
+    alignSelf: 'stretch',
+    padding: dialogPadding,
+    borderRadius: 4,
+    backgroundColor: dialogColor,
+    boxShadow: '0px 11px 15px rgba(0, 0, 0, 0.2), 0px 24px 38px rgba(0, 0, 0, 0.14)',
+  },
+  // Its bottom-left corner sits on the top-right corner of the content area (the form), across
+  // the dialog's corner. A child of the dialog rather than of the form, so that on Android the
+  // part beyond the form still takes taps.
+  closeButton: {
+    position: 'absolute',
+    top: dialogPadding - closeButtonSize,
+    right: dialogPadding - closeButtonSize,
+    width: closeButtonSize,
+    height: closeButtonSize,
+    borderRadius: closeButtonSize / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: closeButtonColor,
+  },
+  form: {
+    padding: formPadding,
+  },
+  field: {
+    minHeight: 48,
+    paddingVertical: 8,
+    fontSize: 16,
+    borderBottomWidth: 1,
+    borderBottomColor: 'rgba(0, 0, 0, 0.42)',
+  },
+  gap: {
+    height: formGap,
+  },
+  postButton: {
+    minHeight: 36,
+    paddingHorizontal: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 4,
+    backgroundColor: postButtonColor,
+    boxShadow: '0px 1px 5px rgba(0, 0, 0, 0.2), 0px 2px 2px rgba(0, 0, 0, 0.14)',
+  },
+  postButtonPressed: {
+    backgroundColor: postButtonPressedColor,
+    boxShadow: '0px 5px 5px rgba(0, 0, 0, 0.2), 0px 8px 10px rgba(0, 0, 0, 0.14)',
+  },
+  postLabel: {
+    fontSize: 14,
+    fontWeight: '500',
+    letterSpacing: 1.25,
+    color: postButtonTextColor,
+  },
+});

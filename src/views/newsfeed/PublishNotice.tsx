@@ -1,4 +1,6 @@
-// Placeholder until publishing lands.
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
 export type PublishNotice = {
   /** The notice element to render on the screen (null while hidden). */
   element: React.ReactNode;
@@ -6,6 +8,54 @@ export type PublishNotice = {
   show: () => void;
 };
 
+export const publishFailedText = 'Your post could not be published.';
+/** How long the notice stays; a further failure meanwhile starts the time again. */
+export const noticeDuration = 4000;
+
+const noticeColor = '#323232';
+const noticeTextColor = '#FFFFFF';
+// Above the feed's floating add button, which sits 16 from the bottom and is 56 high.
+const noticeBottom = 88;
+
 export function usePublishNotice(): PublishNotice {
-  return { element: null, show: () => {} };
+  // Failures counted as shown and as hidden again: each new one restarts the time to hide.
+  const [shown, setShown] = useState(0);
+  const [hidden, setHidden] = useState(0);
+
+  useEffect(() => {
+    if (shown === hidden) return;
+    const timer = setTimeout(() => setHidden(shown), noticeDuration);
+    return () => clearTimeout(timer);
+  }, [shown, hidden]);
+
+  const show = useCallback(() => setShown((count) => count + 1), []);
+
+  const element =
+    shown !== hidden ? (
+      <View style={styles.notice} accessible accessibilityRole="alert" accessibilityLiveRegion="polite">
+        <Text style={styles.text}>{publishFailedText}</Text>
+      </View>
+    ) : null;
+
+  return { element, show };
 }
+
+const styles = StyleSheet.create({
+  notice: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    bottom: noticeBottom,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    borderRadius: 4,
+    backgroundColor: noticeColor,
+    boxShadow: '0px 3px 5px rgba(0, 0, 0, 0.2), 0px 6px 10px rgba(0, 0, 0, 0.14)',
+    // Touches pass through: the notice never blocks the screen below it.
+    pointerEvents: 'none',
+  },
+  text: {
+    fontSize: 14,
+    color: noticeTextColor,
+  },
+});

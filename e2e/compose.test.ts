@@ -1,0 +1,155 @@
+import type { Page } from 'playwright-core';
+
+import { setUpE2EEnvironment } from './harness/environment';
+
+const env = setUpE2EEnvironment();
+
+// Two feed pages are mounted at start; only the top one is visible.
+const addButton = (page: Page) => page.getByRole('button', { name: 'Increment' }).filter({ visible: true }).first();
+const card = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
+
+async function openFeed() {
+  const opened = await env.openApp('/');
+  await addButton(opened.page).waitFor();
+  return opened;
+}
+
+function compose(page: Page) {
+  return {
+    dialog: page.getByRole('dialog'),
+    field: page.getByRole('textbox', { name: 'Post description' }),
+    post: page.getByRole('button', { name: 'Post', exact: true }),
+    close: page.getByRole('button', { name: 'Close' }),
+    async open() {
+      await addButton(page).click();
+      // The dialog takes keys such as Escape once it has faded in and become the active dialog.
+      await this.dialog.waitFor();
+      await this.field.waitFor();
+    },
+    // The dialog goes at once, not when the database answers.
+    async closed() {
+      await this.field.waitFor({ state: 'hidden', timeout: 2000 });
+    },
+  };
+}
+
+async function storedDescriptions() {
+  return (await env.client.listDocuments('posts')).map((stored) => stored.data.description);
+}
+
+/** Publishes a marker and waits until the server has it: anything written before it is there too. */
+async function publishMarker(page: Page) {
+  const dialog = compose(page);
+  await dialog.open();
+  await dialog.field.fill('marker');
+  await dialog.post.click();
+  await card(page, 'marker').waitFor();
+  // The client sends its writes in order, so the server has every earlier one once it has this.
+  for (let tries = 0; tries < 100 && !(await storedDescriptions()).includes('marker'); tries++) await page.waitForTimeout(100);
+}
+
+test('"Post" closes the dialog at once and the new post arrives through the live feed', async () => {
+  const { page, log } = await openFeed();
+  const dialog = compose(page);
+  await dialog.open();
+  expect(await dialog.field.inputValue()).toBe('');
+  expect(await dialog.field.evaluate((field) => field === document.activeElement)).toBe(false);
+  expect(await dialog.post.isEnabled()).toBe(true);
+
+  await dialog.field.fill('  Hello from the browser  ');
+  await dialog.post.click();
+  await dialog.closed();
+  await card(page, 'Hello from the browser').waitFor();
+
+  const [stored, ...others] = await env.client.listDocuments('posts');
+  expect(others).toEqual([]);
+  expect(stored!.data).toMatchObject({ description: 'Hello from the browser', added_by: 'user', status: 0, likes: 0, image: '' });
+  expect(log.errors).toEqual([]);
+});
+
+test('"Post" with spaces only closes the dialog and writes nothing', async () => {
+  const { page } = await openFeed();
+  const dialog = compose(page);
+  await dialog.open();
+  await dialog.field.fill('    ');
+  await dialog.post.click();
+  await dialog.closed();
+  await publishMarker(page);
+  expect(await storedDescriptions()).toEqual(['marker']);
+});
+
+test('the keyboard action key neither posts nor closes', async () => {
+  const { page } = await openFeed();
+  const dialog = compose(page);
+  await dialog.open();
+  await dialog.field.fill('not yet');
+  await dialog.field.press('Enter');
+  await page.waitForTimeout(500);
+  expect(await dialog.field.inputValue()).toBe('not yet');
+  expect(await storedDescriptions()).toEqual([]);
+});
+
+test.each([
+  ['the close button', (page: Page) => compose(page).close.click()],
+  // Its corner beyond the dialog counts as the button too.
+  ['the close button outside the dialog', (page: Page) => compose(page).close.click({ position: { x: 34, y: 6 } })],
+  ['a tap outside the dialog', (page: Page) => page.touchscreen.tap(12, 12)],
+  ['Escape', (page: Page) => page.keyboard.press('Escape')],
+])('%s closes without writing, and the next opening is empty', async (_case, close) => {
+  const { page } = await openFeed();
+  const dialog = compose(page);
+  await dialog.open();
+  await dialog.field.fill('typed but not posted');
+  await close(page);
+  await dialog.closed();
+
+  await dialog.open();
+  expect(await dialog.field.inputValue()).toBe('');
+  await dialog.close.click();
+  await dialog.closed();
+  await publishMarker(page);
+  expect(await storedDescriptions()).toEqual(['marker']);
+});
+
+test('the close button sits across the top-right corner of the form, not clipped', async () => {
+  const { page } = await openFeed();
+  const dialog = compose(page);
+  await dialog.open();
+  const field = (await dialog.field.boundingBox())!;
+  const button = (await dialog.close.boundingBox())!;
+  // The form pads its field by 16 on every side.
+  const formTop = field.y - 16;
+  const formRight = field.x + field.width + 16;
+  expect(button.width).toBeCloseTo(40, 0);
+  expect(button.height).toBeCloseTo(40, 0);
+  expect(button.x).toBeCloseTo(formRight, 0);
+  expect(button.y + button.height).toBeCloseTo(formTop, 0);
+  // The whole round button is drawn and on top: its top-right part, beyond the dialog, included.
+  const hit = await page.evaluate(
+    ({ x, y }) => document.elementFromPoint(x, y)?.closest('[aria-label="Close"]') !== null,
+    { x: button.x + 32, y: button.y + 8 },
+  );
+  expect(hit).toBe(true);
+  expect(await dialog.close.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgb(11, 122, 156)');
+});
+
+test('a refused publication shows a notice that goes away by itself', async () => {
+  const { page } = await openFeed();
+  await env.client.setRules(
+    "rules_version = '2';\nservice cloud.firestore { match /databases/{database}/documents {" +
+      ' match /{document=**} { allow read: if true; allow write: if false; } } }',
+  );
+  try {
+    const dialog = compose(page);
+    await dialog.open();
+    await dialog.field.fill('refused');
+    await dialog.post.click();
+    await dialog.closed();
+    const notice = page.getByRole('alert').filter({ hasText: 'Your post could not be published.' });
+    await notice.waitFor({ timeout: 15_000 });
+    await notice.waitFor({ state: 'hidden', timeout: 15_000 });
+    expect(await storedDescriptions()).toEqual([]);
+  } finally {
+    await env.client.setRules();
+  }
+});

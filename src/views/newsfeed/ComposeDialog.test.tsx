@@ -1,0 +1,109 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Modal } from 'react-native';
+
+import { ComposeDialog } from './ComposeDialog';
+import { _postToFirebase, type TextHolder } from './publish';
+
+// The routine is replaced at the form's boundary; publishing itself is tested against the emulator.
+jest.mock('./publish', () => ({ _postToFirebase: jest.fn(() => Promise.resolve()) }));
+const postToFirebase = jest.mocked(_postToFirebase);
+
+const events: string[] = [];
+const onClose = jest.fn(() => events.push('closed'));
+const onPublishFailed = jest.fn();
+
+beforeEach(() => {
+  events.length = 0;
+  onClose.mockClear();
+  onPublishFailed.mockClear();
+  postToFirebase.mockReset();
+  postToFirebase.mockImplementation((holder: TextHolder) => {
+    events.push(`publishing "${holder.text}"`);
+    return Promise.resolve();
+  });
+});
+
+async function renderDialog() {
+  const rendered = render(<ComposeDialog visible onClose={onClose} onPublishFailed={onPublishFailed} />);
+  // Lets the close icon finish loading its font.
+  await act(async () => {});
+  return rendered;
+}
+
+const field = () => screen.getByLabelText('Post description');
+const postButton = () => screen.getByRole('button', { name: 'Post' });
+
+test('opens with an empty, unfocused single-line field and an enabled "Post"', async () => {
+  await renderDialog();
+  expect(field()).toHaveDisplayValue('');
+  expect(field().props.autoFocus).toBeFalsy();
+  expect(field().props.multiline).toBeFalsy();
+  expect(field().props.placeholder).toBe('Post description');
+  expect(postButton()).toBeEnabled();
+  expect(screen.getByRole('button', { name: 'Close' })).toBeOnTheScreen();
+});
+
+test('"Post" starts the publication with the typed text, then closes in the same press', async () => {
+  await renderDialog();
+  fireEvent.changeText(field(), '  hello  ');
+  fireEvent.press(postButton());
+  expect(events).toEqual(['publishing "  hello  "', 'closed']);
+});
+
+test('"Post" with an empty field still starts the routine and closes', async () => {
+  await renderDialog();
+  fireEvent.press(postButton());
+  expect(events).toEqual(['publishing ""', 'closed']);
+});
+
+test('a second tap on "Post" while the dialog fades out posts nothing more', async () => {
+  await renderDialog();
+  fireEvent.changeText(field(), 'once');
+  fireEvent.press(postButton());
+  fireEvent.press(postButton());
+  expect(events).toEqual(['publishing "once"', 'closed']);
+});
+
+test('a failure reported later by the publication reaches the screen', async () => {
+  await renderDialog();
+  fireEvent.changeText(field(), 'text');
+  fireEvent.press(postButton());
+  const reportFailure = postToFirebase.mock.calls[0]![1];
+  reportFailure();
+  expect(onPublishFailed).toHaveBeenCalledTimes(1);
+});
+
+test('the keyboard action key neither posts nor closes', async () => {
+  await renderDialog();
+  fireEvent.changeText(field(), 'text');
+  fireEvent(field(), 'submitEditing', { nativeEvent: { text: 'text' } });
+  expect(field().props.blurOnSubmit).toBe(false);
+  expect(events).toEqual([]);
+});
+
+test.each([
+  ['the close button', () => fireEvent.press(screen.getByRole('button', { name: 'Close' }))],
+  ['a tap outside the dialog', () => fireEvent.press(screen.getByTestId('compose-backdrop'))],
+  ['the back action', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
+])('%s closes without posting', async (_case, close) => {
+  await renderDialog();
+  fireEvent.changeText(field(), 'typed but not posted');
+  close();
+  expect(events).toEqual(['closed']);
+});
+
+test('each opening has a new, empty text holder', async () => {
+  const { rerender } = await renderDialog();
+  fireEvent.changeText(field(), 'typed but not posted');
+  const reopen = () => {
+    rerender(<ComposeDialog visible={false} onClose={onClose} onPublishFailed={onPublishFailed} />);
+    rerender(<ComposeDialog visible onClose={onClose} onPublishFailed={onPublishFailed} />);
+  };
+  reopen();
+  fireEvent.press(postButton());
+  reopen();
+  fireEvent.press(postButton());
+  expect(events).toEqual(['publishing ""', 'closed', 'publishing ""', 'closed']);
+  const [first, second] = postToFirebase.mock.calls.map(([holder]) => holder);
+  expect(first).not.toBe(second);
+});

@@ -1,0 +1,180 @@
+import { DoubleValue, TimestampValue } from '../../../scripts/emulator';
+import { startTestEmulator, type TestEmulator } from '../../../testing/emulator';
+import { closeDatabase, initializeDefaultApp, timestampFromClock } from '../../data/database';
+import { _postToFirebase, newRandomGenerator, type RandomGenerator, type TextHolder } from './publish';
+
+let emulator: TestEmulator;
+
+beforeAll(async () => {
+  emulator = await startTestEmulator();
+  await initializeDefaultApp({ projectId: emulator.projectId, apiKey: '', appId: '' }, { host: emulator.host, port: emulator.port });
+});
+
+afterAll(async () => {
+  await closeDatabase();
+  await emulator?.stop();
+});
+
+beforeEach(() => emulator.client.clear());
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await emulator.client.setRules();
+});
+
+type Stored = { id: string; data: Record<string, unknown> };
+
+function post(description: string, seconds: number, likes = 0) {
+  return { description, created_at: new TimestampValue(seconds, 0), added_by: 'user', status: 0, likes, image: '' };
+}
+
+const posts = (): Promise<Stored[]> => emulator.client.listDocuments('posts');
+
+/** The posts once the server holds `count` of them: the addition is not awaited by the routine. */
+async function postsOnceStored(count: number): Promise<Stored[]> {
+  const deadline = Date.now() + 20_000;
+  for (;;) {
+    const stored = await posts();
+    if (stored.length >= count || Date.now() > deadline) return stored;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+function byDescription(stored: Stored[], description: string): Stored {
+  const found = stored.find((document) => document.data.description === description);
+  if (!found) throw new Error(`no post "${description}" among ${stored.map((document) => document.data.description).join(', ')}`);
+  return found;
+}
+
+function publish(text: string, newGenerator?: () => RandomGenerator) {
+  const holder: TextHolder = { text };
+  const reportFailure = jest.fn();
+  const done = _postToFirebase(holder, reportFailure, newGenerator);
+  return { holder, reportFailure, done };
+}
+
+test('into an empty collection a post is added with exactly the six fields, integers and a microsecond timestamp', async () => {
+  const before = timestampFromClock();
+  const { holder, reportFailure, done } = publish('  hello  world \u0085');
+  await done;
+  expect(holder.text).toBe('');
+  const [stored, ...others] = await postsOnceStored(1);
+  const after = timestampFromClock();
+
+  expect(others).toEqual([]);
+  expect(stored!.data).toEqual({
+    description: 'hello  world',
+    created_at: expect.any(TimestampValue),
+    added_by: 'user',
+    status: 0,
+    likes: 0,
+    image: '',
+  });
+  expect(Object.keys(stored!.data)).toHaveLength(6);
+  // Doubles would come back wrapped, so plain numbers prove integers.
+  expect(Object.values(stored!.data).some((value) => value instanceof DoubleValue)).toBe(false);
+  const createdAt = stored!.data.created_at as TimestampValue;
+  expect(createdAt.nanoseconds % 1000).toBe(0);
+  const micros = (time: { seconds: number; nanoseconds: number }) => time.seconds * 1e6 + time.nanoseconds / 1000;
+  expect(micros(createdAt)).toBeGreaterThanOrEqual(micros(before));
+  expect(micros(createdAt)).toBeLessThanOrEqual(micros(after));
+  expect(reportFailure).not.toHaveBeenCalled();
+});
+
+test.each([
+  ['empty', ''],
+  ['spaces', '   '],
+  ['tabs, U+0085 and U+3000', '\t\u0085\u3000\t'],
+])('a text that is %s writes and updates nothing and is kept', async (_case, text) => {
+  await emulator.client.writeDocuments('posts', [post('existing', 1000, 5)]);
+  const newGenerator = jest.fn(newRandomGenerator);
+  const { holder, reportFailure, done } = publish(text, newGenerator);
+  await done;
+  expect(holder.text).toBe(text);
+  expect((await posts()).map((document) => document.data)).toEqual([post('existing', 1000, 5)]);
+  expect(newGenerator).not.toHaveBeenCalled();
+  expect(reportFailure).not.toHaveBeenCalled();
+});
+
+test.each([
+  ['the generator of the run', undefined, undefined],
+  ['a replaced generator', () => () => 57, 67],
+])('only the post with the latest created_at gets new likes, from %s', async (_case, newGenerator, expectedLikes) => {
+  const existing = [post('old', 1000, 1), post('newest', 3000, 2), post('middle', 2000, 3)];
+  await emulator.client.writeDocuments('posts', existing);
+  const { done } = publish('fresh', newGenerator);
+  await done;
+  const stored = await postsOnceStored(4);
+
+  const newestLikes = byDescription(stored, 'newest').data.likes as number;
+  if (expectedLikes !== undefined) expect(newestLikes).toBe(expectedLikes);
+  expect(Number.isInteger(newestLikes) && newestLikes >= 10 && newestLikes <= 109).toBe(true);
+  expect(byDescription(stored, 'newest').data).toEqual({ ...post('newest', 3000), likes: newestLikes });
+  expect(byDescription(stored, 'old').data).toEqual(existing[0]);
+  expect(byDescription(stored, 'middle').data).toEqual(existing[2]);
+  expect(byDescription(stored, 'fresh').data.likes).toBe(0);
+});
+
+test('each run draws from a generator of its own', async () => {
+  const newGenerator = jest.fn(newRandomGenerator);
+  await emulator.client.writeDocuments('posts', [post('existing', 1000)]);
+  await publish('first', newGenerator).done;
+  await publish('second', newGenerator).done;
+  expect(newGenerator).toHaveBeenCalledTimes(2);
+  await postsOnceStored(3);
+});
+
+test('two publications in a row leave the first with 10 to 109 likes and the second with 0', async () => {
+  await publish('first').done;
+  await publish('second').done;
+  const stored = await postsOnceStored(2);
+  expect(stored).toHaveLength(2);
+  const firstLikes = byDescription(stored, 'first').data.likes as number;
+  expect(Number.isInteger(firstLikes) && firstLikes >= 10 && firstLikes <= 109).toBe(true);
+  expect(byDescription(stored, 'second').data.likes).toBe(0);
+});
+
+test('two quick publications each add their own post', async () => {
+  const runs = [publish('one'), publish('two')];
+  await Promise.all(runs.map((run) => run.done));
+  const stored = await postsOnceStored(2);
+  expect(stored.map((document) => document.data.description).sort()).toEqual(['one', 'two']);
+  expect(runs.map((run) => run.holder.text)).toEqual(['', '']);
+});
+
+// The app's own rules with one access of posts taken away.
+const refusing = {
+  read: "match /posts/{id} { allow read: if false; allow create, update: if true; }",
+  update: "match /posts/{id} { allow read, create: if true; allow update: if false; }",
+  create: "match /posts/{id} { allow read, update: if true; allow create: if false; }",
+};
+const rulesRefusing = (access: keyof typeof refusing) =>
+  `rules_version = '2';\nservice cloud.firestore { match /databases/{database}/documents { ${refusing[access]} } }`;
+
+test.each([['read' as const], ['update' as const]])(
+  'a refused %s adds nothing, keeps the text and reports the failure',
+  async (access) => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    await emulator.client.writeDocuments('posts', [post('existing', 1000, 5)]);
+    await emulator.client.setRules(rulesRefusing(access));
+    const { holder, reportFailure, done } = publish('not published');
+    await done;
+
+    expect(reportFailure).toHaveBeenCalledTimes(1);
+    expect(errors).toHaveBeenCalledWith(expect.any(String), expect.objectContaining({ code: 'permission-denied' }));
+    expect(holder.text).toBe('not published');
+    expect((await posts()).map((document) => document.data)).toEqual([post('existing', 1000, 5)]);
+  },
+);
+
+test('a refused addition reports the failure after the text was emptied', async () => {
+  const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+  await emulator.client.setRules(rulesRefusing('create'));
+  const reported = new Promise<void>((resolve) => {
+    const holder: TextHolder = { text: 'refused' };
+    void _postToFirebase(holder, resolve).then(() => expect(holder.text).toBe(''));
+  });
+  await reported;
+  expect(errors).toHaveBeenCalledWith(expect.any(String), expect.objectContaining({ code: 'permission-denied' }));
+  expect(await posts()).toEqual([]);
+});

@@ -1,0 +1,80 @@
+// Publishing: the newest post gets a random like count, then the typed text becomes a new post.
+import { addPost, fetchNewestPost, setPostLikes, timestampFromClock } from '../../data/database';
+import type { NewPostDocument } from '../../data/documents';
+import { trimWhiteSpace } from '../../utils/whiteSpace';
+
+/** The compose form's text, shared with the publications it starts; they outlive the dialog. */
+export type TextHolder = { text: string };
+
+/** A source of whole numbers drawn uniformly from 0 to 2^32 - 1. */
+export type RandomGenerator = () => number;
+
+const uint32Range = 2 ** 32;
+
+/** A new non-cryptographic generator (mulberry32), seeded from the platform's random source. */
+export function newRandomGenerator(seed: number = Math.floor(Math.random() * uint32Range)): RandomGenerator {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = Math.imul(state ^ (state >>> 15), 1 | state);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return (t ^ (t >>> 14)) >>> 0;
+  };
+}
+
+/** A whole number from 0 to bound - 1, each equally likely: draws past the last full block are redrawn. */
+export function drawBelow(generator: RandomGenerator, bound: number): number {
+  const limit = uint32Range - (uint32Range % bound);
+  for (;;) {
+    const value = generator();
+    if (value < limit) return value % bound;
+  }
+}
+
+/** The like count that the newest post gets when another is published: 10 to 109. */
+export function drawLikes(generator: RandomGenerator): number {
+  return 10 + drawBelow(generator, 100);
+}
+
+/**
+ * Publishes the holder's text, trimmed; white space alone publishes nothing and keeps the text.
+ * The returned promise settles once the new post has been handed to the database, not when the
+ * database has stored it. A failure is logged and reported through `reportFailure`, since the
+ * dialog that started it is gone by then.
+ */
+export function _postToFirebase(
+  holder: TextHolder,
+  reportFailure: () => void,
+  newGenerator: () => RandomGenerator = newRandomGenerator,
+): Promise<void> {
+  const description = trimWhiteSpace(holder.text);
+  if (description === '') return Promise.resolve();
+
+  const fail = (error: unknown) => {
+    console.error('Publishing a post failed:', error);
+    reportFailure();
+  };
+  return publish(holder, description, newGenerator, fail).catch(fail);
+}
+
+async function publish(
+  holder: TextHolder,
+  description: string,
+  newGenerator: () => RandomGenerator,
+  fail: (error: unknown) => void,
+): Promise<void> {
+  const newest = await fetchNewestPost();
+  if (newest) await setPostLikes(newest, drawLikes(newGenerator()));
+  const post: NewPostDocument = {
+    description,
+    // Taken after the waits above, so it is the moment the post is added.
+    created_at: timestampFromClock(),
+    added_by: 'user',
+    status: 0,
+    likes: 0,
+    image: '',
+  };
+  // The live queries show the post at once; the server's answer may take long or never come.
+  addPost(post).catch(fail);
+  holder.text = '';
+}
