@@ -179,7 +179,14 @@ async function startEmulator(options = {}) {
     } catch {
       return;
     }
-    const killed = await Promise.race([exited.then(() => true), sleep(5000).then(() => false)]);
+    /** @type {NodeJS.Timeout | undefined} */
+    let grace;
+    const killed = await Promise.race([
+      exited.then(() => true),
+      new Promise((resolve) => (grace = setTimeout(() => resolve(false), 5000))),
+    ]);
+    // A pending grace timer would keep the caller's process (a test run) alive for no reason.
+    clearTimeout(grace);
     if (!killed) {
       try {
         process.kill(-pid, 'SIGKILL');
@@ -366,6 +373,25 @@ function emulatorClient(baseUrl, projectId) {
         pageToken = page.nextPageToken ?? '';
       } while (pageToken);
       return all;
+    },
+    /**
+     * Exports every document of the project into `directory`, so that a later
+     * startEmulator({ importData }) comes back with the same data.
+     * @param {string} directory
+     * @returns {Promise<string>} the export's metadata file, to pass as importData
+     */
+    async exportData(directory) {
+      fs.mkdirSync(directory, { recursive: true });
+      const exportName = `export-${Date.now()}`;
+      await call(`${baseUrl}/emulator/v1/projects/${projectId}:export`, {
+        method: 'POST',
+        headers: ownerHeaders,
+        body: JSON.stringify({ database: `projects/${projectId}/databases/(default)`, export_directory: directory, export_name: exportName }),
+      });
+      const exported = path.join(directory, exportName);
+      const metadata = fs.readdirSync(exported).find((name) => name.endsWith('.overall_export_metadata'));
+      if (!metadata) throw new Error(`The emulator wrote no export metadata into ${exported}`);
+      return path.join(exported, metadata);
     },
     /**
      * A raw REST request as an unauthenticated client (the rules apply).

@@ -1,5 +1,8 @@
 // One browser-test file's world: a fresh emulator on the port the web export was built for,
 // the version document in place, and a browser. Call inside a describe block or at the top.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { emulatorClient, startEmulator } from '../../scripts/emulator';
@@ -14,9 +17,12 @@ export type E2EEnvironment = {
   readonly browser: Browser;
   /** Opens the app at `path` in a new phone-sized page. */
   openApp(path?: string, options?: { viewport?: { width: number; height: number } }): Promise<{ page: Page; context: BrowserContext; log: PageLog }>;
-  /** Stops the emulator (to simulate the database going away). */
-  stopDatabase(): Promise<void>;
-  /** Starts it again on the same port; it comes back empty. */
+  /**
+   * Stops the emulator (to simulate the database going away). With `keepData`, its documents are
+   * saved first and the next startDatabase brings them back.
+   */
+  stopDatabase(options?: { keepData?: boolean }): Promise<void>;
+  /** Starts it again on the same port: empty, or with the data kept by the last stop. */
   startDatabase(): Promise<void>;
 };
 
@@ -26,6 +32,8 @@ export function setUpE2EEnvironment(options: { seedVersion?: boolean } = {}): E2
   const client = emulatorClient(`http://127.0.0.1:${port}`, defaults.demoProjectId);
   let emulator: Awaited<ReturnType<typeof startEmulator>> | undefined;
   let browser: Browser | undefined;
+  let savedData: string | undefined;
+  let exportDir: string | undefined;
   const contexts: BrowserContext[] = [];
 
   const env: E2EEnvironment = {
@@ -44,12 +52,17 @@ export function setUpE2EEnvironment(options: { seedVersion?: boolean } = {}): E2
       await page.goto(`${webUrl}${path}`);
       return { page, context, log };
     },
-    async stopDatabase() {
+    async stopDatabase(stopOptions = {}) {
+      if (stopOptions.keepData && emulator) {
+        exportDir ??= fs.mkdtempSync(path.join(os.tmpdir(), 'zarnu-e2e-data-'));
+        savedData = await client.exportData(exportDir);
+      }
       await emulator?.stop();
       emulator = undefined;
     },
     async startDatabase() {
-      emulator = await startEmulator({ port });
+      emulator = await startEmulator({ port, importData: savedData });
+      savedData = undefined;
     },
   };
 
@@ -73,6 +86,7 @@ export function setUpE2EEnvironment(options: { seedVersion?: boolean } = {}): E2
     await Promise.all(contexts.splice(0).map((context) => context.close()));
     await browser?.close();
     await emulator?.stop();
+    if (exportDir) fs.rmSync(exportDir, { recursive: true, force: true });
   });
 
   return env;

@@ -1,0 +1,111 @@
+// Publishing under faults and under load: a database that goes away, and two people posting at once.
+import type { Page } from 'playwright-core';
+
+import { DoubleValue, TimestampValue } from '../scripts/emulator';
+import { setUpE2EEnvironment } from './harness/environment';
+import { pollUntil } from './harness/poll';
+
+const env = setUpE2EEnvironment();
+
+const notice = 'Your post could not be published.';
+const postFields = ['added_by', 'created_at', 'description', 'image', 'likes', 'status'];
+
+async function openFeed() {
+  const opened = await env.openApp('/');
+  await opened.page.getByText('Kelva', { exact: true }).filter({ visible: true }).first().waitFor();
+  return opened;
+}
+
+async function publish(page: Page, text: string) {
+  await page.getByRole('button', { name: 'Increment' }).first().tap();
+  const field = page.getByRole('textbox', { name: 'Post description' });
+  await field.fill(text);
+  await page.getByRole('button', { name: 'Post', exact: true }).tap();
+  await field.waitFor({ state: 'hidden' });
+}
+
+const seededPost = (description: string, secondsAgo: number) => ({
+  description,
+  created_at: new TimestampValue(Math.floor(Date.now() / 1000) - secondsAgo, 0),
+  added_by: 'user',
+  status: 0,
+  likes: 0,
+  image: '',
+});
+
+async function storedPosts() {
+  return (await env.client.listDocuments('posts')).map(({ data }) => data);
+}
+
+test('a post published while the database is away is delivered when it returns, or the notice says it was not', async () => {
+  await env.client.writeDocuments('posts', [seededPost('already there', 600)]);
+  const { page, log } = await openFeed();
+  await page.getByText('already there', { exact: true }).filter({ visible: true }).waitFor();
+
+  await env.stopDatabase({ keepData: true });
+  let stopped = true;
+  try {
+    await publish(page, 'written during the outage');
+    await page.waitForTimeout(3000);
+    await env.startDatabase();
+    stopped = false;
+
+    const delivered = page.getByText('written during the outage', { exact: true }).filter({ visible: true });
+    const reported = page.getByText(notice, { exact: true }).filter({ visible: true });
+    await delivered.or(reported).first().waitFor({ timeout: 60_000 });
+    // Give a delivery that is still on its way the time to land, so that a notice is never false.
+    await page.waitForTimeout(3000);
+    const stored = (await storedPosts()).filter((data) => data.description === 'written during the outage');
+    if (await reported.isVisible()) {
+      expect(stored).toEqual([]);
+    } else {
+      expect(stored).toHaveLength(1);
+      await expect(delivered.isVisible()).resolves.toBe(true);
+    }
+    expect(log.errors).toEqual([]);
+  } finally {
+    if (stopped) await env.startDatabase();
+  }
+});
+
+test('twenty publications from two pages at once each land as their own six-field post', async () => {
+  await env.client.writeDocuments('posts', [seededPost('the newest before', 60), seededPost('an older one', 6000)]);
+  const [first, second] = await Promise.all([openFeed(), openFeed()]);
+  const texts = (who: string) => Array.from({ length: 10 }, (_, i) => `${who} post ${i + 1}`);
+  await Promise.all([
+    (async () => {
+      for (const text of texts('Ada')) await publish(first.page, text);
+    })(),
+    (async () => {
+      for (const text of texts('Bo')) await publish(second.page, text);
+    })(),
+  ]);
+
+  const expected = [...texts('Ada'), ...texts('Bo')].sort();
+  const posts = await pollUntil(storedPosts, (stored) => stored.length >= 22, { timeout: 60_000 });
+  expect(posts).toHaveLength(22);
+  const published = posts.filter((data) => data.description !== 'the newest before' && data.description !== 'an older one');
+  expect(published.map((data) => data.description).sort()).toEqual(expected);
+  for (const data of published) {
+    expect(Object.keys(data).sort()).toEqual(postFields);
+    expect(data).toMatchObject({ added_by: 'user', status: 0, image: '' });
+    expect(data.created_at).toBeInstanceOf(TimestampValue);
+  }
+  // Every rewrite stored a whole number from 10 to 109 (doubles come back wrapped).
+  for (const { likes } of posts) {
+    expect(likes).not.toBeInstanceOf(DoubleValue);
+    expect(likes === 0 || (Number.isInteger(likes) && (likes as number) >= 10 && (likes as number) <= 109)).toBe(true);
+  }
+  const before = posts.find((data) => data.description === 'the newest before');
+  expect(before?.likes).toBeGreaterThanOrEqual(10);
+  expect(posts.find((data) => data.description === 'an older one')?.likes).toBe(0);
+
+  // Both pages show every post through their live queries.
+  for (const { page } of [first, second]) {
+    const shown = () => page.getByText(/^(Ada|Bo) post \d+$/).filter({ visible: true }).count();
+    await expect(pollUntil(shown, (count) => count === 20, { timeout: 30_000 })).resolves.toBe(20);
+  }
+  expect([...first.log.errors, ...second.log.errors]).toEqual([]);
+  await expect(first.page.getByText(notice).count()).resolves.toBe(0);
+  await expect(second.page.getByText(notice).count()).resolves.toBe(0);
+});

@@ -1,0 +1,125 @@
+// Start-up against broken version documents and a database that is not there.
+import type { Page } from 'playwright-core';
+
+import { setUpE2EEnvironment } from './harness/environment';
+
+const env = setUpE2EEnvironment();
+
+const failureTitle = 'Could not check the app version';
+const malformed = 'The version information on the server is missing or malformed.';
+const unreachable = 'The server cannot be reached. Check your connection and try again.';
+
+const goodDocument = {
+  current_version: '1.0.0',
+  old_version: '0.9.0',
+  android_url: 'https://downloads.zarnu.test/zarnu.apk',
+  ios_url: 'https://downloads.zarnu.test/zarnu.ipa',
+};
+type VersionField = keyof typeof goodDocument;
+const fields = Object.keys(goodDocument) as VersionField[];
+
+const setVersion = (document: Record<string, unknown>) => env.client.setDocument('config', env.versionDocId, document);
+const feedHeader = (page: Page) => page.getByText('Kelva', { exact: true }).filter({ visible: true }).first();
+
+function withField(field: VersionField, value: unknown): Record<string, unknown> {
+  const document: Record<string, unknown> = { ...goodDocument };
+  if (value === undefined) delete document[field];
+  else document[field] = value;
+  return document;
+}
+
+test.each(
+  fields.flatMap((field) => [
+    [`${field} absent`, withField(field, undefined)],
+    [`${field} null`, withField(field, null)],
+    [`${field} a number`, withField(field, 1)],
+  ]),
+)('%s: start-up says the version information is malformed and shows no feed', async (_case, document) => {
+  await setVersion(document);
+  const { page } = await env.openApp('/');
+  await page.getByText(malformed).waitFor();
+  await page.getByText(failureTitle).waitFor();
+  await expect(feedHeader(page).count()).resolves.toBe(0);
+});
+
+test('a missing version document is malformed information, not a crash', async () => {
+  await env.client.deleteDocument('config', env.versionDocId);
+  const { page, log } = await env.openApp('/');
+  await page.getByText(malformed).waitFor();
+  expect(log.errors).toEqual([]);
+});
+
+const extras = {
+  'current_version ': '1.0.0',
+  CURRENT_VERSION: '1.0.0',
+  notes: '<script>alert(1)</script>',
+  nested: { current_version: '1.0.0' },
+  list: [1, 2, 3],
+};
+
+test.each<[string, Record<string, unknown>, 'feed' | 'update']>([
+  ['a matching version', goodDocument, 'feed'],
+  ['another version', { ...goodDocument, current_version: '2.0.0', old_version: '1.9.0' }, 'update'],
+])('extra fields change nothing: %s', async (_case, document, expected) => {
+  await setVersion({ ...document, ...extras });
+  const { page, log } = await env.openApp('/');
+  if (expected === 'feed') {
+    await feedHeader(page).waitFor();
+    await expect(page.getByText('Update Required').count()).resolves.toBe(0);
+  } else {
+    await page.getByText('Update Required', { exact: true }).filter({ visible: true }).waitFor();
+    await expect(feedHeader(page).count()).resolves.toBe(0);
+  }
+  await expect(page.getByText(failureTitle).count()).resolves.toBe(0);
+  expect(log.errors).toEqual([]);
+});
+
+test.each([[''], ['javascript:alert(1)'], ['JAVASCRIPT:alert(1)'], ['data:text/html,<script>alert(1)</script>']])(
+  'the update button with the link %p runs nothing and keeps the screen',
+  async (link) => {
+    await setVersion({ ...goodDocument, current_version: '2.0.0', old_version: '1.9.0', android_url: link });
+    const { page, context, log } = await env.openApp('/');
+    const dialogs: string[] = [];
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+    let opened = 0;
+    context.on('page', () => opened++);
+
+    const update = page.getByRole('button', { name: 'Update', exact: true });
+    const reported = page.waitForEvent('console', (message) => message.text().includes(`Could not launch ${link}`));
+    await update.tap();
+    await reported;
+    // A second tap is a run of its own and is refused the same way.
+    await update.tap();
+    await page.waitForTimeout(500);
+
+    expect({ dialogs, opened, url: page.url() }).toEqual({ dialogs: [], opened: 0, url: `${env.webUrl}/` });
+    await expect(page.getByText('A new version of the app is available. Please update to continue.').isVisible()).resolves.toBe(true);
+    expect(log.errors).toEqual([]);
+  },
+);
+
+test('with no database at start the failure screen comes within its bound, and one "Try again" reaches the feed once it is up', async () => {
+  await env.stopDatabase();
+  let stopped = true;
+  try {
+    const { page } = await env.openApp('/');
+    // The app bounds its check at 15 s; a little more for the page load.
+    await page.getByText(unreachable).waitFor({ timeout: 20_000 });
+    await expect(feedHeader(page).count()).resolves.toBe(0);
+    // Well after the failure, as a person would come back to it.
+    await page.waitForTimeout(5000);
+
+    await env.startDatabase();
+    stopped = false;
+    await setVersion(goodDocument);
+    await page.getByRole('button', { name: 'Try again' }).tap();
+    await feedHeader(page).waitFor({ timeout: 20_000 });
+    await expect(page.getByText(failureTitle).count()).resolves.toBe(0);
+  } finally {
+    // Later tests need a running database.
+    if (stopped) await env.startDatabase();
+  }
+});
