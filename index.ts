@@ -1,3 +1,5 @@
 import { main } from './src/main';
+import { loadBenchProbe } from './src/settings';
 
+loadBenchProbe();
 void main();

@@ -35,7 +35,7 @@ module.exports = {
     {
       ...expoPreset,
       displayName: 'unit',
-      testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/scripts/**/*.test.ts'],
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/scripts/**/*.test.ts', '<rootDir>/bench/**/*.test.ts'],
       testPathIgnorePatterns: ['\\.db\\.test\\.tsx?$', '/node_modules/'],
       // SVG icons are bundled as their XML text, as metro.config.js does for the app.
       transform: { '\\.svg$': '<rootDir>/testing/svg-transform.js', ...expoPreset.transform, '\\.mjs$': 'babel-jest' },

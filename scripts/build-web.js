@@ -9,7 +9,8 @@ const path = require('node:path');
 const { repoRoot } = require('./emulator');
 
 /**
- * @param {{ outputDir?: string, env?: Record<string, string>, quiet?: boolean }} [options]
+ * @param {{ outputDir?: string, env?: Record<string, string>, quiet?: boolean, args?: string[] }} [options]
+ *   `args` go to `expo export` as they are (for example '--source-maps').
  * @returns {Promise<string>} the output folder
  */
 function buildWeb(options = {}) {
@@ -21,7 +22,7 @@ function buildWeb(options = {}) {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
-      [require.resolve('expo/bin/cli', { paths: [repoRoot] }), 'export', '--platform', 'web', '--output-dir', outputDir],
+      [require.resolve('expo/bin/cli', { paths: [repoRoot] }), 'export', '--platform', 'web', '--output-dir', outputDir, ...(options.args ?? [])],
       {
         cwd: repoRoot,
         env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: cacheDir, ...options.env },

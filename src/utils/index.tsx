@@ -1,4 +1,5 @@
-import { MaterialIcons } from '@expo/vector-icons';
+// The subpath keeps the other icon families and their glyph maps out of the bundle.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useTheme } from '@react-navigation/native';
 import { Component, type ReactElement, type ReactNode } from 'react';
 import { Image, type ImageSourcePropType, Pressable, StyleSheet, View } from 'react-native';

@@ -1,0 +1,97 @@
+// @ts-check
+// Turns a benchmark result into the Markdown table that is printed and pasted into the README.
+'use strict';
+
+/** @param {unknown} value @param {number} [digits] */
+function num(value, digits = 0) {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return '–';
+  return value.toLocaleString('en-US', { minimumFractionDigits: digits, maximumFractionDigits: digits });
+}
+
+/** @param {unknown} value */
+const times = (value) => (typeof value === 'number' ? `${num(value, 2)}×` : '–');
+/** @param {unknown} value */
+const percent = (value) => (typeof value === 'number' ? `${num(value * 100, 1)} %` : '–');
+/** @param {number} bytes */
+const kib = (bytes) => `${num(bytes / 1024, 1)} KiB`;
+
+/** @param {string[]} header @param {string[][]} rows */
+function table(header, rows) {
+  const widths = header.map((cell, column) => Math.max(cell.length, ...rows.map((row) => (row[column] ?? '').length)));
+  const line = (/** @type {string[]} */ cells) =>
+    `| ${cells.map((cell, column) => (column === 0 ? cell.padEnd(widths[column] ?? 0) : cell.padStart(widths[column] ?? 0))).join(' | ')} |`;
+  const rule = `|${widths.map((width, column) => (column === 0 ? `:${'-'.repeat(width + 1)}` : `${'-'.repeat(width + 1)}:`)).join('|')}|`;
+  return [line(header), rule, ...rows.map(line)].join('\n');
+}
+
+/** @param {any} report */
+function formatReport(report) {
+  const sizes = /** @type {any[]} */ (report.sizes);
+  const header = ['Figure (median of runs)', ...sizes.map((s) => `${num(s.size)} posts`)];
+  const row = (/** @type {string} */ label, /** @type {(s: any) => string} */ cell) => [label, ...sizes.map(cell)];
+  const feedRows = [
+    row('First card drawn, from navigation (ms)', (s) => num(s.firstCardMs)),
+    row('  floor: SDK alone, first result set (ms)', (s) => num(s.firstResultSetFloorMs)),
+    row('  ratio', (s) => times(s.firstCardRatio)),
+    row('Feed drawn (header), from navigation (ms)', (s) => num(s.headerMs)),
+    row('  script loaded / run / first database request (ms)', (s) => `${num(s.scriptLoadedMs)} / ${num(s.scriptRunMs)} / ${num(s.firstDatabaseRequestMs)}`),
+    row('  floor: version-document read (ms)', (s) => num(s.versionReadFloorMs)),
+    row('  ratio', (s) => times(s.startUpRatio)),
+    row('Mounted cards at the first draw', (s) => num(s.cardsAtFirstDraw)),
+    row('Mounted cards 2 s later', (s) => num(s.cardsSettled)),
+    row('Mounted cards after scrolling to the end', (s) => num(s.cardsAtEnd)),
+    row('Long tasks > 50 ms in the 2 s after the first draw', (s) => num(s.longTasksSettling)),
+    row('JS heap after a full GC (MiB)', (s) => num(s.heapMiB, 1)),
+  ];
+  const scrolled = sizes.filter((s) => s.scroll);
+  const scrollRows = scrolled.flatMap((s) => [
+    [`Scroll ${num(s.size)} posts at ${num(s.scroll.pxPerSecond)} px/s: duration (s)`, num(s.scroll.seconds, 1)],
+    ['  list height (px) / reached the last post', `${num(s.scroll.scrollHeight)} / ${s.scroll.reachedEnd ? 'yes' : 'no'}`],
+    ['  long tasks > 50 ms (count / longest ms)', `${num(s.scroll.longTasksOver50ms)} / ${num(s.scroll.longestTaskMs)}`],
+    ['  frames over 16.7 ms (share / longest ms)', `${percent(s.scroll.slowFrameShare)} / ${num(s.scroll.longestFrameMs, 1)}`],
+    ['  frames over 25 ms, a missed frame slot (share)', percent(s.scroll.droppedFrameShare)],
+  ]);
+  const p = report.publishing;
+  const publishRows = [
+    ['"Post" pressed to the new card drawn (ms)', num(p.appMs)],
+    ['  floor: newest-post read, likes update, addition, live query reports it (ms)', num(p.floorMs)],
+    ['  ratio', times(p.ratio)],
+  ];
+  const w = report.weight;
+  const weightRows = [
+    ['Web export JavaScript', kib(w.appRaw), kib(w.appGzip)],
+    ['Blank Expo export with the same Firebase modules', kib(w.blankRaw), kib(w.blankGzip)],
+    ['Difference', kib(w.appRaw - w.blankRaw), kib(w.appGzip - w.blankGzip)],
+    ["The app's own modules (share of the export's gzip)", '', `${typeof w.ownModulesGzip === 'number' ? kib(w.ownModulesGzip) : '–'} (${percent(w.ownModulesShare)})`],
+  ];
+  const appScript = sizes[0] ? `${num(sizes[0].scriptLoadedMs)} / ${num(sizes[0].scriptRunMs)}` : '–';
+  weightRows.push([`Script loaded / run, from navigation (ms; app at ${num(sizes[0]?.size)} posts)`, appScript, `${num(w.blankScriptLoadedMs)} / ${num(w.blankScriptRunMs)}`]);
+  const libraryRows = /** @type {any[]} */ (w.libraries)
+    .filter((lib) => lib.appGzip >= 1024 || Math.abs(lib.addedGzip) >= 256)
+    .map((lib) => [lib.name, kib(lib.appGzip), kib(lib.blankGzip), `${lib.addedGzip >= 0 ? '+' : ''}${kib(lib.addedGzip)}`]);
+  const m = report.machine;
+  const notes = [
+    ...sizes.flatMap((s) => s.pageErrors.map((/** @type {string} */ e) => `page error at ${s.size} posts: ${e}`)),
+    ...sizes.flatMap((s) => s.scrollErrors.map((/** @type {string} */ e) => `scroll at ${s.size} posts: ${e}`)),
+    ...p.failures.map((/** @type {string} */ f) => `publishing: ${f}`),
+  ];
+  return [
+    `Machine: ${m.cpu}, ${m.cores} cores, ${m.memoryGiB} GiB, ${m.os}; Node ${m.node}; Chromium ${m.chromium} (headless, 390×844, touch).`,
+    `Runs per figure: ${report.options.runs}; ${new Date(report.when).toUTCString()}; took ${num(report.seconds)} s.`,
+    '',
+    table(header, feedRows),
+    '',
+    table(['Scrolling', 'value'], scrollRows.length ? scrollRows : [['not measured', '–']]),
+    '',
+    table([`Publishing (${num(Math.max(...sizes.map((s) => s.size)))} posts)`, 'value'], publishRows),
+    '',
+    table(['Weight', 'raw', 'gzip'], weightRows.slice(0, 4)),
+    '',
+    table(['Start-up cost of the script', 'app export', 'blank export'], weightRows.slice(4)),
+    '',
+    table(['Package (gzip, compressed on its own)', 'app export', 'blank export', 'added'], libraryRows),
+    ...(notes.length ? ['', 'Notes:', ...notes.map((note) => `- ${note}`)] : []),
+  ].join('\n');
+}
+
+module.exports = { formatReport };

@@ -1,0 +1,347 @@
+// @ts-check
+// `npm run bench`: builds the web export, seeds a local emulator with 100, 1 000 and 5 000 posts,
+// drives Chromium and prints one table (also written as JSON under bench/results/). Each figure is
+// the median of several runs, set against its floor: the same database work done by the client
+// alone, measured in the same run and the same page.
+//
+// Settings (environment): BENCH_RUNS (5), BENCH_SIZES ("100,1000,5000"), BENCH_SCROLL_PX_PER_S (20000),
+// BENCH_SCROLL_RUNS (3, the first runs at each size),
+// BENCH_TIMEOUT_S (60) for each wait, BENCH_KEEP_BUILD=1 keeps the temporary folder with the exports.
+'use strict';
+
+const fs = require('node:fs');
+const os = require('node:os');
+const path = require('node:path');
+const { emulatorClient, repoRoot, startEmulator } = require('../scripts/emulator');
+const { buildWeb } = require('../scripts/build-web');
+const { serveStatic } = require('../scripts/serve');
+const { demoVersionDocument } = require('../scripts/demo-data');
+const defaults = require('../src/defaults.json');
+const { benchPostNumber, benchPosts } = require('./seed');
+const { buildBlankExport, hasBenchProbe, measureExport } = require('./weight');
+const pageTools = require('./page');
+const { formatReport } = require('./report');
+
+const options = {
+  runs: Number(process.env.BENCH_RUNS) || 5,
+  sizes: (process.env.BENCH_SIZES ?? '100,1000,5000').split(',').map(Number).filter((n) => n > 0),
+  // Fast, about a hard fling kept up: the whole 5 000-post list takes about half a minute.
+  scrollPxPerSecond: Number(process.env.BENCH_SCROLL_PX_PER_S) || 20_000,
+  scrollRuns: Number(process.env.BENCH_SCROLL_RUNS) || 3,
+  scrollMaxSeconds: 120,
+  settleMs: 2000,
+  timeoutMs: (Number(process.env.BENCH_TIMEOUT_S) || 60) * 1000,
+};
+
+const log = (/** @type {string} */ line) => process.stderr.write(`${line}\n`);
+
+/** @param {Array<number | null | undefined>} values */
+function median(values) {
+  const sorted = values.filter((value) => typeof value === 'number' && Number.isFinite(value)).sort((a, b) => a - b);
+  if (sorted.length === 0) return null;
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+}
+
+/** @param {number | null | undefined} app @param {number | null | undefined} floor */
+const ratio = (app, floor) => (typeof app === 'number' && typeof floor === 'number' && floor > 0 ? app / floor : null);
+
+/** @param {import('playwright-core').Page} page @param {string} method @param {unknown[]} args */
+function callProbe(page, method, args = []) {
+  return page.evaluate(
+    ({ name, parameters }) => {
+      const probe = /** @type {any} */ (window).__zarnuBenchProbe;
+      if (!probe) throw new Error('this build has no benchmark probe');
+      return probe[name](...parameters);
+    },
+    { name: method, parameters: args },
+  );
+}
+
+/**
+ * One visit of the feed with `size` posts: first card, mounted cards, heap, the floors in the
+ * same page, and in the first runs a steady scroll to the end.
+ * @param {import('playwright-core').Browser} browser @param {string} url @param {number} size @param {boolean} scroll
+ */
+async function visitFeed(browser, url, size, scroll) {
+  const { context, page, errors } = await pageTools.newPhonePage(browser, { header: 'Kelva', firstCard: pageTools.postMarker });
+  try {
+    await page.goto(url);
+    const header = await pageTools.waitForMark(page, 'header', options.timeoutMs).catch(() => null);
+    const firstCard = await pageTools.waitForMark(page, 'firstCard', options.timeoutMs).catch(() => null);
+    /** @type {Record<string, unknown>} */
+    const result = { size, header, firstCard, errors, ...(await pageTools.loadTimings(page)) };
+    if (firstCard !== null) {
+      result.cardsAtFirstDraw = await pageTools.cardsAtMark(page, 'firstCard');
+      await page.waitForTimeout(options.settleMs);
+      const settledAt = await page.evaluate(() => performance.now());
+      result.cardsSettled = await pageTools.mountedCards(page);
+      result.longTasksSettling = (await pageTools.longTasks(page)).filter((task) => task.start >= firstCard && task.start < settledAt);
+    }
+    result.heapBytes = await pageTools.heapUsed(page);
+    const floor = /** @type {{ ms: number, documents: number }} */ (await callProbe(page, 'firstResultSet'));
+    result.floorFirstResultSet = floor.ms;
+    result.floorDocuments = floor.documents;
+    result.floorVersionRead = /** @type {{ ms: number }} */ (await callProbe(page, 'versionRead')).ms;
+    if (scroll && firstCard !== null) {
+      const scrolled = await pageTools.steadyScroll(page, {
+        pxPerSecond: options.scrollPxPerSecond,
+        maxSeconds: options.scrollMaxSeconds,
+        lastText: `${pageTools.postMarker}${benchPostNumber(size - 1)}`,
+      });
+      if ('error' in scrolled) {
+        result.scrollError = scrolled.error;
+      } else {
+        await page.waitForTimeout(options.settleMs);
+        const tasks = await pageTools.longTasks(page);
+        result.scroll = {
+          seconds: (scrolled.end - scrolled.start) / 1000,
+          scrollHeight: scrolled.scrollHeight,
+          reachedEnd: scrolled.reachedEnd,
+          frames: scrolled.frames.length,
+          slowFrames: scrolled.frames.filter((frame) => frame > 16.7).length,
+          // Frame times jitter by a fraction of a millisecond; a frame that missed its slot took
+          // at least one and a half intervals.
+          droppedFrames: scrolled.frames.filter((frame) => frame > 1.5 * (1000 / 60)).length,
+          longestFrame: Math.max(0, ...scrolled.frames),
+          longTasks: tasks.filter((task) => task.start >= scrolled.start && task.start <= scrolled.end),
+        };
+        result.cardsAtEnd = await pageTools.mountedCards(page);
+      }
+    }
+    return result;
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * One publication through the compose dialog, then the same database work by the client alone.
+ * @param {import('playwright-core').Browser} browser @param {string} url @param {number} run
+ */
+async function publishOnce(browser, url, run) {
+  const { context, page, errors } = await pageTools.newPhonePage(browser, { firstCard: pageTools.postMarker });
+  try {
+    await page.goto(url);
+    await pageTools.waitForMark(page, 'firstCard', options.timeoutMs);
+    await page.waitForTimeout(options.settleMs);
+    const stamp = `${run}-${Date.now().toString(36)}`;
+    const description = `Bench publish ${stamp}`;
+    page.setDefaultTimeout(options.timeoutMs);
+    await page.getByRole('button', { name: 'Increment' }).click();
+    await page.getByRole('textbox', { name: 'Post description' }).fill(description);
+    await page.evaluate((text) => {
+      /** @type {any} */ (window).__bench.watch('published', text);
+      /** @type {any} */ (window).__bench.armPress('press');
+    }, description);
+    await page.getByRole('button', { name: 'Post', exact: true }).click();
+    const published = await pageTools.waitForMark(page, 'published', options.timeoutMs);
+    const press = /** @type {number} */ (await page.evaluate(() => /** @type {any} */ (window).__bench.marks.press));
+    await page.waitForTimeout(500);
+    const floor = /** @type {{ ms: number }} */ (await callProbe(page, 'publish', [`Bench floor ${stamp}`]));
+    return { app: published - press, floor: floor.ms, errors };
+  } catch (error) {
+    return { app: null, floor: null, errors, failure: String(error).split('\n')[0] };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The emulator keeps serving listeners of closed pages, which slows every later write, so each
+ * part of the benchmark starts on a fresh emulator (on the port the export was built for).
+ * @param {{ emulator: import('../scripts/emulator').RunningEmulator }} holder @param {number} size
+ */
+async function freshDatabase(holder, size) {
+  const { port } = holder.emulator;
+  await holder.emulator.stop();
+  holder.emulator = await startEmulator({ port, quiet: true });
+  const client = emulatorClient(holder.emulator.baseUrl, defaults.demoProjectId);
+  await client.setDocument('config', defaults.versionDocId, demoVersionDocument);
+  await client.writeDocuments('posts', benchPosts(size, pageTools.postMarker));
+}
+
+function machine() {
+  const cpus = os.cpus();
+  return {
+    cpu: cpus[0]?.model.trim() ?? 'unknown',
+    cores: cpus.length,
+    memoryGiB: Math.round(os.totalmem() / 2 ** 30),
+    os: `${os.type()} ${os.release()} ${os.arch()}`,
+    node: process.version,
+  };
+}
+
+async function main() {
+  const started = Date.now();
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'zarnu-bench-'));
+  /** @type {Array<() => Promise<unknown>>} */
+  const cleanUps = [];
+  try {
+    log('Starting the Firestore emulator ...');
+    const database = { emulator: await startEmulator({ quiet: true }) };
+    cleanUps.push(() => database.emulator.stop());
+    const { port } = database.emulator;
+    const buildEnv = {
+      EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: `127.0.0.1:${port}`,
+      EXPO_PUBLIC_FIREBASE_PROJECT_ID: defaults.demoProjectId,
+      EXPO_PUBLIC_VERSION_DOC_ID: defaults.versionDocId,
+    };
+    log('Building the benchmark export, the plain export and the blank export ...');
+    const [benchDir, appDir, blankDir] = await Promise.all([
+      buildWeb({ outputDir: path.join(work, 'bench'), quiet: true, env: { ...buildEnv, EXPO_PUBLIC_BENCH_PROBE: '1' } }),
+      buildWeb({ outputDir: path.join(work, 'app'), quiet: true, env: buildEnv, args: ['--source-maps'] }),
+      buildBlankExport(path.join(work, 'blank')),
+    ]);
+    if (hasBenchProbe(appDir)) throw new Error('The plain export contains the benchmark probe: its weight would be wrong.');
+    if (!hasBenchProbe(benchDir)) throw new Error('The benchmark export lacks its probe (EXPO_PUBLIC_BENCH_PROBE).');
+    const server = await serveStatic({ root: benchDir });
+    cleanUps.push(() => server.close());
+    const browser = await pageTools.launchBrowser();
+    cleanUps.push(() => browser.close());
+
+    /** @type {Record<string, unknown>[]} */
+    const feed = [];
+    const largest = Math.max(...options.sizes);
+    for (const size of options.sizes) {
+      log(`Seeding ${size} posts ...`);
+      await freshDatabase(database, size);
+      // A fresh emulator answers its first queries slowly; this visit only warms it up.
+      await visitFeed(browser, `${server.url}/`, size, false);
+      for (let run = 1; run <= options.runs; run += 1) {
+        const visit = await visitFeed(browser, `${server.url}/`, size, run <= options.scrollRuns);
+        log(`  ${size} posts, run ${run}: first card ${fmt(visit.firstCard)} ms, floor ${fmt(visit.floorFirstResultSet)} ms`);
+        feed.push(visit);
+      }
+    }
+
+    /** @type {Array<Record<string, unknown>>} */
+    const publishing = [];
+    for (let run = 1; run <= options.runs; run += 1) {
+      await freshDatabase(database, largest);
+      const result = await publishOnce(browser, `${server.url}/`, run);
+      log(`  publishing, run ${run}: ${fmt(result.app)} ms, floor ${fmt(result.floor)} ms${result.failure ? ` (${result.failure})` : ''}`);
+      publishing.push(result);
+    }
+
+    // How long the blank export's script takes to load and run in the same browser: what start-up
+    // costs before any of the app's own work.
+    const blankServer = await serveStatic({ root: blankDir });
+    cleanUps.push(() => blankServer.close());
+    /** @type {Array<{ scriptLoaded: number | null, scriptRun: number | null }>} */
+    const blankLoads = [];
+    for (let run = 1; run <= options.runs; run += 1) {
+      const { context, page } = await pageTools.newPhonePage(browser, {});
+      await page.goto(`${blankServer.url}/`, { waitUntil: 'load' });
+      blankLoads.push(await pageTools.loadTimings(page));
+      await context.close();
+    }
+
+    const weight = {
+      app: measureExport(appDir),
+      blank: measureExport(blankDir),
+    };
+    const report = summarize({ feed, publishing, weight, blankLoads, browserVersion: browser.version(), seconds: (Date.now() - started) / 1000 });
+    const resultsDir = path.join(repoRoot, 'bench', 'results');
+    fs.mkdirSync(resultsDir, { recursive: true });
+    const json = JSON.stringify(report, null, 2);
+    fs.writeFileSync(path.join(resultsDir, `bench-${new Date().toISOString().replace(/[:.]/g, '-')}.json`), json);
+    fs.writeFileSync(path.join(resultsDir, 'latest.json'), json);
+    process.stdout.write(`${formatReport(report)}\n`);
+    if (process.env.BENCH_KEEP_BUILD === '1') log(`Exports kept in ${work}`);
+  } finally {
+    for (const cleanUp of cleanUps.reverse()) await cleanUp().catch((error) => log(`clean-up failed: ${error}`));
+    if (process.env.BENCH_KEEP_BUILD !== '1') fs.rmSync(work, { recursive: true, force: true });
+  }
+}
+
+/** @param {unknown} value */
+const fmt = (value) => (typeof value === 'number' ? value.toFixed(0) : '-');
+
+/**
+ * @param {{ feed: Record<string, any>[], publishing: Record<string, any>[], weight: { app: ReturnType<typeof measureExport>, blank: ReturnType<typeof measureExport> }, blankLoads: Array<{ scriptLoaded: number | null, scriptRun: number | null }>, browserVersion: string, seconds: number }} data
+ */
+function summarize({ feed, publishing, weight, blankLoads, browserVersion, seconds }) {
+  const sizes = options.sizes.map((size) => {
+    const visits = feed.filter((visit) => visit.size === size);
+    const pick = (/** @type {(visit: Record<string, any>) => unknown} */ get) => visits.map((visit) => /** @type {number | null} */ (get(visit) ?? null));
+    const scrolls = visits.map((visit) => visit.scroll).filter(Boolean);
+    return {
+      size,
+      runs: visits.length,
+      firstCardMs: median(pick((v) => v.firstCard)),
+      firstResultSetFloorMs: median(pick((v) => v.floorFirstResultSet)),
+      firstCardRatio: median(visits.map((v) => ratio(v.firstCard, v.floorFirstResultSet))),
+      floorDocuments: median(pick((v) => v.floorDocuments)),
+      headerMs: median(pick((v) => v.header)),
+      scriptLoadedMs: median(pick((v) => v.scriptLoaded)),
+      scriptRunMs: median(pick((v) => v.scriptRun)),
+      firstDatabaseRequestMs: median(pick((v) => v.firstDatabaseRequest)),
+      versionReadFloorMs: median(pick((v) => v.floorVersionRead)),
+      startUpRatio: median(visits.map((v) => ratio(v.header, v.floorVersionRead))),
+      cardsAtFirstDraw: median(pick((v) => v.cardsAtFirstDraw)),
+      cardsSettled: median(pick((v) => v.cardsSettled)),
+      cardsAtEnd: median(pick((v) => v.cardsAtEnd)),
+      longTasksSettling: median(pick((v) => v.longTasksSettling?.length)),
+      heapMiB: median(pick((v) => (typeof v.heapBytes === 'number' ? v.heapBytes / 2 ** 20 : null))),
+      scroll:
+        scrolls.length === 0
+          ? null
+          : {
+              runs: scrolls.length,
+              pxPerSecond: options.scrollPxPerSecond,
+              seconds: median(scrolls.map((s) => s.seconds)),
+              scrollHeight: median(scrolls.map((s) => s.scrollHeight)),
+              reachedEnd: scrolls.every((s) => s.reachedEnd),
+              longTasksOver50ms: median(scrolls.map((s) => s.longTasks.length)),
+              longestTaskMs: median(scrolls.map((s) => Math.max(0, ...s.longTasks.map((/** @type {{ duration: number }} */ t) => t.duration)))),
+              slowFrameShare: median(scrolls.map((s) => (s.frames ? s.slowFrames / s.frames : null))),
+              droppedFrameShare: median(scrolls.map((s) => (s.frames ? s.droppedFrames / s.frames : null))),
+              longestFrameMs: median(scrolls.map((s) => s.longestFrame)),
+            },
+      pageErrors: [...new Set(visits.flatMap((v) => v.errors ?? []))],
+      scrollErrors: [...new Set(visits.map((v) => v.scrollError).filter(Boolean))],
+    };
+  });
+  const packages = new Set([...(weight.app.packages?.keys() ?? []), ...(weight.blank.packages?.keys() ?? [])]);
+  const libraries = [...packages]
+    .map((name) => {
+      const app = weight.app.packages?.get(name) ?? { raw: 0, gzip: 0 };
+      const blank = weight.blank.packages?.get(name) ?? { raw: 0, gzip: 0 };
+      return { name, appRaw: app.raw, appGzip: app.gzip, blankRaw: blank.raw, blankGzip: blank.gzip, addedGzip: app.gzip - blank.gzip };
+    })
+    .sort((a, b) => b.appGzip - a.appGzip);
+  const ownGzip = weight.app.packages?.get('(app)')?.gzip ?? null;
+  return {
+    when: new Date().toISOString(),
+    seconds,
+    machine: { ...machine(), chromium: browserVersion },
+    options,
+    sizes,
+    publishing: {
+      runs: publishing.length,
+      appMs: median(publishing.map((p) => p.app)),
+      floorMs: median(publishing.map((p) => p.floor)),
+      ratio: median(publishing.map((p) => ratio(p.app, p.floor))),
+      failures: [...new Set(publishing.map((p) => p.failure).filter(Boolean))],
+      pageErrors: [...new Set(publishing.flatMap((p) => p.errors ?? []))],
+    },
+    weight: {
+      appRaw: weight.app.raw,
+      appGzip: weight.app.gzip,
+      blankRaw: weight.blank.raw,
+      blankGzip: weight.blank.gzip,
+      blankScriptLoadedMs: median(blankLoads.map((load) => load.scriptLoaded)),
+      blankScriptRunMs: median(blankLoads.map((load) => load.scriptRun)),
+      ownModulesGzip: ownGzip,
+      ownModulesShare: ownGzip === null ? null : ownGzip / weight.app.gzip,
+      libraries,
+    },
+    raw: { feed, publishing },
+  };
+}
+
+main().catch((error) => {
+  console.error(error instanceof Error ? error.stack : error);
+  process.exitCode = 1;
+});

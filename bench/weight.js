@@ -1,0 +1,217 @@
+// @ts-check
+// Weight of a web export: its JavaScript raw and gzip, and what each package contributes, read off
+// the source map. Also builds the blank export the app is compared with.
+'use strict';
+
+const fs = require('node:fs');
+const os = require('node:os');
+const path = require('node:path');
+const zlib = require('node:zlib');
+const { spawn } = require('node:child_process');
+const { repoRoot } = require('../scripts/emulator');
+
+const gzipSize = (/** @type {Buffer | string} */ data) => zlib.gzipSync(data, { level: 9 }).length;
+
+/** @param {string} dir @returns {string[]} */
+function jsFiles(dir) {
+  /** @type {string[]} */
+  const found = [];
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) found.push(...jsFiles(full));
+    else if (entry.name.endsWith('.js')) found.push(full);
+  }
+  return found;
+}
+
+const base64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const base64Value = new Map(Array.from(base64, (char, index) => [char, index]));
+
+/**
+ * Decodes a source map's mappings into, per generated line, [column, source index] pairs.
+ * @param {string} mappings @returns {Array<Array<[number, number]>>}
+ */
+function decodeMappings(mappings) {
+  /** @type {Array<Array<[number, number]>>} */
+  const lines = [];
+  let source = 0;
+  for (const line of mappings.split(';')) {
+    /** @type {Array<[number, number]>} */
+    const segments = [];
+    let column = 0;
+    for (const segment of line.split(',')) {
+      if (!segment) continue;
+      /** @type {number[]} */
+      const fields = [];
+      let value = 0;
+      let shift = 0;
+      for (const char of segment) {
+        const digit = base64Value.get(char) ?? 0;
+        value += (digit & 31) << shift;
+        if (digit & 32) {
+          shift += 5;
+        } else {
+          fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
+          value = 0;
+          shift = 0;
+        }
+      }
+      column += fields[0] ?? 0;
+      if (fields.length >= 4) {
+        source += fields[1] ?? 0;
+        segments.push([column, source]);
+      } else {
+        segments.push([column, -1]);
+      }
+    }
+    lines.push(segments);
+  }
+  return lines;
+}
+
+/** The package a source file belongs to; the app's own files are "(app)". @param {string} source */
+function packageOf(source) {
+  const match = /node_modules\/((?:@[^/]+\/)?[^/]+)\/(?!.*node_modules\/)/.exec(source);
+  if (match?.[1]) return match[1];
+  if (/^\/?(src\/|index\.ts)/.test(source)) return '(app)';
+  return '(bundler runtime)';
+}
+
+/**
+ * Splits a bundle's code by package using its source map.
+ * @param {string} code @param {{ sources: string[], mappings: string }} map
+ * @returns {Map<string, string>} package -> the code generated from it
+ */
+function codeByPackage(code, map) {
+  const lines = code.split('\n');
+  const decoded = decodeMappings(map.mappings);
+  /** @type {Map<string, string[]>} */
+  const parts = new Map();
+  const add = (/** @type {string} */ name, /** @type {string} */ text) => {
+    if (!text) return;
+    const list = parts.get(name) ?? [];
+    list.push(text);
+    parts.set(name, list);
+  };
+  lines.forEach((line, index) => {
+    const segments = decoded[index] ?? [];
+    let previousEnd = 0;
+    let owner = '(unmapped)';
+    segments.forEach(([column, source], segmentIndex) => {
+      add(owner, line.slice(previousEnd, column));
+      owner = source >= 0 ? packageOf(map.sources[source] ?? '') : '(unmapped)';
+      previousEnd = column;
+      if (segmentIndex === segments.length - 1) add(owner, line.slice(column));
+    });
+    if (segments.length === 0) add(owner, line);
+    add(owner, '\n');
+  });
+  return new Map(Array.from(parts, ([name, list]) => [name, list.join('')]));
+}
+
+/**
+ * @param {string} exportDir
+ * @returns {{ raw: number, gzip: number, packages: Map<string, { raw: number, gzip: number }> | null }}
+ *   `packages` gives each package's code and its gzip size when compressed on its own.
+ */
+function measureExport(exportDir) {
+  let raw = 0;
+  let gzip = 0;
+  /** @type {Map<string, { raw: number, gzip: number }> | null} */
+  let packages = null;
+  for (const file of jsFiles(exportDir)) {
+    const code = fs.readFileSync(file, 'utf8');
+    raw += Buffer.byteLength(code);
+    gzip += gzipSize(code);
+    if (!fs.existsSync(`${file}.map`)) continue;
+    packages ??= new Map();
+    const map = JSON.parse(fs.readFileSync(`${file}.map`, 'utf8'));
+    for (const [name, text] of codeByPackage(code, map)) {
+      const before = packages.get(name) ?? { raw: 0, gzip: 0 };
+      packages.set(name, { raw: before.raw + Buffer.byteLength(text), gzip: before.gzip + gzipSize(text) });
+    }
+  }
+  return { raw, gzip, packages };
+}
+
+// The blank app: Expo's blank template screen plus the same Firebase functions the data module
+// imports, so that the comparison isolates what the app itself adds.
+const blankEntry = `import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
+import { Text, View } from 'react-native';
+import { getApp, getApps, initializeApp } from 'firebase/app';
+import {
+  addDoc, collection, connectFirestoreEmulator, doc, getDoc, getDocs, getFirestore, limit,
+  onSnapshot, orderBy, query, terminate, Timestamp, updateDoc,
+} from 'firebase/firestore';
+
+globalThis.blankFirebase = [getApp, getApps, initializeApp, addDoc, collection, connectFirestoreEmulator,
+  doc, getDoc, getDocs, getFirestore, limit, onSnapshot, orderBy, query, terminate, Timestamp, updateDoc];
+
+function App() {
+  return (
+    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+      <Text>Open up App.js to start working on your app!</Text>
+      <StatusBar style="auto" />
+    </View>
+  );
+}
+
+registerRootComponent(App);
+`;
+
+/**
+ * Builds the blank export in a temporary project that borrows this repo's node_modules.
+ * @param {string} outputDir
+ */
+async function buildBlankExport(outputDir) {
+  const project = fs.mkdtempSync(path.join(os.tmpdir(), 'zarnu-blank-'));
+  const cacheDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarnu-blank-cache-'));
+  const nodeModules = path.join(repoRoot, 'node_modules');
+  try {
+    fs.symlinkSync(nodeModules, path.join(project, 'node_modules'), 'dir');
+    fs.writeFileSync(path.join(project, 'package.json'), JSON.stringify({ name: 'blank', version: '1.0.0', private: true, main: 'index.js' }));
+    fs.writeFileSync(
+      path.join(project, 'app.json'),
+      JSON.stringify({ expo: { name: 'blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } } }),
+    );
+    fs.writeFileSync(
+      path.join(project, 'metro.config.js'),
+      [
+        "const { getDefaultConfig } = require('expo/metro-config');",
+        'const config = getDefaultConfig(__dirname);',
+        `config.watchFolders = [${JSON.stringify(nodeModules)}];`,
+        `config.resolver.nodeModulesPaths = [${JSON.stringify(nodeModules)}];`,
+        'module.exports = config;',
+      ].join('\n'),
+    );
+    fs.writeFileSync(path.join(project, 'index.js'), blankEntry);
+    await new Promise((resolve, reject) => {
+      const child = spawn(
+        process.execPath,
+        [require.resolve('expo/bin/cli', { paths: [repoRoot] }), 'export', '--platform', 'web', '--source-maps', '--output-dir', outputDir],
+        {
+          cwd: project,
+          env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: cacheDir },
+          stdio: ['ignore', 'pipe', 'pipe'],
+        },
+      );
+      let output = '';
+      child.stdout.on('data', (chunk) => (output += chunk));
+      child.stderr.on('data', (chunk) => (output += chunk));
+      child.once('error', reject);
+      child.once('exit', (code) => (code === 0 ? resolve(undefined) : reject(new Error(`blank export failed (${code}):\n${output.slice(-4000)}`))));
+    });
+  } finally {
+    fs.rmSync(project, { recursive: true, force: true });
+    fs.rmSync(cacheDir, { recursive: true, force: true });
+  }
+  return outputDir;
+}
+
+/** True when an export carries the benchmark probe, which only benchmark builds may. @param {string} exportDir */
+function hasBenchProbe(exportDir) {
+  return jsFiles(exportDir).some((file) => fs.readFileSync(file, 'utf8').includes('__zarnuBenchProbe'));
+}
+
+module.exports = { buildBlankExport, hasBenchProbe, codeByPackage, decodeMappings, measureExport, packageOf };
