@@ -1,10 +1,8 @@
 import { TimestampValue } from '../../scripts/emulator';
-import { startTestEmulator, type TestEmulator } from '../../testing/emulator';
+import { setUpAppDatabase } from '../../testing/emulator';
 import {
   addPost,
-  closeDatabase,
   fetchNewestPost,
-  initializeDefaultApp,
   isStoredTimestamp,
   readVersionDocument,
   setPostLikes,
@@ -13,19 +11,7 @@ import {
 } from './database';
 import type { PostsResult } from './documents';
 
-let emulator: TestEmulator;
-
-beforeAll(async () => {
-  emulator = await startTestEmulator();
-  await initializeDefaultApp({ projectId: emulator.projectId, apiKey: '', appId: '' }, { host: emulator.host, port: emulator.port });
-});
-
-afterAll(async () => {
-  await closeDatabase();
-  await emulator?.stop();
-});
-
-beforeEach(() => emulator.client.clear());
+const testEmulator = setUpAppDatabase();
 
 function post(description: string, seconds: number, extra: Record<string, unknown> = {}) {
   return { description, created_at: new TimestampValue(seconds, 0), added_by: 'user', status: 0, likes: 0, image: '', ...extra };
@@ -33,21 +19,21 @@ function post(description: string, seconds: number, extra: Record<string, unknow
 
 test('reads the version document, and undefined when it is missing', async () => {
   expect(await readVersionDocument('Missing0000000000000')).toBeUndefined();
-  await emulator.client.setDocument('config', 'Version0000000000000', { current_version: '1.0.0', old_version: '0.9' });
+  await testEmulator().client.setDocument('config', 'Version0000000000000', { current_version: '1.0.0', old_version: '0.9' });
   expect(await readVersionDocument('Version0000000000000')).toEqual({ current_version: '1.0.0', old_version: '0.9' });
 });
 
 test('the newest post is the one with the latest created_at, whatever the write order', async () => {
   expect(await fetchNewestPost()).toBeNull();
-  const [, newestId] = await emulator.client.writeDocuments('posts', [post('old', 1000), post('newest', 3000), post('middle', 2000)]);
+  const [, newestId] = await testEmulator().client.writeDocuments('posts', [post('old', 1000), post('newest', 3000), post('middle', 2000)]);
   expect((await fetchNewestPost())?.id).toBe(newestId);
 });
 
 test('setPostLikes changes likes only, as an integer', async () => {
-  const [id] = await emulator.client.writeDocuments('posts', [post('one', 1000, { likes: 3 })]);
+  const [id] = await testEmulator().client.writeDocuments('posts', [post('one', 1000, { likes: 3 })]);
   const newest = await fetchNewestPost();
   await setPostLikes(newest!, 57);
-  const [stored] = await emulator.client.listDocuments('posts');
+  const [stored] = await testEmulator().client.listDocuments('posts');
   expect(stored).toMatchObject({ id, data: { ...post('one', 1000), likes: 57 } });
 });
 
@@ -55,7 +41,7 @@ test('addPost stores exactly the six fields with integer numbers and a microseco
   const createdAt = timestampFromClock(1_700_000_000_123_456);
   expect(createdAt).toEqual({ seconds: 1_700_000_000, nanoseconds: 123_456_000 });
   await addPost({ description: 'hello', created_at: createdAt, added_by: 'user', status: 0, likes: 0, image: '' });
-  const [stored] = await emulator.client.listDocuments('posts');
+  const [stored] = await testEmulator().client.listDocuments('posts');
   expect(stored!.id).toMatch(/^[A-Za-z0-9]{20}$/);
   // Whole numbers come back as plain numbers only when stored as integers (doubles are wrapped).
   expect(stored!.data).toEqual({
@@ -69,7 +55,7 @@ test('addPost stores exactly the six fields with integer numbers and a microseco
 });
 
 test('the live query delivers the whole collection and then every change', async () => {
-  await emulator.client.writeDocuments('posts', [post('a', 1000), post('b', 2000)]);
+  await testEmulator().client.writeDocuments('posts', [post('a', 1000), post('b', 2000)]);
   const results: PostsResult[] = [];
   let resolveNext: (() => void) | undefined;
   const stop = watchPosts({
@@ -90,7 +76,7 @@ test('the live query delivers the whole collection and then every change', async
     expect(isStoredTimestamp(results[0]!.rows[0]!.data().created_at)).toBe(true);
 
     const arrived = nextResult();
-    await emulator.client.writeDocuments('posts', [post('c', 3000)]);
+    await testEmulator().client.writeDocuments('posts', [post('c', 3000)]);
     await arrived;
     expect(results.at(-1)!.rows).toHaveLength(3);
   } finally {

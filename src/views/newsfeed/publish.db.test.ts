@@ -1,25 +1,13 @@
 import { DoubleValue, TimestampValue } from '../../../scripts/emulator';
-import { startTestEmulator, type TestEmulator } from '../../../testing/emulator';
-import { closeDatabase, initializeDefaultApp, timestampFromClock } from '../../data/database';
+import { setUpAppDatabase } from '../../../testing/emulator';
+import { timestampFromClock } from '../../data/database';
 import { _postToFirebase, newRandomGenerator, type RandomGenerator, type TextHolder } from './publish';
 
-let emulator: TestEmulator;
-
-beforeAll(async () => {
-  emulator = await startTestEmulator();
-  await initializeDefaultApp({ projectId: emulator.projectId, apiKey: '', appId: '' }, { host: emulator.host, port: emulator.port });
-});
-
-afterAll(async () => {
-  await closeDatabase();
-  await emulator?.stop();
-});
-
-beforeEach(() => emulator.client.clear());
+const testEmulator = setUpAppDatabase();
 
 afterEach(async () => {
   jest.restoreAllMocks();
-  await emulator.client.setRules();
+  await testEmulator().client.setRules();
 });
 
 type Stored = { id: string; data: Record<string, unknown> };
@@ -28,7 +16,7 @@ function post(description: string, seconds: number, likes = 0) {
   return { description, created_at: new TimestampValue(seconds, 0), added_by: 'user', status: 0, likes, image: '' };
 }
 
-const posts = (): Promise<Stored[]> => emulator.client.listDocuments('posts');
+const posts = (): Promise<Stored[]> => testEmulator().client.listDocuments('posts');
 
 /** The posts once the server holds `count` of them: the addition is not awaited by the routine. */
 async function postsOnceStored(count: number): Promise<Stored[]> {
@@ -86,7 +74,7 @@ test.each([
   ['spaces', '   '],
   ['tabs, U+0085 and U+3000', '\t\u0085\u3000\t'],
 ])('a text that is %s writes and updates nothing and is kept', async (_case, text) => {
-  await emulator.client.writeDocuments('posts', [post('existing', 1000, 5)]);
+  await testEmulator().client.writeDocuments('posts', [post('existing', 1000, 5)]);
   const newGenerator = jest.fn(newRandomGenerator);
   const { holder, reportFailure, done } = publish(text, newGenerator);
   await done;
@@ -101,7 +89,7 @@ test.each([
   ['a replaced generator', () => () => 57, 67],
 ])('only the post with the latest created_at gets new likes, from %s', async (_case, newGenerator, expectedLikes) => {
   const existing = [post('old', 1000, 1), post('newest', 3000, 2), post('middle', 2000, 3)];
-  await emulator.client.writeDocuments('posts', existing);
+  await testEmulator().client.writeDocuments('posts', existing);
   const { done } = publish('fresh', newGenerator);
   await done;
   const stored = await postsOnceStored(4);
@@ -117,7 +105,7 @@ test.each([
 
 test('each run draws from a generator of its own', async () => {
   const newGenerator = jest.fn(newRandomGenerator);
-  await emulator.client.writeDocuments('posts', [post('existing', 1000)]);
+  await testEmulator().client.writeDocuments('posts', [post('existing', 1000)]);
   await publish('first', newGenerator).done;
   await publish('second', newGenerator).done;
   expect(newGenerator).toHaveBeenCalledTimes(2);
@@ -155,8 +143,8 @@ test.each([['read' as const], ['update' as const]])(
   'a refused %s adds nothing, keeps the text and reports the failure',
   async (access) => {
     const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
-    await emulator.client.writeDocuments('posts', [post('existing', 1000, 5)]);
-    await emulator.client.setRules(rulesRefusing(access));
+    await testEmulator().client.writeDocuments('posts', [post('existing', 1000, 5)]);
+    await testEmulator().client.setRules(rulesRefusing(access));
     const { holder, reportFailure, done } = publish('not published');
     await done;
 
@@ -169,7 +157,7 @@ test.each([['read' as const], ['update' as const]])(
 
 test('a refused addition reports the failure after the text was emptied', async () => {
   const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
-  await emulator.client.setRules(rulesRefusing('create'));
+  await testEmulator().client.setRules(rulesRefusing('create'));
   const reported = new Promise<void>((resolve) => {
     const holder: TextHolder = { text: 'refused' };
     void _postToFirebase(holder, resolve).then(() => expect(holder.text).toBe(''));
