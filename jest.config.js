@@ -41,6 +41,7 @@ module.exports = {
       transform: { '\\.svg$': '<rootDir>/testing/svg-transform.js', ...expoPreset.transform, '\\.mjs$': 'babel-jest' },
       transformIgnorePatterns,
       setupFiles: [...(expoPreset.setupFiles ?? []), '<rootDir>/testing/jest-setup.js'],
+      setupFilesAfterEnv: ['<rootDir>/testing/cold-start.js'],
     },
     {
       ...nodeProject,
