@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { setUpE2EEnvironment } from './harness/environment';
+import { pollUntil } from './harness/poll';
 
 const env = setUpE2EEnvironment();
 
@@ -61,7 +62,11 @@ test('"Post" closes the dialog at once and the new post arrives through the live
   await dialog.closed();
   await card(page, 'Hello from the browser').waitFor();
 
-  const [stored, ...others] = await env.client.listDocuments('posts');
+  // The feed shows the client's own write at once; the server may get it a little later.
+  const [stored, ...others] = await pollUntil(
+    () => env.client.listDocuments('posts'),
+    (documents) => documents.length > 0,
+  );
   expect(others).toEqual([]);
   expect(stored!.data).toMatchObject({ description: 'Hello from the browser', added_by: 'user', status: 0, likes: 0, image: '' });
   expect(log.errors).toEqual([]);
