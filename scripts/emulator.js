@@ -172,8 +172,12 @@ async function startEmulator(options = {}) {
   });
 
   const baseUrl = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  const removeLog = () => fs.rmSync(path.dirname(logFile), { recursive: true, force: true });
   const stop = async () => {
-    if (!running) return;
+    if (running) await endProcessGroup();
+    removeLog();
+  };
+  const endProcessGroup = async () => {
     try {
       process.kill(-pid, 'SIGTERM');
     } catch {
@@ -195,13 +199,13 @@ async function startEmulator(options = {}) {
       }
       await exited;
     }
-    fs.rmSync(path.dirname(logFile), { recursive: true, force: true });
   };
 
   const deadline = Date.now() + 60_000;
   while (Date.now() < deadline) {
     if (!running) {
       const output = fs.readFileSync(logFile, 'utf8');
+      removeLog();
       throw new Error(`The Firestore emulator exited during start-up:\n${output.slice(-2000)}`);
     }
     try {
