@@ -1,6 +1,6 @@
 // The rules seen from outside the app: raw REST requests without admin rights, as any script on
 // the internet could send them. The SDK-level rule tests live in firestore.rules.db.test.ts.
-import { TimestampValue } from './scripts/emulator';
+import { TimestampValue } from './scripts/lib/emulator-rest';
 import { startTestEmulator, type TestEmulator } from './testing/emulator';
 
 let emulator: TestEmulator;

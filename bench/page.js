@@ -4,7 +4,7 @@
 'use strict';
 
 const { chromium } = require('playwright-core');
-const { findChromium, quietFlags } = require('../scripts/chromium');
+const { findChromium, quietFlags } = require('../scripts/lib/chromium');
 
 const phoneViewport = { width: 390, height: 844 };
 

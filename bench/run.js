@@ -12,10 +12,12 @@
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
-const { emulatorClient, repoRoot, startEmulator } = require('../scripts/emulator');
-const { buildWeb } = require('../scripts/build-web');
-const { serveStatic } = require('../scripts/serve');
-const { demoVersionDocument } = require('../scripts/demo-data');
+const { emulatorClient } = require('../scripts/lib/emulator-rest');
+const { repoRoot } = require('../scripts/lib/paths');
+const { startEmulator } = require('../scripts/lib/emulator-run');
+const { buildWeb } = require('../scripts/lib/web-build');
+const { serveStatic } = require('../scripts/lib/serve');
+const { demoVersionDocument } = require('../scripts/lib/demo-data');
 const defaults = require('../src/defaults.json');
 const { benchPostNumber, benchPosts } = require('./seed');
 const { buildBlankExport, hasBenchProbe, measureExport } = require('./weight');
@@ -150,7 +152,7 @@ async function publishOnce(browser, url, run) {
 /**
  * The emulator keeps serving listeners of closed pages, which slows every later write, so each
  * part of the benchmark starts on a fresh emulator (on the port the export was built for).
- * @param {{ emulator: import('../scripts/emulator').RunningEmulator }} holder @param {number} size
+ * @param {{ emulator: import('../scripts/lib/emulator-run').RunningEmulator }} holder @param {number} size
  */
 async function freshDatabase(holder, size) {
   const { port } = holder.emulator;

@@ -2,7 +2,7 @@
 // The benchmark's posts: numbered, of varied length, newest first in the order the database returns.
 'use strict';
 
-const { TimestampValue } = require('../scripts/emulator');
+const { TimestampValue } = require('../scripts/lib/emulator-rest');
 
 const fillers = [
   'Quick note from the morning commute.',

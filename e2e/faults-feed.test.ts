@@ -2,7 +2,7 @@
 // database going away while the feed is open.
 import type { Page } from 'playwright-core';
 
-import { TimestampValue, DoubleValue } from '../scripts/emulator';
+import { TimestampValue, DoubleValue } from '../scripts/lib/emulator-rest';
 import { setUpE2EEnvironment } from './harness/environment';
 import { pollUntil } from './harness/poll';
 

@@ -1,5 +1,5 @@
 // A long feed: the list must stay usable and mount cards only for what is in or near view.
-import { TimestampValue } from '../scripts/emulator';
+import { TimestampValue } from '../scripts/lib/emulator-rest';
 import { setUpE2EEnvironment } from './harness/environment';
 
 const env = setUpE2EEnvironment();

@@ -1,7 +1,7 @@
 // Publishing under faults and under load: a database that goes away, and two people posting at once.
 import type { Page } from 'playwright-core';
 
-import { DoubleValue, TimestampValue } from '../scripts/emulator';
+import { DoubleValue, TimestampValue } from '../scripts/lib/emulator-rest';
 import { setUpE2EEnvironment } from './harness/environment';
 import { pollUntil } from './harness/poll';
 

@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 
-import { TimestampValue } from '../scripts/emulator';
-import { demoPosts } from '../scripts/demo-data';
+import { TimestampValue } from '../scripts/lib/emulator-rest';
+import { demoPosts } from '../scripts/lib/demo-data';
 import { setUpE2EEnvironment } from './harness/environment';
 
 const env = setUpE2EEnvironment();

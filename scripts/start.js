@@ -13,9 +13,9 @@ if (!fs.existsSync(path.join(repoRoot, 'node_modules', '.package-lock.json'))) {
   if (install.status !== 0) process.exit(install.status || 1);
 }
 
-const { exitWithSetupError, startLocalDatabase, stopOnSignals } = require('./db');
-const { buildWeb } = require('./build-web');
-const { serveStatic } = require('./serve');
+const { exitWithSetupError, startLocalDatabase, stopOnSignals } = require('./lib/local-database');
+const { buildWeb } = require('./lib/web-build');
+const { serveStatic } = require('./lib/serve');
 
 async function start() {
   const { emulator, projectId, versionDocId } = await startLocalDatabase();

@@ -34,7 +34,7 @@ function ensureDependencies() {
 }
 
 function ensureChromium() {
-  const { findChromium } = require('./chromium');
+  const { findChromium } = require('./lib/chromium');
   if (findChromium()) return;
   const isRoot = process.getuid?.() === 0;
   const hasApt = spawnSync('sh', ['-c', 'command -v apt-get'], { stdio: 'ignore' }).status === 0;
@@ -73,6 +73,7 @@ ensureDependencies();
 const jest = [path.join(repoRoot, 'node_modules', 'jest', 'bin', 'jest.js')];
 if (wants('typecheck')) run('typecheck', process.execPath, [path.join(repoRoot, 'node_modules', 'typescript', 'bin', 'tsc'), '--noEmit']);
 if (wants('lint')) run('lint', process.execPath, [path.join(repoRoot, 'node_modules', 'eslint', 'bin', 'eslint.js'), '.', '--max-warnings=0']);
+if (wants('lint')) run('format check (Prettier)', process.execPath, [path.join(repoRoot, 'node_modules', 'prettier', 'bin', 'prettier.cjs'), '--check', '.']);
 if (wants('unit')) runJest('unit and component tests', ['--selectProjects', 'unit']);
 if (wants('db')) runJest('database tests (Firestore emulator)', ['--selectProjects', 'db']);
 if (wants('e2e')) {

@@ -2,11 +2,11 @@
 import type { ReactElement } from 'react';
 
 import { MyApp } from './MyApp';
-import { prepareRootHost } from './rootHost';
-import { StartupFailureRoot } from './StartupFailure';
-import { runStartupCheck } from './startupCheck';
-import { UpdateAppWidget } from './UpdateAppWidget';
-import type { VersionDecision } from './versionCheck';
+import { prepareRootHost } from './startup/rootHost';
+import { StartupFailureRoot } from './startup/StartupFailure';
+import { runStartupCheck } from './startup/startupCheck';
+import { UpdateAppWidget } from './startup/UpdateAppWidget';
+import type { VersionDecision } from './startup/versionCheck';
 
 export function rootFor(decision: VersionDecision): ReactElement {
   return decision.mayRun ? <MyApp /> : <UpdateAppWidget link={decision.link} />;

@@ -93,15 +93,3 @@ export function resolveSettings(raw: RawSettings): Settings {
 }
 
 export const settings: Settings = resolveSettings(readRawSettings());
-
-/**
- * Builds made for the benchmarks (EXPO_PUBLIC_BENCH_PROBE=1) carry a probe that times the database
- * client alone in the same page. The setting is tested here, next to the require, so that every
- * other build leaves the probe out of the bundle entirely.
- */
-export function loadBenchProbe(): void {
-  if (process.env.EXPO_PUBLIC_BENCH_PROBE === '1') {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    require('./data/benchProbe');
-  }
-}

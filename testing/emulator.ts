@@ -1,7 +1,8 @@
 // Test support: a real Firestore emulator for the tests of one file, started on a free port.
 import type { FirebaseOptions } from 'firebase/app';
 
-import { emulatorClient, startEmulator } from '../scripts/emulator';
+import { emulatorClient } from '../scripts/lib/emulator-rest';
+import { startEmulator } from '../scripts/lib/emulator-run';
 import { closeDatabase, initializeDefaultApp } from '../src/data/database';
 
 export type EmulatorClient = ReturnType<typeof emulatorClient>;

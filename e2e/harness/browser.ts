@@ -1,7 +1,7 @@
 // Browser side of the e2e harness: Debian's Chromium driven by playwright-core at phone size.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { findChromium, quietFlags } from '../../scripts/chromium';
+import { findChromium, quietFlags } from '../../scripts/lib/chromium';
 
 export async function launchBrowser(): Promise<Browser> {
   const executablePath = findChromium();

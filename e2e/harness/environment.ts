@@ -5,8 +5,9 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { emulatorClient, startEmulator } from '../../scripts/emulator';
-import { demoVersionDocument } from '../../scripts/demo-data';
+import { emulatorClient } from '../../scripts/lib/emulator-rest';
+import { startEmulator } from '../../scripts/lib/emulator-run';
+import { demoVersionDocument } from '../../scripts/lib/demo-data';
 import defaults from '../../src/defaults.json';
 import { launchBrowser, newPhoneContext, recordPageLog, type PageLog } from './browser';
 

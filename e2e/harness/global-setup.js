@@ -6,9 +6,9 @@
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
-const { freePort } = require('../../scripts/emulator');
-const { buildWeb } = require('../../scripts/build-web');
-const { serveStatic } = require('../../scripts/serve');
+const { freePort } = require('../../scripts/lib/emulator-run');
+const { buildWeb } = require('../../scripts/lib/web-build');
+const { serveStatic } = require('../../scripts/lib/serve');
 const defaults = require('../../src/defaults.json');
 
 module.exports = async function globalSetup() {

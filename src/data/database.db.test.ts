@@ -1,4 +1,4 @@
-import { TimestampValue } from '../../scripts/emulator';
+import { TimestampValue } from '../../scripts/lib/emulator-rest';
 import { setUpAppDatabase } from '../../testing/emulator';
 import {
   addPost,

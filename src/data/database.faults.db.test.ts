@@ -5,7 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { setLogLevel } from 'firebase/firestore';
 
-import { emulatorClient, freePort, startEmulator, TimestampValue } from '../../scripts/emulator';
+import { emulatorClient, TimestampValue } from '../../scripts/lib/emulator-rest';
+import { freePort, startEmulator } from '../../scripts/lib/emulator-run';
 import {
   addPost,
   closeDatabase,

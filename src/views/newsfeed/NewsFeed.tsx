@@ -1,16 +1,16 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useCallback, useContext, useEffect, useReducer, useState } from 'react';
+import { memo, useCallback, useContext, useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions, type ListRenderItem } from 'react-native';
 import { SafeAreaInsetsContext, SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
-import { watchPosts } from '../../data/database';
 import type { PostRow } from '../../data/documents';
 import { designSize, setUpScaling, widthUnits, type ScreenMetrics } from '../../utils/designWidth';
 import { AppText } from '../../utils/myTextStyle';
 import { NewsFeedCard } from '../../widgets/newsFeedCard';
 import { ComposeDialog } from './ComposeDialog';
-import { describeFeedState, feedReducer, feedView, waitingFeedState, type FeedState } from './feedState';
+import { describeFeedState, feedView, type FeedState } from './feedState';
 import { usePublishNotice } from './PublishNotice';
+import { useLivePosts } from './useLivePosts';
 
 const pageColor = '#CFD8DC';
 const headerColor = '#FFFFFF';
@@ -91,27 +91,6 @@ function AddButton({ onPress }: { onPress: () => void }) {
       </Pressable>
     </View>
   );
-}
-
-// One live query per set of screen metrics: a change of them (rotation, the keyboard, the text
-// scale) opens a new query, which starts out waiting again.
-function useLivePosts(width: number, height: number, scale: number, fontScale: number): FeedState {
-  const [state, dispatch] = useReducer(feedReducer, waitingFeedState);
-  useEffect(() => {
-    dispatch({ type: 'subscribed' });
-    try {
-      return watchPosts({
-        next: (result) => dispatch({ type: 'result', result }),
-        error: (error) => dispatch({ type: 'error', error }),
-      });
-    } catch (error) {
-      // A query that cannot even be opened (no database) fails like one the server refuses:
-      // in the list area only, instead of taking the whole app down with it.
-      dispatch({ type: 'error', error: error instanceof Error ? error : new Error(String(error)) });
-      return undefined;
-    }
-  }, [width, height, scale, fontScale]);
-  return state;
 }
 
 type ListAreaProps = { feed: FeedState; screenWidth: number; screenHeight: number };

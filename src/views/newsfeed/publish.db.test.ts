@@ -1,4 +1,4 @@
-import { DoubleValue, TimestampValue } from '../../../scripts/emulator';
+import { DoubleValue, TimestampValue } from '../../../scripts/lib/emulator-rest';
 import { setUpAppDatabase } from '../../../testing/emulator';
 import { timestampFromClock } from '../../data/database';
 import { _postToFirebase, newRandomGenerator, type RandomGenerator, type TextHolder } from './publish';

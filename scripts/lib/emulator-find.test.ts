@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { EmulatorSetupError, findEmulatorJar, TimestampValue, toFields } from './emulator';
+import { EmulatorSetupError, findEmulatorJar } from './emulator-find';
+import { TimestampValue, toFields } from './emulator-rest';
 
 describe('findEmulatorJar', () => {
   const saved = process.env.FIRESTORE_EMULATOR_JAR;

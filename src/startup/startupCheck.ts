@@ -1,7 +1,7 @@
 // The start-up check as one step that always settles: the Firebase app, then the version decision,
 // within a bound, with a failure turned into a reason the user can be told.
-import { initializeDefaultApp } from './data/database';
-import { DefaultFirebaseOptions } from './firebase_options';
+import { initializeDefaultApp } from '../data/database';
+import { DefaultFirebaseOptions } from '../firebase_options';
 import { decideVersion, getVersionFromFirebase, VersionFieldError, type VersionDecision } from './versionCheck';
 
 // Offline, the database client waits about 10 s before it answers from its cache; past this, the

@@ -2,7 +2,7 @@
 // The settings the developer scripts share with the app (same variable names, same defaults).
 'use strict';
 
-const defaults = require('../src/defaults.json');
+const defaults = require('../../src/defaults.json');
 
 function scriptSettings(env = process.env) {
   const projectId = env.EXPO_PUBLIC_FIREBASE_PROJECT_ID?.trim() || defaults.demoProjectId;

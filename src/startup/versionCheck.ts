@@ -1,7 +1,7 @@
 // Whether this build may run: the version document's four texts and the decision made from them.
-import { readVersionDocument } from './data/database';
-import type { VersionDocumentData } from './data/documents';
-import { settings } from './settings';
+import { readVersionDocument } from '../data/database';
+import type { VersionDocumentData } from '../data/documents';
+import { settings } from '../settings';
 
 /** This build's own version, compared as text with the stored ones. */
 export const appVersion = '1.0.0';

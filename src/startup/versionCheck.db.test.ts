@@ -1,8 +1,8 @@
-import { DoubleValue, TimestampValue } from '../scripts/emulator';
-import { startTestEmulator, type TestEmulator } from '../testing/emulator';
-import { closeDatabase, initializeDefaultApp } from './data/database';
-import { DefaultFirebaseOptions } from './firebase_options';
-import { settings } from './settings';
+import { DoubleValue, TimestampValue } from '../../scripts/lib/emulator-rest';
+import { startTestEmulator, type TestEmulator } from '../../testing/emulator';
+import { closeDatabase, initializeDefaultApp } from '../data/database';
+import { DefaultFirebaseOptions } from '../firebase_options';
+import { settings } from '../settings';
 import { runStartupCheck } from './startupCheck';
 import { getVersionFromFirebase, VersionFieldError } from './versionCheck';
 

@@ -2,7 +2,7 @@
 // The demo data of the local database: the version document and a dozen posts.
 'use strict';
 
-const { TimestampValue } = require('./emulator');
+const { TimestampValue } = require('./emulator-rest');
 
 const demoDescriptions = [
   'Morning run along the river. The fog lifted right at the bridge.',
@@ -49,7 +49,7 @@ const demoVersionDocument = {
 
 /**
  * Clears the project and writes the demo data.
- * @param {ReturnType<typeof import('./emulator').emulatorClient>} client
+ * @param {ReturnType<typeof import('./emulator-rest').emulatorClient>} client
  * @param {string} versionDocId
  */
 async function seedDemoData(client, versionDocId) {

@@ -1,0 +1,47 @@
+// @ts-check
+// Builds the static web export into a folder with the given settings.
+'use strict';
+
+const { spawn } = require('node:child_process');
+const fs = require('node:fs');
+const os = require('node:os');
+const path = require('node:path');
+const { repoRoot } = require('./paths');
+
+/**
+ * @param {{ outputDir?: string, env?: Record<string, string>, quiet?: boolean, args?: string[] }} [options]
+ *   `args` go to `expo export` as they are (for example '--source-maps').
+ * @returns {Promise<string>} the output folder
+ */
+function buildWeb(options = {}) {
+  const outputDir = path.resolve(repoRoot, options.outputDir ?? 'dist');
+  // Settings are inlined at transform time, so every build gets its own bundler cache: two builds
+  // with different settings (or at the same time) never share transformed files.
+  const cacheDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarnu-build-'));
+  const cleanUp = () => fs.rmSync(cacheDir, { recursive: true, force: true });
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      [require.resolve('expo/bin/cli', { paths: [repoRoot] }), 'export', '--platform', 'web', '--output-dir', outputDir, ...(options.args ?? [])],
+      {
+        cwd: repoRoot,
+        env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: cacheDir, ...options.env },
+        stdio: options.quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+      },
+    );
+    let output = '';
+    child.stdout?.on('data', (chunk) => (output += chunk));
+    child.stderr?.on('data', (chunk) => (output += chunk));
+    child.once('error', (error) => {
+      cleanUp();
+      reject(error);
+    });
+    child.once('exit', (code) => {
+      cleanUp();
+      if (code === 0) resolve(outputDir);
+      else reject(new Error(`expo export failed (${code}):\n${output.slice(-4000)}`));
+    });
+  });
+}
+
+module.exports = { buildWeb };

@@ -1,0 +1,25 @@
+import { useEffect, useReducer } from 'react';
+
+import { watchPosts } from '../../data/database';
+import { feedReducer, waitingFeedState, type FeedState } from './feedState';
+
+// One live query per set of screen metrics: a change of them (rotation, the keyboard, the text
+// scale) opens a new query, which starts out waiting again.
+export function useLivePosts(width: number, height: number, scale: number, fontScale: number): FeedState {
+  const [state, dispatch] = useReducer(feedReducer, waitingFeedState);
+  useEffect(() => {
+    dispatch({ type: 'subscribed' });
+    try {
+      return watchPosts({
+        next: (result) => dispatch({ type: 'result', result }),
+        error: (error) => dispatch({ type: 'error', error }),
+      });
+    } catch (error) {
+      // A query that cannot even be opened (no database) fails like one the server refuses:
+      // in the list area only, instead of taking the whole app down with it.
+      dispatch({ type: 'error', error: error instanceof Error ? error : new Error(String(error)) });
+      return undefined;
+    }
+  }, [width, height, scale, fontScale]);
+  return state;
+}
