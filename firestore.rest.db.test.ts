@@ -22,7 +22,12 @@ const existingPost = {
   likes: 42,
   image: '',
 };
-const versionDocument = { current_version: '1.0.0', old_version: '0.9.0', android_url: 'https://a.test/app', ios_url: 'https://b.test/app' };
+const versionDocument = {
+  current_version: '1.0.0',
+  old_version: '0.9.0',
+  android_url: 'https://a.test/app',
+  ios_url: 'https://b.test/app',
+};
 
 beforeEach(async () => {
   await emulator.client.clear();
@@ -31,7 +36,12 @@ beforeEach(async () => {
 });
 
 const fields = (data: Record<string, unknown>) => ({ fields: emulator.client.toFields(data) });
-const newPost = (change: Record<string, unknown> = {}) => ({ ...existingPost, likes: 0, created_at: new TimestampValue(1_800_000_000, 0), ...change });
+const newPost = (change: Record<string, unknown> = {}) => ({
+  ...existingPost,
+  likes: 0,
+  created_at: new TimestampValue(1_800_000_000, 0),
+  ...change,
+});
 function without(field: string) {
   const post: Record<string, unknown> = newPost();
   delete post[field];
@@ -42,7 +52,11 @@ const documentName = (path: string) => `projects/${emulator.projectId}/databases
 
 type Request = { method: string; path: string; body?: () => unknown };
 
-const create = (data: () => Record<string, unknown>): Request => ({ method: 'POST', path: '/posts?documentId=new', body: () => fields(data()) });
+const create = (data: () => Record<string, unknown>): Request => ({
+  method: 'POST',
+  path: '/posts?documentId=new',
+  body: () => fields(data()),
+});
 const updateLikes = (likes: unknown, mask = ['likes']): Request => ({
   method: 'PATCH',
   path: `/posts/existing?${mask.map((field) => `updateMask.fieldPaths=${field}`).join('&')}`,
@@ -53,13 +67,21 @@ async function snapshot() {
   const [posts, config, users] = await Promise.all(
     ['posts', 'config', 'users'].map((collection) => emulator.client.listDocuments(collection)),
   );
-  return { posts: posts!.map(({ id, data }) => ({ id, data })), config: config!.map(({ id, data }) => ({ id, data })), users };
+  return {
+    posts: posts!.map(({ id, data }) => ({ id, data })),
+    config: config!.map(({ id, data }) => ({ id, data })),
+    users,
+  };
 }
 
-test('the app\'s own writes go through over REST, so the refusals below are the rules at work', async () => {
+test("the app's own writes go through over REST, so the refusals below are the rules at work", async () => {
   const created = await emulator.client.asClient('POST', '/posts?documentId=new', fields(newPost()));
   expect(created.status).toBe(200);
-  const updated = await emulator.client.asClient('PATCH', '/posts/existing?updateMask.fieldPaths=likes', fields({ likes: 77 }));
+  const updated = await emulator.client.asClient(
+    'PATCH',
+    '/posts/existing?updateMask.fieldPaths=likes',
+    fields({ likes: 77 }),
+  );
   expect(updated.status).toBe(200);
   const read = await emulator.client.asClient('GET', `/config/${versionId}`);
   expect(read.status).toBe(200);
@@ -82,8 +104,14 @@ test.each<[string, Request]>([
   ['a post with likes preset', create(() => newPost({ likes: 50 }))],
   ['a post with likes as a string', create(() => newPost({ likes: '0' }))],
   ['a post with an image link', create(() => newPost({ image: 'https://a.test/x.png' }))],
-  ['a post over an existing one (set without a mask)', { method: 'PATCH', path: '/posts/existing', body: () => fields(newPost()) }],
-  ['a "likes update" of a post that does not exist, which would create it', { method: 'PATCH', path: '/posts/ghost?updateMask.fieldPaths=likes', body: () => fields({ likes: 50 }) }],
+  [
+    'a post over an existing one (set without a mask)',
+    { method: 'PATCH', path: '/posts/existing', body: () => fields(newPost()) },
+  ],
+  [
+    'a "likes update" of a post that does not exist, which would create it',
+    { method: 'PATCH', path: '/posts/ghost?updateMask.fieldPaths=likes', body: () => fields({ likes: 50 }) },
+  ],
   ['likes 9', updateLikes(9)],
   ['likes 110', updateLikes(110)],
   ['likes 10.5', updateLikes(10.5)],
@@ -91,14 +119,37 @@ test.each<[string, Request]>([
   ['likes with the description', updateLikes(50, ['likes', 'description'])],
   ['the description alone', updateLikes(50, ['description'])],
   ['likes with a new field', updateLikes(50, ['likes', 'extra'])],
-  ['removing likes (masked but not sent)', { method: 'PATCH', path: '/posts/existing?updateMask.fieldPaths=likes', body: () => ({ fields: {} }) }],
+  [
+    'removing likes (masked but not sent)',
+    { method: 'PATCH', path: '/posts/existing?updateMask.fieldPaths=likes', body: () => ({ fields: {} }) },
+  ],
   ['deleting a post', { method: 'DELETE', path: '/posts/existing' }],
-  ['overwriting the version document', { method: 'PATCH', path: `/config/${versionId}`, body: () => fields({ ...versionDocument, current_version: '9.9.9' }) }],
-  ['one field of the version document', { method: 'PATCH', path: `/config/${versionId}?updateMask.fieldPaths=android_url`, body: () => fields({ android_url: 'javascript:alert(1)' }) }],
+  [
+    'overwriting the version document',
+    {
+      method: 'PATCH',
+      path: `/config/${versionId}`,
+      body: () => fields({ ...versionDocument, current_version: '9.9.9' }),
+    },
+  ],
+  [
+    'one field of the version document',
+    {
+      method: 'PATCH',
+      path: `/config/${versionId}?updateMask.fieldPaths=android_url`,
+      body: () => fields({ android_url: 'javascript:alert(1)' }),
+    },
+  ],
   ['deleting the version document', { method: 'DELETE', path: `/config/${versionId}` }],
   ['creating a config document', { method: 'POST', path: '/config?documentId=other', body: () => fields({ a: 1 }) }],
-  ['writing another collection', { method: 'POST', path: '/users?documentId=someone', body: () => fields({ name: 'x' }) }],
-  ['a sub-collection under a post', { method: 'POST', path: '/posts/existing/comments?documentId=c1', body: () => fields({ text: 'x' }) }],
+  [
+    'writing another collection',
+    { method: 'POST', path: '/users?documentId=someone', body: () => fields({ name: 'x' }) },
+  ],
+  [
+    'a sub-collection under a post',
+    { method: 'POST', path: '/posts/existing/comments?documentId=c1', body: () => fields({ text: 'x' }) },
+  ],
   ['reading another collection', { method: 'GET', path: '/users/someone' }],
   [
     'a commit that pairs an allowed likes update with a delete',
@@ -107,7 +158,10 @@ test.each<[string, Request]>([
       path: ':commit',
       body: () => ({
         writes: [
-          { update: { name: documentName('posts/existing'), ...fields({ likes: 50 }) }, updateMask: { fieldPaths: ['likes'] } },
+          {
+            update: { name: documentName('posts/existing'), ...fields({ likes: 50 }) },
+            updateMask: { fieldPaths: ['likes'] },
+          },
           { delete: documentName('posts/existing') },
         ],
       }),

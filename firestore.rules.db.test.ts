@@ -4,7 +4,16 @@ import {
   initializeTestEnvironment,
   type RulesTestEnvironment,
 } from '@firebase/rules-unit-testing';
-import { deleteDoc, doc, getDoc, setDoc, setLogLevel, Timestamp, updateDoc, type DocumentData } from 'firebase/firestore';
+import {
+  deleteDoc,
+  doc,
+  getDoc,
+  setDoc,
+  setLogLevel,
+  Timestamp,
+  updateDoc,
+  type DocumentData,
+} from 'firebase/firestore';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -52,14 +61,13 @@ test('anyone reads posts and the version document', async () => {
   await assertSucceeds(getDoc(doc(db(), 'config/Version0000000000000')));
 });
 
-test('a post in the app\'s own shape may be created', async () => {
+test("a post in the app's own shape may be created", async () => {
   await assertSucceeds(setDoc(doc(db(), 'posts/new'), validPost()));
 });
 
 test.each([10, 57, 109])('likes may be re-rolled to %p', async (likes) => {
   await assertSucceeds(updateDoc(doc(db(), 'posts/existing'), { likes }));
 });
-
 
 function without(field: string): DocumentData {
   const post = validPost();
@@ -105,7 +113,10 @@ test.each<[string, DocumentData]>([
 
 test.each<[string, () => Promise<unknown>]>([
   ['deleting a post', () => deleteDoc(doc(db(), 'posts/existing'))],
-  ['writing the version document', () => setDoc(doc(db(), 'config/Version0000000000000'), { current_version: '9.9.9' })],
+  [
+    'writing the version document',
+    () => setDoc(doc(db(), 'config/Version0000000000000'), { current_version: '9.9.9' }),
+  ],
   ['creating a config document', () => setDoc(doc(db(), 'config/other'), { a: 1 })],
   ['deleting the version document', () => deleteDoc(doc(db(), 'config/Version0000000000000'))],
   ['writing another collection', () => setDoc(doc(db(), 'users/someone'), { name: 'x' })],

@@ -20,7 +20,10 @@ const allowTransform = [
   'firebase',
   '@firebase',
 ];
-const transformIgnorePatterns = [`/node_modules/(?!(${allowTransform.join('|')}))`, '/node_modules/@react-native/babel-preset/'];
+const transformIgnorePatterns = [
+  `/node_modules/(?!(${allowTransform.join('|')}))`,
+  '/node_modules/@react-native/babel-preset/',
+];
 
 const nodeProject = {
   testEnvironment: 'node',

@@ -13,7 +13,8 @@ const postMarker = 'Bench post ';
 
 async function launchBrowser() {
   const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium was not found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
+  if (!executablePath)
+    throw new Error('Chromium was not found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
   return chromium.launch({ executablePath, headless: true, args: quietFlags });
 }
 
@@ -28,7 +29,7 @@ function instrumentPage(options) {
   const bench = { marks: {}, cardsAtMark: {}, longTasks: [], watchers: [] };
   const cardPattern = new RegExp(`${options.cardMarker}\\d{5}`, 'g');
   // Every card in the document, also those of a page that another page covers.
-  bench.mountedCards = () => ((document.body ? document.body.textContent ?? '' : '').match(cardPattern) ?? []).length;
+  bench.mountedCards = () => ((document.body ? (document.body.textContent ?? '') : '').match(cardPattern) ?? []).length;
   /** @type {any} */ (window).__bench = bench;
   try {
     new PerformanceObserver((list) => {
@@ -46,7 +47,7 @@ function instrumentPage(options) {
       channel.port2.postMessage(null);
     });
   const check = () => {
-    const text = document.body ? document.body.textContent ?? '' : '';
+    const text = document.body ? (document.body.textContent ?? '') : '';
     bench.watchers = bench.watchers.filter((/** @type {{ name: string, text: string }} */ watcher) => {
       if (!text.includes(watcher.text)) return true;
       bench.marks[`${watcher.name}:inserted`] = performance.now();
@@ -81,7 +82,9 @@ async function waitForMark(page, name, timeoutMs) {
     timeout: timeoutMs,
     polling: 50,
   });
-  return /** @type {number} */ (await page.evaluate((markName) => /** @type {any} */ (window).__bench.marks[markName], name));
+  return /** @type {number} */ (
+    await page.evaluate((markName) => /** @type {any} */ (window).__bench.marks[markName], name)
+  );
 }
 
 /** How many cards of seeded posts are in the document right now. @param {import('playwright-core').Page} page */
@@ -91,7 +94,10 @@ function mountedCards(page) {
 
 /** Cards mounted in the frame that drew a mark. @param {import('playwright-core').Page} page @param {string} name */
 function cardsAtMark(page, name) {
-  return page.evaluate((markName) => /** @type {number | undefined} */ (/** @type {any} */ (window).__bench.cardsAtMark[markName]), name);
+  return page.evaluate(
+    (markName) => /** @type {number | undefined} */ (/** @type {any} */ (window).__bench.cardsAtMark[markName]),
+    name,
+  );
 }
 
 /**
@@ -101,9 +107,15 @@ function cardsAtMark(page, name) {
  */
 function loadTimings(page) {
   return page.evaluate(() => {
-    const navigation = /** @type {PerformanceNavigationTiming | undefined} */ (performance.getEntriesByType('navigation')[0]);
-    const scripts = /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource')).filter((entry) => entry.initiatorType === 'script');
-    const database = /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource')).filter((entry) => entry.name.includes('google.firestore.v1.Firestore'));
+    const navigation = /** @type {PerformanceNavigationTiming | undefined} */ (
+      performance.getEntriesByType('navigation')[0]
+    );
+    const scripts = /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource')).filter(
+      (entry) => entry.initiatorType === 'script',
+    );
+    const database = /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource')).filter(
+      (entry) => entry.name.includes('google.firestore.v1.Firestore'),
+    );
     return {
       scriptLoaded: scripts.length ? Math.max(...scripts.map((entry) => entry.responseEnd)) : null,
       scriptRun: navigation ? navigation.domContentLoadedEventEnd : null,
@@ -115,7 +127,9 @@ function loadTimings(page) {
 
 /** @param {import('playwright-core').Page} page */
 function longTasks(page) {
-  return page.evaluate(() => /** @type {Array<{ start: number, duration: number }>} */ (/** @type {any} */ (window).__bench.longTasks));
+  return page.evaluate(
+    () => /** @type {Array<{ start: number, duration: number }>} */ (/** @type {any} */ (window).__bench.longTasks),
+  );
 }
 
 /**
@@ -130,7 +144,8 @@ function steadyScroll(page, options) {
       const scrollerAbove = (node) => {
         for (let element = node?.parentElement ?? null; element; element = element.parentElement) {
           const overflow = getComputedStyle(element).overflowY;
-          if ((overflow === 'auto' || overflow === 'scroll') && element.scrollHeight > element.clientHeight + 1) return element;
+          if ((overflow === 'auto' || overflow === 'scroll') && element.scrollHeight > element.clientHeight + 1)
+            return element;
         }
         return null;
       };
@@ -193,9 +208,16 @@ async function heapUsed(page) {
  * @param {import('playwright-core').Browser} browser @param {Record<string, string>} marks
  */
 async function newPhonePage(browser, marks) {
-  const context = await browser.newContext({ viewport: phoneViewport, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
+  const context = await browser.newContext({
+    viewport: phoneViewport,
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+  });
   await context.route(
-    (url) => !['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname) && (url.protocol === 'http:' || url.protocol === 'https:'),
+    (url) =>
+      !['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname) &&
+      (url.protocol === 'http:' || url.protocol === 'https:'),
     (route) => route.abort('blockedbyclient'),
   );
   await context.addInitScript(instrumentPage, { marks, cardMarker: postMarker });
@@ -206,4 +228,15 @@ async function newPhonePage(browser, marks) {
   return { context, page, errors };
 }
 
-module.exports = { cardsAtMark, heapUsed, launchBrowser, loadTimings, longTasks, mountedCards, newPhonePage, postMarker, steadyScroll, waitForMark };
+module.exports = {
+  cardsAtMark,
+  heapUsed,
+  launchBrowser,
+  loadTimings,
+  longTasks,
+  mountedCards,
+  newPhonePage,
+  postMarker,
+  steadyScroll,
+  waitForMark,
+};

@@ -34,7 +34,10 @@ function formatReport(report) {
     row('  floor: SDK alone, first result set (ms)', (s) => num(s.firstResultSetFloorMs)),
     row('  ratio', (s) => times(s.firstCardRatio)),
     row('Feed drawn (header), from navigation (ms)', (s) => num(s.headerMs)),
-    row('  script loaded / run / first database request (ms)', (s) => `${num(s.scriptLoadedMs)} / ${num(s.scriptRunMs)} / ${num(s.firstDatabaseRequestMs)}`),
+    row(
+      '  script loaded / run / first database request (ms)',
+      (s) => `${num(s.scriptLoadedMs)} / ${num(s.scriptRunMs)} / ${num(s.firstDatabaseRequestMs)}`,
+    ),
     row('  floor: version-document read (ms)', (s) => num(s.versionReadFloorMs)),
     row('  ratio', (s) => times(s.startUpRatio)),
     row('Mounted cards at the first draw', (s) => num(s.cardsAtFirstDraw)),
@@ -46,9 +49,18 @@ function formatReport(report) {
   const scrolled = sizes.filter((s) => s.scroll);
   const scrollRows = scrolled.flatMap((s) => [
     [`Scroll ${num(s.size)} posts at ${num(s.scroll.pxPerSecond)} px/s: duration (s)`, num(s.scroll.seconds, 1)],
-    ['  list height (px) / reached the last post', `${num(s.scroll.scrollHeight)} / ${s.scroll.reachedEnd ? 'yes' : 'no'}`],
-    ['  long tasks > 50 ms (count / longest ms)', `${num(s.scroll.longTasksOver50ms)} / ${num(s.scroll.longestTaskMs)}`],
-    ['  frames over 16.7 ms (share / longest ms)', `${percent(s.scroll.slowFrameShare)} / ${num(s.scroll.longestFrameMs, 1)}`],
+    [
+      '  list height (px) / reached the last post',
+      `${num(s.scroll.scrollHeight)} / ${s.scroll.reachedEnd ? 'yes' : 'no'}`,
+    ],
+    [
+      '  long tasks > 50 ms (count / longest ms)',
+      `${num(s.scroll.longTasksOver50ms)} / ${num(s.scroll.longestTaskMs)}`,
+    ],
+    [
+      '  frames over 16.7 ms (share / longest ms)',
+      `${percent(s.scroll.slowFrameShare)} / ${num(s.scroll.longestFrameMs, 1)}`,
+    ],
     ['  frames over 25 ms, a missed frame slot (share)', percent(s.scroll.droppedFrameShare)],
   ]);
   const p = report.publishing;
@@ -62,13 +74,26 @@ function formatReport(report) {
     ['Web export JavaScript', kib(w.appRaw), kib(w.appGzip)],
     ['Blank Expo export with the same Firebase modules', kib(w.blankRaw), kib(w.blankGzip)],
     ['Difference', kib(w.appRaw - w.blankRaw), kib(w.appGzip - w.blankGzip)],
-    ["The app's own modules (share of the export's gzip)", '', `${typeof w.ownModulesGzip === 'number' ? kib(w.ownModulesGzip) : '–'} (${percent(w.ownModulesShare)})`],
+    [
+      "The app's own modules (share of the export's gzip)",
+      '',
+      `${typeof w.ownModulesGzip === 'number' ? kib(w.ownModulesGzip) : '–'} (${percent(w.ownModulesShare)})`,
+    ],
   ];
   const appScript = sizes[0] ? `${num(sizes[0].scriptLoadedMs)} / ${num(sizes[0].scriptRunMs)}` : '–';
-  weightRows.push([`Script loaded / run, from navigation (ms; app at ${num(sizes[0]?.size)} posts)`, appScript, `${num(w.blankScriptLoadedMs)} / ${num(w.blankScriptRunMs)}`]);
+  weightRows.push([
+    `Script loaded / run, from navigation (ms; app at ${num(sizes[0]?.size)} posts)`,
+    appScript,
+    `${num(w.blankScriptLoadedMs)} / ${num(w.blankScriptRunMs)}`,
+  ]);
   const libraryRows = /** @type {any[]} */ (w.libraries)
     .filter((lib) => lib.appGzip >= 1024 || Math.abs(lib.addedGzip) >= 256)
-    .map((lib) => [lib.name, kib(lib.appGzip), kib(lib.blankGzip), `${lib.addedGzip >= 0 ? '+' : ''}${kib(lib.addedGzip)}`]);
+    .map((lib) => [
+      lib.name,
+      kib(lib.appGzip),
+      kib(lib.blankGzip),
+      `${lib.addedGzip >= 0 ? '+' : ''}${kib(lib.addedGzip)}`,
+    ]);
   const m = report.machine;
   const notes = [
     ...sizes.flatMap((s) => s.pageErrors.map((/** @type {string} */ e) => `page error at ${s.size} posts: ${e}`)),

@@ -26,7 +26,10 @@ const { formatReport } = require('./report');
 
 const options = {
   runs: Number(process.env.BENCH_RUNS) || 5,
-  sizes: (process.env.BENCH_SIZES ?? '100,1000,5000').split(',').map(Number).filter((n) => n > 0),
+  sizes: (process.env.BENCH_SIZES ?? '100,1000,5000')
+    .split(',')
+    .map(Number)
+    .filter((n) => n > 0),
   // Fast, about a hard fling kept up: the whole 5 000-post list takes about half a minute.
   scrollPxPerSecond: Number(process.env.BENCH_SCROLL_PX_PER_S) || 20_000,
   scrollRuns: Number(process.env.BENCH_SCROLL_RUNS) || 3,
@@ -66,7 +69,10 @@ function callProbe(page, method, args = []) {
  * @param {import('playwright-core').Browser} browser @param {string} url @param {number} size @param {boolean} scroll
  */
 async function visitFeed(browser, url, size, scroll) {
-  const { context, page, errors } = await pageTools.newPhonePage(browser, { header: 'Kelva', firstCard: pageTools.postMarker });
+  const { context, page, errors } = await pageTools.newPhonePage(browser, {
+    header: 'Kelva',
+    firstCard: pageTools.postMarker,
+  });
   try {
     await page.goto(url);
     const header = await pageTools.waitForMark(page, 'header', options.timeoutMs).catch(() => null);
@@ -78,7 +84,9 @@ async function visitFeed(browser, url, size, scroll) {
       await page.waitForTimeout(options.settleMs);
       const settledAt = await page.evaluate(() => performance.now());
       result.cardsSettled = await pageTools.mountedCards(page);
-      result.longTasksSettling = (await pageTools.longTasks(page)).filter((task) => task.start >= firstCard && task.start < settledAt);
+      result.longTasksSettling = (await pageTools.longTasks(page)).filter(
+        (task) => task.start >= firstCard && task.start < settledAt,
+      );
     }
     result.heapBytes = await pageTools.heapUsed(page);
     const floor = /** @type {{ ms: number, documents: number }} */ (await callProbe(page, 'firstResultSet'));
@@ -191,11 +199,16 @@ async function main() {
     };
     log('Building the benchmark export, the plain export and the blank export ...');
     const [benchDir, appDir, blankDir] = await Promise.all([
-      buildWeb({ outputDir: path.join(work, 'bench'), quiet: true, env: { ...buildEnv, EXPO_PUBLIC_BENCH_PROBE: '1' } }),
+      buildWeb({
+        outputDir: path.join(work, 'bench'),
+        quiet: true,
+        env: { ...buildEnv, EXPO_PUBLIC_BENCH_PROBE: '1' },
+      }),
       buildWeb({ outputDir: path.join(work, 'app'), quiet: true, env: buildEnv, args: ['--source-maps'] }),
       buildBlankExport(path.join(work, 'blank')),
     ]);
-    if (hasBenchProbe(appDir)) throw new Error('The plain export contains the benchmark probe: its weight would be wrong.');
+    if (hasBenchProbe(appDir))
+      throw new Error('The plain export contains the benchmark probe: its weight would be wrong.');
     if (!hasBenchProbe(benchDir)) throw new Error('The benchmark export lacks its probe (EXPO_PUBLIC_BENCH_PROBE).');
     const server = await serveStatic({ root: benchDir });
     cleanUps.push(() => server.close());
@@ -212,7 +225,9 @@ async function main() {
       await visitFeed(browser, `${server.url}/`, size, false);
       for (let run = 1; run <= options.runs; run += 1) {
         const visit = await visitFeed(browser, `${server.url}/`, size, run <= options.scrollRuns);
-        log(`  ${size} posts, run ${run}: first card ${fmt(visit.firstCard)} ms, floor ${fmt(visit.floorFirstResultSet)} ms`);
+        log(
+          `  ${size} posts, run ${run}: first card ${fmt(visit.firstCard)} ms, floor ${fmt(visit.floorFirstResultSet)} ms`,
+        );
         feed.push(visit);
       }
     }
@@ -222,7 +237,9 @@ async function main() {
     for (let run = 1; run <= options.runs; run += 1) {
       await freshDatabase(database, largest);
       const result = await publishOnce(browser, `${server.url}/`, run);
-      log(`  publishing, run ${run}: ${fmt(result.app)} ms, floor ${fmt(result.floor)} ms${result.failure ? ` (${result.failure})` : ''}`);
+      log(
+        `  publishing, run ${run}: ${fmt(result.app)} ms, floor ${fmt(result.floor)} ms${result.failure ? ` (${result.failure})` : ''}`,
+      );
       publishing.push(result);
     }
 
@@ -243,7 +260,14 @@ async function main() {
       app: measureExport(appDir),
       blank: measureExport(blankDir),
     };
-    const report = summarize({ feed, publishing, weight, blankLoads, browserVersion: browser.version(), seconds: (Date.now() - started) / 1000 });
+    const report = summarize({
+      feed,
+      publishing,
+      weight,
+      blankLoads,
+      browserVersion: browser.version(),
+      seconds: (Date.now() - started) / 1000,
+    });
     const resultsDir = path.join(repoRoot, 'bench', 'results');
     fs.mkdirSync(resultsDir, { recursive: true });
     const json = JSON.stringify(report, null, 2);
@@ -266,7 +290,8 @@ const fmt = (value) => (typeof value === 'number' ? value.toFixed(0) : '-');
 function summarize({ feed, publishing, weight, blankLoads, browserVersion, seconds }) {
   const sizes = options.sizes.map((size) => {
     const visits = feed.filter((visit) => visit.size === size);
-    const pick = (/** @type {(visit: Record<string, any>) => unknown} */ get) => visits.map((visit) => /** @type {number | null} */ (get(visit) ?? null));
+    const pick = (/** @type {(visit: Record<string, any>) => unknown} */ get) =>
+      visits.map((visit) => /** @type {number | null} */ (get(visit) ?? null));
     const scrolls = visits.map((visit) => visit.scroll).filter(Boolean);
     return {
       size,
@@ -296,7 +321,11 @@ function summarize({ feed, publishing, weight, blankLoads, browserVersion, secon
               scrollHeight: median(scrolls.map((s) => s.scrollHeight)),
               reachedEnd: scrolls.every((s) => s.reachedEnd),
               longTasksOver50ms: median(scrolls.map((s) => s.longTasks.length)),
-              longestTaskMs: median(scrolls.map((s) => Math.max(0, ...s.longTasks.map((/** @type {{ duration: number }} */ t) => t.duration)))),
+              longestTaskMs: median(
+                scrolls.map((s) =>
+                  Math.max(0, ...s.longTasks.map((/** @type {{ duration: number }} */ t) => t.duration)),
+                ),
+              ),
               slowFrameShare: median(scrolls.map((s) => (s.frames ? s.slowFrames / s.frames : null))),
               droppedFrameShare: median(scrolls.map((s) => (s.frames ? s.droppedFrames / s.frames : null))),
               longestFrameMs: median(scrolls.map((s) => s.longestFrame)),
@@ -310,7 +339,14 @@ function summarize({ feed, publishing, weight, blankLoads, browserVersion, secon
     .map((name) => {
       const app = weight.app.packages?.get(name) ?? { raw: 0, gzip: 0 };
       const blank = weight.blank.packages?.get(name) ?? { raw: 0, gzip: 0 };
-      return { name, appRaw: app.raw, appGzip: app.gzip, blankRaw: blank.raw, blankGzip: blank.gzip, addedGzip: app.gzip - blank.gzip };
+      return {
+        name,
+        appRaw: app.raw,
+        appGzip: app.gzip,
+        blankRaw: blank.raw,
+        blankGzip: blank.gzip,
+        addedGzip: app.gzip - blank.gzip,
+      };
     })
     .sort((a, b) => b.appGzip - a.appGzip);
   const ownGzip = weight.app.packages?.get('(app)')?.gzip ?? null;

@@ -170,7 +170,10 @@ async function buildBlankExport(outputDir) {
   const nodeModules = path.join(repoRoot, 'node_modules');
   try {
     fs.symlinkSync(nodeModules, path.join(project, 'node_modules'), 'dir');
-    fs.writeFileSync(path.join(project, 'package.json'), JSON.stringify({ name: 'blank', version: '1.0.0', private: true, main: 'index.js' }));
+    fs.writeFileSync(
+      path.join(project, 'package.json'),
+      JSON.stringify({ name: 'blank', version: '1.0.0', private: true, main: 'index.js' }),
+    );
     fs.writeFileSync(
       path.join(project, 'app.json'),
       JSON.stringify({ expo: { name: 'blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } } }),
@@ -189,7 +192,15 @@ async function buildBlankExport(outputDir) {
     await new Promise((resolve, reject) => {
       const child = spawn(
         process.execPath,
-        [require.resolve('expo/bin/cli', { paths: [repoRoot] }), 'export', '--platform', 'web', '--source-maps', '--output-dir', outputDir],
+        [
+          require.resolve('expo/bin/cli', { paths: [repoRoot] }),
+          'export',
+          '--platform',
+          'web',
+          '--source-maps',
+          '--output-dir',
+          outputDir,
+        ],
         {
           cwd: project,
           env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: cacheDir },
@@ -200,7 +211,9 @@ async function buildBlankExport(outputDir) {
       child.stdout.on('data', (chunk) => (output += chunk));
       child.stderr.on('data', (chunk) => (output += chunk));
       child.once('error', reject);
-      child.once('exit', (code) => (code === 0 ? resolve(undefined) : reject(new Error(`blank export failed (${code}):\n${output.slice(-4000)}`))));
+      child.once('exit', (code) =>
+        code === 0 ? resolve(undefined) : reject(new Error(`blank export failed (${code}):\n${output.slice(-4000)}`)),
+      );
     });
   } finally {
     fs.rmSync(project, { recursive: true, force: true });

@@ -46,7 +46,8 @@ async function publishMarker(page: Page) {
   await dialog.post.click();
   await card(page, 'marker').waitFor();
   // The client sends its writes in order, so the server has every earlier one once it has this.
-  for (let tries = 0; tries < 100 && !(await storedDescriptions()).includes('marker'); tries++) await page.waitForTimeout(100);
+  for (let tries = 0; tries < 100 && !(await storedDescriptions()).includes('marker'); tries++)
+    await page.waitForTimeout(100);
 }
 
 test('"Post" closes the dialog at once and the new post arrives through the live feed', async () => {
@@ -68,7 +69,13 @@ test('"Post" closes the dialog at once and the new post arrives through the live
     (documents) => documents.length > 0,
   );
   expect(others).toEqual([]);
-  expect(stored!.data).toMatchObject({ description: 'Hello from the browser', added_by: 'user', status: 0, likes: 0, image: '' });
+  expect(stored!.data).toMatchObject({
+    description: 'Hello from the browser',
+    added_by: 'user',
+    status: 0,
+    likes: 0,
+    image: '',
+  });
   expect(log.errors).toEqual([]);
 });
 

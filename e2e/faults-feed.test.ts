@@ -133,7 +133,16 @@ test('broken fields affect only their own rows: a "cannot be shown" card, or the
     await expect(page.getByText(text, { exact: true }).filter({ visible: true }).count()).resolves.toBe(0);
   }
   const likesOf = (description: string) =>
-    cards(page).filter({ hasText: description }).innerText().then((text) => text.split('\n').map((line) => line.trim()).filter(Boolean).at(-1));
+    cards(page)
+      .filter({ hasText: description })
+      .innerText()
+      .then((text) =>
+        text
+          .split('\n')
+          .map((line) => line.trim())
+          .filter(Boolean)
+          .at(-1),
+      );
   await expect(likesOf('likes as a string')).resolves.toBe('many');
   await expect(likesOf('likes as a double')).resolves.toBe('12.5');
   await expect(likesOf('likes as a map')).resolves.toMatch(/count.*3/);
@@ -165,8 +174,18 @@ test.each<[string, () => string]>([
   await page.getByText('with a broken picture', { exact: true }).filter({ visible: true }).waitFor();
   await expect(page.getByTestId('post-image').filter({ visible: true }).count()).resolves.toBe(2);
   // The control shows that a picture that loads is seen by this check.
-  await expect(pollUntil(() => showsPicture(page, 0), (shown) => shown)).resolves.toBe(true);
-  await expect(pollUntil(() => showsPicture(page, 1), (shown) => !shown)).resolves.toBe(false);
+  await expect(
+    pollUntil(
+      () => showsPicture(page, 0),
+      (shown) => shown,
+    ),
+  ).resolves.toBe(true);
+  await expect(
+    pollUntil(
+      () => showsPicture(page, 1),
+      (shown) => !shown,
+    ),
+  ).resolves.toBe(false);
   await page.waitForTimeout(500);
   await expect(showsPicture(page, 1)).resolves.toBe(false);
   await script.expectNothingRan();
@@ -186,7 +205,9 @@ test('the feed keeps its posts while the database is away and is live again when
     const showing = await page.getByText('before the outage', { exact: true }).filter({ visible: true }).isVisible();
     const failed = await page.getByText('Something went wrong', { exact: true }).filter({ visible: true }).isVisible();
     expect({ showing, failed }).not.toEqual({ showing: false, failed: false });
-    await expect(page.getByText('Kelva', { exact: true }).filter({ visible: true }).first().isVisible()).resolves.toBe(true);
+    await expect(page.getByText('Kelva', { exact: true }).filter({ visible: true }).first().isVisible()).resolves.toBe(
+      true,
+    );
 
     await env.startDatabase();
     stopped = false;

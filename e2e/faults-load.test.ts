@@ -35,7 +35,10 @@ test(`a feed of ${postCount} posts shows its first cards, scrolls to its end, an
   // The list's own scroll container: the nearest scrollable ancestor of a card.
   const scroller = await cards.first().evaluateHandle((card) => {
     let element: HTMLElement | null = card.parentElement;
-    while (element && !(element.scrollHeight > element.clientHeight && /(auto|scroll)/.test(getComputedStyle(element).overflowY))) {
+    while (
+      element &&
+      !(element.scrollHeight > element.clientHeight && /(auto|scroll)/.test(getComputedStyle(element).overflowY))
+    ) {
       element = element.parentElement;
     }
     if (!element) throw new Error('no scroll container around the cards');

@@ -84,7 +84,9 @@ test('twenty publications from two pages at once each land as their own six-fiel
   const expected = [...texts('Ada'), ...texts('Bo')].sort();
   const posts = await pollUntil(storedPosts, (stored) => stored.length >= 22, { timeout: 60_000 });
   expect(posts).toHaveLength(22);
-  const published = posts.filter((data) => data.description !== 'the newest before' && data.description !== 'an older one');
+  const published = posts.filter(
+    (data) => data.description !== 'the newest before' && data.description !== 'an older one',
+  );
   expect(published.map((data) => data.description).sort()).toEqual(expected);
   for (const data of published) {
     expect(Object.keys(data).sort()).toEqual(postFields);
@@ -102,7 +104,11 @@ test('twenty publications from two pages at once each land as their own six-fiel
 
   // Both pages show every post through their live queries.
   for (const { page } of [first, second]) {
-    const shown = () => page.getByText(/^(Ada|Bo) post \d+$/).filter({ visible: true }).count();
+    const shown = () =>
+      page
+        .getByText(/^(Ada|Bo) post \d+$/)
+        .filter({ visible: true })
+        .count();
     await expect(pollUntil(shown, (count) => count === 20, { timeout: 30_000 })).resolves.toBe(20);
   }
   expect([...first.log.errors, ...second.log.errors]).toEqual([]);

@@ -96,7 +96,9 @@ test.each([[''], ['javascript:alert(1)'], ['JAVASCRIPT:alert(1)'], ['data:text/h
     await page.waitForTimeout(500);
 
     expect({ dialogs, opened, url: page.url() }).toEqual({ dialogs: [], opened: 0, url: `${env.webUrl}/` });
-    await expect(page.getByText('A new version of the app is available. Please update to continue.').isVisible()).resolves.toBe(true);
+    await expect(
+      page.getByText('A new version of the app is available. Please update to continue.').isVisible(),
+    ).resolves.toBe(true);
     expect(log.errors).toEqual([]);
   },
 );

@@ -170,7 +170,10 @@ const picture =
 test.each([360, 400])('the feed on a screen %p wide: cards fill their rows, pictures are 16:9', async (width) => {
   const posts = demoPosts();
   posts.splice(2, 0, post('A picture from the hills.', 2 * 3600, { image: picture, likes: 64 }));
-  await env.client.writeDocuments('posts', posts.map((p, i) => ({ id: `demo-${String(i).padStart(2, '0')}`, ...p })));
+  await env.client.writeDocuments(
+    'posts',
+    posts.map((p, i) => ({ id: `demo-${String(i).padStart(2, '0')}`, ...p })),
+  );
   const { page } = await openFeed({ width, height: 800 });
   // The picture box is blank until the picture has arrived.
   await shown(page.getByTestId('post-image')).locator('img').first().waitFor({ state: 'attached' });

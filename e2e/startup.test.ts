@@ -133,7 +133,9 @@ test('an unreachable database shows the failure screen; "Try again" reaches the 
     const retry = page.getByRole('button', { name: 'Try again' });
     for (let attempt = 0; attempt < 20 && !(await feedRoot(page).isVisible()); attempt++) {
       if (await retry.isEnabled().catch(() => false)) await retry.tap().catch(() => undefined);
-      await feedRoot(page).waitFor({ timeout: 3000 }).catch(() => undefined);
+      await feedRoot(page)
+        .waitFor({ timeout: 3000 })
+        .catch(() => undefined);
     }
     await feedRoot(page).waitFor({ timeout: 1000 });
   } finally {
@@ -146,14 +148,19 @@ test('a server that never answers leaves the page empty, then fails within the b
   const context = await newPhoneContext(env.browser);
   try {
     // Requests to the database hang without an answer.
-    await context.route((url) => url.port === process.env.E2E_EMULATOR_PORT, () => undefined);
+    await context.route(
+      (url) => url.port === process.env.E2E_EMULATOR_PORT,
+      () => undefined,
+    );
     const page = await context.newPage();
     const log = recordPageLog(page);
     await page.goto(`${env.webUrl}/`);
     await page.waitForTimeout(1000);
     await expect(page.locator('#root').innerHTML()).resolves.toBe('');
 
-    await page.getByText('The server cannot be reached. Check your connection and try again.').waitFor({ timeout: 20_000 });
+    await page
+      .getByText('The server cannot be reached. Check your connection and try again.')
+      .waitFor({ timeout: 20_000 });
     expect(log.console.some((line) => line.startsWith('Start-up failed:'))).toBe(true);
   } finally {
     await context.close();

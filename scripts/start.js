@@ -37,7 +37,9 @@ async function start() {
       },
     });
     const requested = Number(process.env.WEB_PORT ?? 8081);
-    const server = await serveStatic({ root: outputDir, port: requested }).catch(() => serveStatic({ root: outputDir }));
+    const server = await serveStatic({ root: outputDir, port: requested }).catch(() =>
+      serveStatic({ root: outputDir }),
+    );
     stops.push(server.close);
     console.log(`\nZarnu is running on the local database (${projectId} on 127.0.0.1:${emulator.port}).`);
     console.log(`Open ${server.url} in a browser (a phone-sized window suits it best). Ctrl-C stops everything.\n`);

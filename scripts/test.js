@@ -40,10 +40,14 @@ function ensureChromium() {
   const hasApt = spawnSync('sh', ['-c', 'command -v apt-get'], { stdio: 'ignore' }).status === 0;
   if (isRoot && hasApt) {
     run('apt-get update', 'apt-get', ['update']);
-    run('install Chromium', 'apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], { DEBIAN_FRONTEND: 'noninteractive' });
+    run('install Chromium', 'apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], {
+      DEBIAN_FRONTEND: 'noninteractive',
+    });
     return;
   }
-  console.error('Chromium is needed for the browser tests: install it (for example `sudo apt-get install chromium`) or set CHROMIUM_PATH.');
+  console.error(
+    'Chromium is needed for the browser tests: install it (for example `sudo apt-get install chromium`) or set CHROMIUM_PATH.',
+  );
   process.exit(1);
 }
 
@@ -71,9 +75,20 @@ const wants = (/** @type {string} */ stage) => stages.size === 0 || stages.has(s
 
 ensureDependencies();
 const jest = [path.join(repoRoot, 'node_modules', 'jest', 'bin', 'jest.js')];
-if (wants('typecheck')) run('typecheck', process.execPath, [path.join(repoRoot, 'node_modules', 'typescript', 'bin', 'tsc'), '--noEmit']);
-if (wants('lint')) run('lint', process.execPath, [path.join(repoRoot, 'node_modules', 'eslint', 'bin', 'eslint.js'), '.', '--max-warnings=0']);
-if (wants('lint')) run('format check (Prettier)', process.execPath, [path.join(repoRoot, 'node_modules', 'prettier', 'bin', 'prettier.cjs'), '--check', '.']);
+if (wants('typecheck'))
+  run('typecheck', process.execPath, [path.join(repoRoot, 'node_modules', 'typescript', 'bin', 'tsc'), '--noEmit']);
+if (wants('lint'))
+  run('lint', process.execPath, [
+    path.join(repoRoot, 'node_modules', 'eslint', 'bin', 'eslint.js'),
+    '.',
+    '--max-warnings=0',
+  ]);
+if (wants('lint'))
+  run('format check (Prettier)', process.execPath, [
+    path.join(repoRoot, 'node_modules', 'prettier', 'bin', 'prettier.cjs'),
+    '--check',
+    '.',
+  ]);
 if (wants('unit')) runJest('unit and component tests', ['--selectProjects', 'unit']);
 if (wants('db')) runJest('database tests (Firestore emulator)', ['--selectProjects', 'db']);
 if (wants('e2e')) {

@@ -33,7 +33,9 @@ export async function startTestEmulator(projectId = 'demo-zarnu'): Promise<TestE
  * For a test file of the app's data access: a fresh emulator for the file, the app's default
  * database pointed at it, and an empty database before each test. Returns a getter for the emulator.
  */
-export function setUpAppDatabase(options: FirebaseOptions = { projectId: 'demo-zarnu', apiKey: '', appId: '' }): () => TestEmulator {
+export function setUpAppDatabase(
+  options: FirebaseOptions = { projectId: 'demo-zarnu', apiKey: '', appId: '' },
+): () => TestEmulator {
   let emulator: TestEmulator | undefined;
   beforeAll(async () => {
     emulator = await startTestEmulator(options.projectId);

@@ -28,7 +28,9 @@ export async function newPhoneContext(
     deviceScaleFactor: 2,
   });
   await context.route(
-    (url) => !['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname) && (url.protocol === 'http:' || url.protocol === 'https:'),
+    (url) =>
+      !['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname) &&
+      (url.protocol === 'http:' || url.protocol === 'https:'),
     (route) => route.abort('blockedbyclient'),
   );
   return context;

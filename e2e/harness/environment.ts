@@ -17,7 +17,10 @@ export type E2EEnvironment = {
   readonly versionDocId: string;
   readonly browser: Browser;
   /** Opens the app at `path` in a new phone-sized page. */
-  openApp(path?: string, options?: { viewport?: { width: number; height: number } }): Promise<{ page: Page; context: BrowserContext; log: PageLog }>;
+  openApp(
+    path?: string,
+    options?: { viewport?: { width: number; height: number } },
+  ): Promise<{ page: Page; context: BrowserContext; log: PageLog }>;
   /**
    * Stops the emulator (to simulate the database going away). With `keepData`, its documents are
    * saved first and the next startDatabase brings them back.

@@ -20,7 +20,8 @@ module.exports = async function globalSetup() {
   const stamp = path.join(buildDir, 'e2e-port.txt');
   // E2E_REUSE_BUILD=1 with E2E_BUILD_DIR and E2E_EMULATOR_PORT skips the export when that folder
   // already holds one built for the same port (for quick iteration on tests alone).
-  const reusable = process.env.E2E_REUSE_BUILD === '1' && fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === String(port);
+  const reusable =
+    process.env.E2E_REUSE_BUILD === '1' && fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === String(port);
   if (!reusable) {
     await buildWeb({
       outputDir: buildDir,

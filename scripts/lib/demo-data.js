@@ -22,7 +22,20 @@ const demoDescriptions = [
 const demoLikes = [0, 12, 57, 109, 33, 10, 88, 41, 0, 73, 25, 64];
 
 // Ages in seconds: from just now to a few months back, so every kind of time label shows.
-const demoAges = [20, 5 * 60, 47 * 60, 3 * 3600, 20 * 3600, 26 * 3600, 3 * 86400, 9 * 86400, 29 * 86400, 31 * 86400, 75 * 86400, 400 * 86400];
+const demoAges = [
+  20,
+  5 * 60,
+  47 * 60,
+  3 * 3600,
+  20 * 3600,
+  26 * 3600,
+  3 * 86400,
+  9 * 86400,
+  29 * 86400,
+  31 * 86400,
+  75 * 86400,
+  400 * 86400,
+];
 
 /** @param {number} [nowMs] */
 function demoPosts(nowMs = Date.now()) {

@@ -74,7 +74,10 @@ function findEmulatorJar() {
   const setting = process.env.FIRESTORE_EMULATOR_JAR;
   if (setting) {
     const jar = jarFromSetting(setting);
-    if (!isFile(jar)) throw new EmulatorSetupError(`FIRESTORE_EMULATOR_JAR points at ${setting}, but ${jar} does not exist.\n\n${installHelp}`);
+    if (!isFile(jar))
+      throw new EmulatorSetupError(
+        `FIRESTORE_EMULATOR_JAR points at ${setting}, but ${jar} does not exist.\n\n${installHelp}`,
+      );
     return jar;
   }
   for (const root of gcloudRoots()) {
@@ -90,7 +93,9 @@ function findJava() {
   const java = process.env.JAVA || 'java';
   const probe = spawnSync(java, ['-version'], { encoding: 'utf8', timeout: 20_000 });
   if (probe.error || probe.status !== 0) {
-    throw new EmulatorSetupError(`Java was not found (tried "${java}"). ${installHelp.split('\n').at(-1)}\nInstall a JDK or JRE, for example: apt-get install default-jre-headless`);
+    throw new EmulatorSetupError(
+      `Java was not found (tried "${java}"). ${installHelp.split('\n').at(-1)}\nInstall a JDK or JRE, for example: apt-get install default-jre-headless`,
+    );
   }
   return java;
 }

@@ -44,7 +44,8 @@ function toValue(value) {
     return Number.isInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
   }
   if (Array.isArray(value)) return { arrayValue: { values: value.map(toValue) } };
-  if (typeof value === 'object') return { mapValue: { fields: toFields(/** @type {Record<string, unknown>} */ (value)) } };
+  if (typeof value === 'object')
+    return { mapValue: { fields: toFields(/** @type {Record<string, unknown>} */ (value)) } };
   throw new TypeError(`Cannot store ${typeof value}`);
 }
 
@@ -134,7 +135,11 @@ function emulatorClient(baseUrl, projectId) {
           ids.push(documentId);
           return { update: { name: `${root}/${collection}/${documentId}`, fields: toFields(data) } };
         });
-        await call(`${documentsUrl}:batchWrite`, { method: 'POST', headers: ownerHeaders, body: JSON.stringify({ writes }) });
+        await call(`${documentsUrl}:batchWrite`, {
+          method: 'POST',
+          headers: ownerHeaders,
+          body: JSON.stringify({ writes }),
+        });
       }
       return ids;
     },
@@ -159,7 +164,11 @@ function emulatorClient(baseUrl, projectId) {
         const url = `${documentsUrl}/${collection}?pageSize=1000${pageToken ? `&pageToken=${encodeURIComponent(pageToken)}` : ''}`;
         const page = await call(url, { headers: ownerHeaders });
         for (const document of page.documents ?? []) {
-          all.push({ id: String(document.name).split('/').at(-1) ?? '', data: fromFields(document.fields ?? {}), createTime: document.createTime });
+          all.push({
+            id: String(document.name).split('/').at(-1) ?? '',
+            data: fromFields(document.fields ?? {}),
+            createTime: document.createTime,
+          });
         }
         pageToken = page.nextPageToken ?? '';
       } while (pageToken);
@@ -177,7 +186,11 @@ function emulatorClient(baseUrl, projectId) {
       await call(`${baseUrl}/emulator/v1/projects/${projectId}:export`, {
         method: 'POST',
         headers: ownerHeaders,
-        body: JSON.stringify({ database: `projects/${projectId}/databases/(default)`, export_directory: directory, export_name: exportName }),
+        body: JSON.stringify({
+          database: `projects/${projectId}/databases/(default)`,
+          export_directory: directory,
+          export_name: exportName,
+        }),
       });
       const exported = path.join(directory, exportName);
       const metadata = fs.readdirSync(exported).find((name) => name.endsWith('.overall_export_metadata'));

@@ -20,7 +20,9 @@ function assertPortFree(port, host) {
     server.once('error', (/** @type {NodeJS.ErrnoException} */ error) => {
       reject(
         error.code === 'EADDRINUSE'
-          ? new EmulatorSetupError(`Port ${port} on ${host} is already in use. Stop what holds it or choose another port (FIRESTORE_EMULATOR_PORT).`)
+          ? new EmulatorSetupError(
+              `Port ${port} on ${host} is already in use. Stop what holds it or choose another port (FIRESTORE_EMULATOR_PORT).`,
+            )
           : error,
       );
     });
@@ -63,7 +65,16 @@ async function startEmulator(options = {}) {
 
   const logFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'zarnu-firestore-')), 'emulator.log');
   const log = fs.openSync(logFile, 'a');
-  const args = ['-Duser.language=en', '-cp', jar, mainClass, 'start', `--host=${host}`, `--port=${port}`, `--rules=${rulesFile}`];
+  const args = [
+    '-Duser.language=en',
+    '-cp',
+    jar,
+    mainClass,
+    'start',
+    `--host=${host}`,
+    `--port=${port}`,
+    `--rules=${rulesFile}`,
+  ];
   if (options.importData) args.push(`--import-data=${options.importData}`);
 
   const child = spawn(java, args, {

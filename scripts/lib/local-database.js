@@ -15,7 +15,9 @@ const { scriptSettings } = require('./config');
 async function startLocalDatabase(options = {}) {
   const { projectId, versionDocId, emulatorPort } = scriptSettings();
   if (!projectId.startsWith('demo-')) {
-    throw new EmulatorSetupError(`The local database only serves demo projects (ids starting with "demo-"); EXPO_PUBLIC_FIREBASE_PROJECT_ID is "${projectId}".`);
+    throw new EmulatorSetupError(
+      `The local database only serves demo projects (ids starting with "demo-"); EXPO_PUBLIC_FIREBASE_PROJECT_ID is "${projectId}".`,
+    );
   }
   const emulator = await startEmulator({ port: options.port ?? emulatorPort });
   try {

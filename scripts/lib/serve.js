@@ -42,7 +42,8 @@ function serveStatic({ root, port = 0, host = '127.0.0.1' }) {
     // Never serve anything outside the export folder.
     const inside = candidate === rootDir || candidate.startsWith(rootDir + path.sep);
     const file = inside && fs.existsSync(candidate) && fs.statSync(candidate).isFile() ? candidate : indexFile;
-    const type = contentTypes[/** @type {keyof typeof contentTypes} */ (path.extname(file))] ?? 'application/octet-stream';
+    const type =
+      contentTypes[/** @type {keyof typeof contentTypes} */ (path.extname(file))] ?? 'application/octet-stream';
     response.writeHead(200, {
       'Content-Type': type,
       'Cache-Control': file === indexFile ? 'no-cache' : 'public, max-age=31536000, immutable',

@@ -22,7 +22,15 @@ function buildWeb(options = {}) {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
-      [require.resolve('expo/bin/cli', { paths: [repoRoot] }), 'export', '--platform', 'web', '--output-dir', outputDir, ...(options.args ?? [])],
+      [
+        require.resolve('expo/bin/cli', { paths: [repoRoot] }),
+        'export',
+        '--platform',
+        'web',
+        '--output-dir',
+        outputDir,
+        ...(options.args ?? []),
+      ],
       {
         cwd: repoRoot,
         env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: cacheDir, ...options.env },

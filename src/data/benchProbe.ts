@@ -53,7 +53,10 @@ async function withOwnDatabase<T>(work: (db: Firestore) => Promise<T>): Promise<
   }
 }
 
-function nextSnapshot(db: Firestore, accept: (snapshot: QuerySnapshot) => boolean): {
+function nextSnapshot(
+  db: Firestore,
+  accept: (snapshot: QuerySnapshot) => boolean,
+): {
   result: Promise<QuerySnapshot>;
   stop: () => void;
 } {
@@ -96,7 +99,9 @@ const probe: BenchProbe = {
       await synced.result;
       let started = 0;
       const added = nextSnapshot(db, (snapshot) =>
-        snapshot.docChanges().some((change) => change.type === 'added' && change.doc.get('description') === description),
+        snapshot
+          .docChanges()
+          .some((change) => change.type === 'added' && change.doc.get('description') === description),
       );
       try {
         started = performance.now();

@@ -14,18 +14,33 @@ import type { PostsResult } from './documents';
 const testEmulator = setUpAppDatabase();
 
 function post(description: string, seconds: number, extra: Record<string, unknown> = {}) {
-  return { description, created_at: new TimestampValue(seconds, 0), added_by: 'user', status: 0, likes: 0, image: '', ...extra };
+  return {
+    description,
+    created_at: new TimestampValue(seconds, 0),
+    added_by: 'user',
+    status: 0,
+    likes: 0,
+    image: '',
+    ...extra,
+  };
 }
 
 test('reads the version document, and undefined when it is missing', async () => {
   expect(await readVersionDocument('Missing0000000000000')).toBeUndefined();
-  await testEmulator().client.setDocument('config', 'Version0000000000000', { current_version: '1.0.0', old_version: '0.9' });
+  await testEmulator().client.setDocument('config', 'Version0000000000000', {
+    current_version: '1.0.0',
+    old_version: '0.9',
+  });
   expect(await readVersionDocument('Version0000000000000')).toEqual({ current_version: '1.0.0', old_version: '0.9' });
 });
 
 test('the newest post is the one with the latest created_at, whatever the write order', async () => {
   expect(await fetchNewestPost()).toBeNull();
-  const [, newestId] = await testEmulator().client.writeDocuments('posts', [post('old', 1000), post('newest', 3000), post('middle', 2000)]);
+  const [, newestId] = await testEmulator().client.writeDocuments('posts', [
+    post('old', 1000),
+    post('newest', 3000),
+    post('middle', 2000),
+  ]);
   expect((await fetchNewestPost())?.id).toBe(newestId);
 });
 

@@ -49,7 +49,11 @@ const post = (description: string, seconds: number) => ({
   image: '',
 });
 
-async function until<T>(what: string, read: () => T | undefined | Promise<T | undefined>, timeoutMs = 30_000): Promise<T> {
+async function until<T>(
+  what: string,
+  read: () => T | undefined | Promise<T | undefined>,
+  timeoutMs = 30_000,
+): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     const value = await read();
@@ -73,7 +77,10 @@ test('a version read with no database fails instead of hanging, and reads succee
 test('the live feed rides out the database going away, and a post written meanwhile is delivered', async () => {
   emulator ??= await startEmulator({ port });
   await admin().clear();
-  await admin().writeDocuments('posts', [{ id: 'older', ...post('older', 1000) }, { id: 'newest', ...post('newest', 2000) }]);
+  await admin().writeDocuments('posts', [
+    { id: 'older', ...post('older', 1000) },
+    { id: 'newest', ...post('newest', 2000) },
+  ]);
 
   const results: PostsResult[] = [];
   const errors: Error[] = [];
@@ -89,14 +96,25 @@ test('the live feed rides out the database going away, and a post written meanwh
     const publication = (async () => {
       const newest = await fetchNewestPost();
       if (newest) await setPostLikes(newest, 57);
-      await addPost({ description: 'written offline', created_at: timestampFromClock(), added_by: 'user', status: 0, likes: 0, image: '' });
+      await addPost({
+        description: 'written offline',
+        created_at: timestampFromClock(),
+        added_by: 'user',
+        status: 0,
+        likes: 0,
+        image: '',
+      });
     })();
     await new Promise((resolve) => setTimeout(resolve, 2000));
 
     emulator = await startEmulator({ port, importData: saved });
     await publication;
     const stored = await admin().listDocuments('posts');
-    expect(stored.map(({ id, data }) => [id === 'older' || id === 'newest' ? id : 'added', data.description, data.likes]).sort()).toEqual([
+    expect(
+      stored
+        .map(({ id, data }) => [id === 'older' || id === 'newest' ? id : 'added', data.description, data.likes])
+        .sort(),
+    ).toEqual([
       ['added', 'written offline', 0],
       ['newest', 'newest', 57],
       ['older', 'older', 0],
@@ -106,7 +124,7 @@ test('the live feed rides out the database going away, and a post written meanwh
     await admin().setDocument('posts', 'fromElsewhere', post('from elsewhere', 3000));
     // Node's transport backs off before it reconnects a listener, at times for most of a minute.
     const latest = await until(
-      'the other client\'s post',
+      "the other client's post",
       () => results.find((result) => !result.fromCache && result.rows.some((row) => row.id === 'fromElsewhere')),
       120_000,
     );

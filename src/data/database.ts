@@ -101,9 +101,7 @@ export type PostHandle = { readonly id: string; readonly ref: DocumentReference 
 
 /** The post with the latest `created_at`, or null for an empty collection. */
 export async function fetchNewestPost(): Promise<PostHandle | null> {
-  const result = await getDocs(
-    query(collection(database(), postsCollection), orderBy('created_at', 'desc'), limit(1)),
-  );
+  const result = await getDocs(query(collection(database(), postsCollection), orderBy('created_at', 'desc'), limit(1)));
   const newest = result.docs[0];
   return newest ? { id: newest.id, ref: newest.ref } : null;
 }

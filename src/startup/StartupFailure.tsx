@@ -20,7 +20,15 @@ const reasons: Record<StartupProblem, string> = {
   unexpected: 'Something unexpected went wrong while starting the app.',
 };
 
-export function StartupFailure({ problem, checking, onRetry }: { problem: StartupProblem; checking: boolean; onRetry: () => void }) {
+export function StartupFailure({
+  problem,
+  checking,
+  onRetry,
+}: {
+  problem: StartupProblem;
+  checking: boolean;
+  onRetry: () => void;
+}) {
   return (
     <View style={styles.page}>
       <Text style={styles.title} role="heading">

@@ -45,15 +45,18 @@ test('every tap opens the link exactly as stored, outside the app', async () => 
   expect(openURL.mock.calls).toEqual([[stored], [stored]]);
 });
 
-test.each([link, ''])('a link that cannot be opened (%j) is reported and leaves the screen as it was', async (stored) => {
-  const { openURL } = launcher(false);
-  const report = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  await renderWidget(stored);
-  const before = screen.toJSON();
-  fireEvent.press(screen.getByRole('button', { name: 'Update' }));
-  await settle();
-  expect(report).toHaveBeenCalledWith(new Error(`Could not launch ${stored}`));
-  expect(openURL).not.toHaveBeenCalled();
-  expect(screen.toJSON()).toEqual(before);
-  expect(screen.getByRole('button', { name: 'Update' })).toBeEnabled();
-});
+test.each([link, ''])(
+  'a link that cannot be opened (%j) is reported and leaves the screen as it was',
+  async (stored) => {
+    const { openURL } = launcher(false);
+    const report = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await renderWidget(stored);
+    const before = screen.toJSON();
+    fireEvent.press(screen.getByRole('button', { name: 'Update' }));
+    await settle();
+    expect(report).toHaveBeenCalledWith(new Error(`Could not launch ${stored}`));
+    expect(openURL).not.toHaveBeenCalled();
+    expect(screen.toJSON()).toEqual(before);
+    expect(screen.getByRole('button', { name: 'Update' })).toBeEnabled();
+  },
+);

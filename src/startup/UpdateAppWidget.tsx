@@ -35,7 +35,11 @@ export function UpdateAppWidget({ link }: { link: string }) {
         </View>
         <Text style={styles.content}>A new version of the app is available. Please update to continue.</Text>
         <View style={styles.actions}>
-          <Pressable role="button" onPress={onUpdate} style={({ pressed }) => [styles.action, pressed && styles.actionPressed]}>
+          <Pressable
+            role="button"
+            onPress={onUpdate}
+            style={({ pressed }) => [styles.action, pressed && styles.actionPressed]}
+          >
             <Text style={styles.actionLabel}>Update</Text>
           </Pressable>
         </View>
@@ -59,7 +63,14 @@ const styles = StyleSheet.create({
   title: { flexShrink: 1, fontSize: 24, lineHeight: 32, color: titleColor },
   content: { fontSize: 14, lineHeight: 20, color: contentColor },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 24 },
-  action: { minHeight: 40, minWidth: 48, paddingHorizontal: 12, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  action: {
+    minHeight: 40,
+    minWidth: 48,
+    paddingHorizontal: 12,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   actionPressed: { backgroundColor: 'rgba(103, 80, 164, 0.12)' },
   actionLabel: { fontSize: 14, fontWeight: '500', color: actionColor },
 });

@@ -22,16 +22,31 @@ const plainWeb = 'http://example.com';
 
 test.each<[string, Record<string, boolean>, string[], boolean]>([
   // link, launcher answers, questions asked, opened
-  ['https://downloads.zarnu.test/a.apk', { 'https://downloads.zarnu.test/a.apk': true }, ['https://downloads.zarnu.test/a.apk'], true],
+  [
+    'https://downloads.zarnu.test/a.apk',
+    { 'https://downloads.zarnu.test/a.apk': true },
+    ['https://downloads.zarnu.test/a.apk'],
+    true,
+  ],
   ['https://downloads.zarnu.test/a.apk', { [web]: true }, ['https://downloads.zarnu.test/a.apk', web], true],
   ['http://downloads.zarnu.test/a.apk', { [plainWeb]: true }, ['http://downloads.zarnu.test/a.apk', plainWeb], true],
   ['http://downloads.zarnu.test/a.apk', { [web]: true }, ['http://downloads.zarnu.test/a.apk', plainWeb], false],
   ['https://downloads.zarnu.test/a.apk', {}, ['https://downloads.zarnu.test/a.apk', web], false],
   ['HTTPS://downloads.zarnu.test/a.apk', { [web]: true }, ['HTTPS://downloads.zarnu.test/a.apk'], false],
-  ['HTTPS://downloads.zarnu.test/a.apk', { 'HTTPS://downloads.zarnu.test/a.apk': true }, ['HTTPS://downloads.zarnu.test/a.apk'], true],
+  [
+    'HTTPS://downloads.zarnu.test/a.apk',
+    { 'HTTPS://downloads.zarnu.test/a.apk': true },
+    ['HTTPS://downloads.zarnu.test/a.apk'],
+    true,
+  ],
   [' https://downloads.zarnu.test/a.apk', { [web]: true }, [' https://downloads.zarnu.test/a.apk'], false],
   ['market://details?id=com.zarnu.app', { [web]: true }, ['market://details?id=com.zarnu.app'], false],
-  ['market://details?id=com.zarnu.app', { 'market://details?id=com.zarnu.app': true }, ['market://details?id=com.zarnu.app'], true],
+  [
+    'market://details?id=com.zarnu.app',
+    { 'market://details?id=com.zarnu.app': true },
+    ['market://details?id=com.zarnu.app'],
+    true,
+  ],
   ['downloads.zarnu.test', { [web]: true }, ['downloads.zarnu.test'], false],
   ['downloads.zarnu.test', { 'downloads.zarnu.test': true }, ['downloads.zarnu.test'], true],
   ['', { [web]: true }, [''], false],

@@ -4,10 +4,22 @@ import { VersionFieldError } from './versionCheck';
 test.each([
   ['a bad field of the version document', new VersionFieldError('ios_url', undefined), 'malformed'],
   ['no answer in time', new StartupTimeoutError(15_000), 'unreachable'],
-  ['the client offline', Object.assign(new Error('Failed to get document because the client is offline.'), { code: 'unavailable' }), 'unreachable'],
+  [
+    'the client offline',
+    Object.assign(new Error('Failed to get document because the client is offline.'), { code: 'unavailable' }),
+    'unreachable',
+  ],
   ['a deadline', Object.assign(new Error('deadline'), { code: 'deadline-exceeded' }), 'unreachable'],
-  ['access refused', Object.assign(new Error('Missing or insufficient permissions.'), { code: 'permission-denied' }), 'refused'],
-  ['a second app with other options', Object.assign(new Error('duplicate app'), { code: 'app/duplicate-app' }), 'unexpected'],
+  [
+    'access refused',
+    Object.assign(new Error('Missing or insufficient permissions.'), { code: 'permission-denied' }),
+    'refused',
+  ],
+  [
+    'a second app with other options',
+    Object.assign(new Error('duplicate app'), { code: 'app/duplicate-app' }),
+    'unexpected',
+  ],
   ['any other type error', new TypeError('x is not a function'), 'unexpected'],
   ['a thrown text', 'offline', 'unexpected'],
 ])('%s counts as %s', (_, error, problem) => {
@@ -21,7 +33,9 @@ describe('with a check that never answers', () => {
   test('the start-up check fails as unreachable once the bound has passed, and says so on the console', async () => {
     const report = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     let settled = false;
-    const run = runStartupCheck({ check: () => new Promise(() => undefined), timeoutMs: 50 }).finally(() => (settled = true));
+    const run = runStartupCheck({ check: () => new Promise(() => undefined), timeoutMs: 50 }).finally(
+      () => (settled = true),
+    );
     await jest.advanceTimersByTimeAsync(49);
     expect(settled).toBe(false);
     await jest.advanceTimersByTimeAsync(1);

@@ -11,8 +11,7 @@ export const startupCheckTimeoutMs = 15_000;
 export type StartupProblem = 'unreachable' | 'malformed' | 'refused' | 'unexpected';
 
 export type StartupOutcome =
-  | { readonly ok: true; readonly decision: VersionDecision }
-  | { readonly ok: false; readonly problem: StartupProblem };
+  { readonly ok: true; readonly decision: VersionDecision } | { readonly ok: false; readonly problem: StartupProblem };
 
 export class StartupTimeoutError extends Error {
   constructor(timeoutMs: number) {

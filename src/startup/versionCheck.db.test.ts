@@ -29,7 +29,8 @@ const stored = {
   ios_url: 'https://downloads.zarnu.test/zarnu.ipa',
 };
 
-const saveVersion = (document: Record<string, unknown>) => emulator.client.setDocument('config', settings.versionDocId, document);
+const saveVersion = (document: Record<string, unknown>) =>
+  emulator.client.setDocument('config', settings.versionDocId, document);
 
 test('reads the four texts of the configured version document, whatever else it holds', async () => {
   await emulator.client.setDocument('config', 'SomeOtherVersionDoc1', { ...stored, current_version: '9.9.9' });
@@ -53,8 +54,14 @@ test.each([
 
 test.each([
   [{ ...stored }, { ok: true, decision: { mayRun: true } }],
-  [{ ...stored, current_version: '1.0.1', old_version: '1.0.0 ' }, { ok: true, decision: { mayRun: false, link: stored.android_url } }],
-  [{ ...stored, ios_url: 7 }, { ok: false, problem: 'malformed' }],
+  [
+    { ...stored, current_version: '1.0.1', old_version: '1.0.0 ' },
+    { ok: true, decision: { mayRun: false, link: stored.android_url } },
+  ],
+  [
+    { ...stored, ios_url: 7 },
+    { ok: false, problem: 'malformed' },
+  ],
 ])('start-up decides from the stored document %j', async (document, outcome) => {
   const report = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   await saveVersion(document);

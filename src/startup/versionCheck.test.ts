@@ -20,7 +20,10 @@ test.each<[string, string, string, ReturnType<typeof decideVersion>]>([
 
 test('an update carries the Android link exactly as stored, and the iOS link plays no part', () => {
   expect(decideVersion(['2.0.0', '1.9.0', '', '1.0.0'])).toEqual({ mayRun: false, link: '' });
-  expect(decideVersion(['2.0.0', '1.9.0', '  market://details?id=x ', 'x'])).toEqual({ mayRun: false, link: '  market://details?id=x ' });
+  expect(decideVersion(['2.0.0', '1.9.0', '  market://details?id=x ', 'x'])).toEqual({
+    mayRun: false,
+    link: '  market://details?id=x ',
+  });
 });
 
 const complete = { current_version: '1.0.0', old_version: '0.9.0', android_url: 'a', ios_url: 'i' };
@@ -44,15 +47,18 @@ test.each([
   ['old_version a list', { ...complete, old_version: ['1.0.0'] }, 'old_version'],
   ['the first bad field is named', { current_version: 1, old_version: null }, 'current_version'],
   ['the check stops at the first bad field', { ...complete, old_version: true, ios_url: 3 }, 'old_version'],
-] as [string, Record<string, unknown> | undefined, string][])('%s fails with a type error naming %s', (_, data, field) => {
-  let thrown: unknown;
-  try {
-    versionRecordFrom(data);
-  } catch (error) {
-    thrown = error;
-  }
-  expect(thrown).toBeInstanceOf(TypeError);
-  expect(thrown).toBeInstanceOf(VersionFieldError);
-  expect((thrown as VersionFieldError).field).toBe(field);
-  expect((thrown as Error).message).toContain(field);
-});
+] as [string, Record<string, unknown> | undefined, string][])(
+  '%s fails with a type error naming %s',
+  (_, data, field) => {
+    let thrown: unknown;
+    try {
+      versionRecordFrom(data);
+    } catch (error) {
+      thrown = error;
+    }
+    expect(thrown).toBeInstanceOf(TypeError);
+    expect(thrown).toBeInstanceOf(VersionFieldError);
+    expect((thrown as VersionFieldError).field).toBe(field);
+    expect((thrown as Error).message).toContain(field);
+  },
+);

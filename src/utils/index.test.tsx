@@ -78,7 +78,9 @@ describe('Index', () => {
     await renderIndex();
     fireEvent.press(screen.getByRole('button', { name: label }));
     expect(markedItems()).toEqual([label]);
-    expect(iconItems.map(iconColor)).toEqual(iconItems.map((_, i) => (i === blackIcon ? selectedIconColor : unselectedIconColor)));
+    expect(iconItems.map(iconColor)).toEqual(
+      iconItems.map((_, i) => (i === blackIcon ? selectedIconColor : unselectedIconColor)),
+    );
     expect(screen.getByRole('header', { name: title })).toBeOnTheScreen();
     expect(screen.getByText('Nothing here yet')).toBeOnTheScreen();
     expect(screen.queryByText('Kelva')).toBeNull();
@@ -108,7 +110,9 @@ describe('Index', () => {
   test('the avatar looks the same selected or not', async () => {
     await renderIndex();
     const avatarProps = () => {
-      const { testID, source, style } = within(screen.getByRole('button', { name: 'Profile' })).getByTestId('avatar').props;
+      const { testID, source, style } = within(screen.getByRole('button', { name: 'Profile' })).getByTestId(
+        'avatar',
+      ).props;
       return { testID, source, style: StyleSheet.flatten(style) };
     };
     const unselected = avatarProps();

@@ -129,7 +129,9 @@ export class _IndexState extends Component<IndexProps> {
     const path = assetPath(item);
     return (
       <View key={item.index} testID="bar-item" style={styles.barItem}>
-        {selected ? <View testID="selection-bar" style={[styles.selectionBar, { backgroundColor: this.props.primaryColor }]} /> : null}
+        {selected ? (
+          <View testID="selection-bar" style={[styles.selectionBar, { backgroundColor: this.props.primaryColor }]} />
+        ) : null}
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={barLabels[item.index]}

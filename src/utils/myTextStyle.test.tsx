@@ -52,7 +52,11 @@ test('each weight is requested once, however many texts ask for it', async () =>
   const { myStyle } = freshModule();
   [400, 500, 400, 600, 500, 600, 400].forEach((fontWeight) => myStyle({ fontWeight: fontWeight as 400 | 500 | 600 }));
   myStyle();
-  expect(requestedFamilies()).toEqual([['Montserrat_400Regular'], ['Montserrat_500Medium'], ['Montserrat_600SemiBold']]);
+  expect(requestedFamilies()).toEqual([
+    ['Montserrat_400Regular'],
+    ['Montserrat_500Medium'],
+    ['Montserrat_600SemiBold'],
+  ]);
 });
 
 test('a failed load logs one error and the next request tries again', async () => {

@@ -10,7 +10,11 @@ jest.mock('expo-font', () => ({ loadAsync: () => new Promise(() => {}), isLoaded
 
 const screenSize = { width: 360, height: 740 };
 const createdAt = Timestamp.fromMillis(Date.now() - 5 * 60_000);
-const post = (fields: Record<string, unknown>): PostData => ({ created_at: createdAt, description: 'Hello', ...fields });
+const post = (fields: Record<string, unknown>): PostData => ({
+  created_at: createdAt,
+  description: 'Hello',
+  ...fields,
+});
 
 beforeAll(() => setUpScaling(screenSize));
 
@@ -67,7 +71,11 @@ test('a post shows its age, text and likes, and a picture box only with a pictur
   expect(screen.queryByTestId('post-image')).toBeNull();
 
   rerender(<NewsFeedCard screenSize={screenSize} postData={post({ image: 'https://example.invalid/a.jpg' })} />);
-  expect(screen.getByTestId('post-image')).toHaveStyle({ aspectRatio: 1.7777777777777777, borderRadius: 10, overflow: 'hidden' });
+  expect(screen.getByTestId('post-image')).toHaveStyle({
+    aspectRatio: 1.7777777777777777,
+    borderRadius: 10,
+    overflow: 'hidden',
+  });
   expect(screen.getByText('null')).toBeOnTheScreen();
 });
 
@@ -80,5 +88,10 @@ test('markup in a description is shown as its text', () => {
 test('the inner padding follows the screen width', () => {
   render(<NewsFeedCard screenSize={screenSize} postData={post({})} />);
   // On a screen 360 wide, 20 units are 18 and 10 units are 9.
-  expect(screen.getByTestId('post-content')).toHaveStyle({ paddingHorizontal: 18, paddingVertical: 9, minHeight: 50, maxHeight: 370 });
+  expect(screen.getByTestId('post-content')).toHaveStyle({
+    paddingHorizontal: 18,
+    paddingVertical: 9,
+    minHeight: 50,
+    maxHeight: 370,
+  });
 });

@@ -49,12 +49,7 @@ export function ComposeDialog({ visible, onClose, onPublishFailed }: ComposeDial
         />
         <View style={styles.dialog}>
           <PostForm key={openings.count} onPosted={onClose} onPublishFailed={onPublishFailed} />
-          <Pressable
-            style={styles.closeButton}
-            onPress={onClose}
-            accessibilityRole="button"
-            accessibilityLabel="Close"
-          >
+          <Pressable style={styles.closeButton} onPress={onClose} accessibilityRole="button" accessibilityLabel="Close">
             <MaterialIcons name="close" size={closeIconSize} color={closeIconColor} />
           </Pressable>
         </View>

@@ -35,7 +35,10 @@ test('an error keeps the last result set until the next one replaces both', () =
 test.each([
   [[], 'connection: waiting, result set: none, error: none'],
   [[result(12)], 'connection: active, result set: 12 documents, error: none'],
-  [[result(2), error], 'connection: active, result set: 2 documents, error: Error: Missing or insufficient permissions.'],
+  [
+    [result(2), error],
+    'connection: active, result set: 2 documents, error: Error: Missing or insufficient permissions.',
+  ],
 ])('the console description of %j', (events, text) => {
   expect(describeFeedState((events as FeedEvent[]).reduce(feedReducer, waitingFeedState))).toBe(`{${text}}`);
 });

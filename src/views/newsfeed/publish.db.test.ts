@@ -30,7 +30,8 @@ async function postsOnceStored(count: number): Promise<Stored[]> {
 
 function byDescription(stored: Stored[], description: string): Stored {
   const found = stored.find((document) => document.data.description === description);
-  if (!found) throw new Error(`no post "${description}" among ${stored.map((document) => document.data.description).join(', ')}`);
+  if (!found)
+    throw new Error(`no post "${description}" among ${stored.map((document) => document.data.description).join(', ')}`);
   return found;
 }
 
@@ -132,9 +133,9 @@ test('two quick publications each add their own post', async () => {
 
 // The app's own rules with one access of posts taken away.
 const refusing = {
-  read: "match /posts/{id} { allow read: if false; allow create, update: if true; }",
-  update: "match /posts/{id} { allow read, create: if true; allow update: if false; }",
-  create: "match /posts/{id} { allow read, update: if true; allow create: if false; }",
+  read: 'match /posts/{id} { allow read: if false; allow create, update: if true; }',
+  update: 'match /posts/{id} { allow read, create: if true; allow update: if false; }',
+  create: 'match /posts/{id} { allow read, update: if true; allow create: if false; }',
 };
 const rulesRefusing = (access: keyof typeof refusing) =>
   `rules_version = '2';\nservice cloud.firestore { match /databases/{database}/documents { ${refusing[access]} } }`;
