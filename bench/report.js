@@ -46,6 +46,47 @@ function formatReport(report) {
     row('Long tasks > 50 ms in the 2 s after the first draw', (s) => num(s.longTasksSettling)),
     row('JS heap after a full GC (MiB)', (s) => num(s.heapMiB, 1)),
   ];
+  const startup = /** @type {any[]} */ (report.startup?.sizes ?? []);
+  const startupHeader = ['Start-up against its floor (median of runs)', ...startup.map((s) => `${num(s.size)} posts`)];
+  const startupRow = (/** @type {string} */ label, /** @type {(s: any) => string} */ cell) => [
+    label,
+    ...startup.map(cell),
+  ];
+  const startupRows = [
+    startupRow('Feed drawn (header), from navigation (ms)', (s) => num(s.appHeaderMs)),
+    startupRow('  floor: first frame after the version read (ms)', (s) => num(s.floorHeaderMs)),
+    startupRow('  ratio (target ≤ 1.25×)', (s) => times(s.headerRatio)),
+    startupRow('First card drawn, from navigation (ms)', (s) => num(s.appFirstCardMs)),
+    startupRow('  floor: first result set drawn (ms)', (s) => num(s.floorFirstResultSetMs)),
+    startupRow('  ratio (target ≤ 1.10×)', (s) => times(s.firstCardRatio)),
+    startupRow(
+      '  floor: version answered / first result set, callbacks (ms)',
+      (s) => `${num(s.floorVersionAnsweredMs)} / ${num(s.floorResultSetCallbackMs)}`,
+    ),
+  ];
+  const net = report.startup?.network;
+  const networkRows = net
+    ? [
+        [
+          'Feed drawn (header), from navigation (ms)',
+          num(net.appHeaderMs),
+          num(net.floorHeaderMs),
+          times(net.headerRatio),
+        ],
+        [
+          'First card drawn, from navigation (ms)',
+          num(net.appFirstCardMs),
+          num(net.floorFirstResultSetMs),
+          times(net.firstCardRatio),
+        ],
+        [
+          'Bytes received before the first card (KiB)',
+          num((net.appBytesBeforeFirstCard ?? NaN) / 1024, 1),
+          num((net.floorBytesBeforeFirstCard ?? NaN) / 1024, 1),
+          times(net.bytesRatio),
+        ],
+      ]
+    : [];
   const scrolled = sizes.filter((s) => s.scroll);
   const scrollRows = scrolled.flatMap((s) => [
     [`Scroll ${num(s.size)} posts at ${num(s.scroll.pxPerSecond)} px/s: duration (s)`, num(s.scroll.seconds, 1)],
@@ -99,6 +140,9 @@ function formatReport(report) {
     ...sizes.flatMap((s) => s.pageErrors.map((/** @type {string} */ e) => `page error at ${s.size} posts: ${e}`)),
     ...sizes.flatMap((s) => s.scrollErrors.map((/** @type {string} */ e) => `scroll at ${s.size} posts: ${e}`)),
     ...p.failures.map((/** @type {string} */ f) => `publishing: ${f}`),
+    ...[...startup, ...(net ? [net] : [])].flatMap((s) =>
+      s.pageErrors.map((/** @type {string} */ e) => `start-up visits: ${e}`),
+    ),
   ];
   return [
     `Machine: ${m.cpu}, ${m.cores} cores, ${m.memoryGiB} GiB, ${m.os}; Node ${m.node}; Chromium ${m.chromium} (headless, 390×844, touch).`,
@@ -106,6 +150,21 @@ function formatReport(report) {
     '',
     table(header, feedRows),
     '',
+    ...(startup.length ? [table(startupHeader, startupRows), ''] : []),
+    ...(net
+      ? [
+          table(
+            [
+              `On a phone's network (${net.conditions.name}; empty cache; ${num(net.size)} posts)`,
+              'app',
+              'floor',
+              'ratio',
+            ],
+            networkRows,
+          ),
+          '',
+        ]
+      : []),
     table(['Scrolling', 'value'], scrollRows.length ? scrollRows : [['not measured', '–']]),
     '',
     table([`Publishing (${num(Math.max(...sizes.map((s) => s.size)))} posts)`, 'value'], publishRows),

@@ -6,7 +6,8 @@
 //
 // Settings (environment): BENCH_RUNS (5), BENCH_SIZES ("100,1000,5000"), BENCH_SCROLL_PX_PER_S (20000),
 // BENCH_SCROLL_RUNS (3, the first runs at each size),
-// BENCH_TIMEOUT_S (60) for each wait, BENCH_KEEP_BUILD=1 keeps the temporary folder with the exports.
+// BENCH_TIMEOUT_S (60) for each wait, BENCH_KEEP_BUILD=1 keeps the temporary folder with the exports,
+// BENCH_NETWORK_SIZE (1000) the posts for the visits on a phone's network.
 'use strict';
 
 const fs = require('node:fs');
@@ -20,7 +21,10 @@ const { serveStatic } = require('../scripts/lib/serve');
 const { demoVersionDocument } = require('../scripts/lib/demo-data');
 const defaults = require('../src/defaults.json');
 const { benchPostNumber, benchPosts } = require('./seed');
-const { buildBlankExport, hasBenchProbe, measureExport } = require('./weight');
+const { hasBenchProbe, measureExport } = require('./weight');
+const { buildFloorExport } = require('./floor');
+const { mobileNetwork } = require('./network');
+const { summarizeStartup, visitStartup } = require('./startup');
 const pageTools = require('./page');
 const { formatReport } = require('./report');
 
@@ -36,6 +40,7 @@ const options = {
   scrollMaxSeconds: 120,
   settleMs: 2000,
   timeoutMs: (Number(process.env.BENCH_TIMEOUT_S) || 60) * 1000,
+  networkSize: Number(process.env.BENCH_NETWORK_SIZE) || 1000,
 };
 
 const log = (/** @type {string} */ line) => process.stderr.write(`${line}\n`);
@@ -197,7 +202,7 @@ async function main() {
       EXPO_PUBLIC_FIREBASE_PROJECT_ID: defaults.demoProjectId,
       EXPO_PUBLIC_VERSION_DOC_ID: defaults.versionDocId,
     };
-    log('Building the benchmark export, the plain export and the blank export ...');
+    log('Building the benchmark export, the plain export and the floor export ...');
     const [benchDir, appDir, blankDir] = await Promise.all([
       buildWeb({
         outputDir: path.join(work, 'bench'),
@@ -205,30 +210,45 @@ async function main() {
         env: { ...buildEnv, EXPO_PUBLIC_BENCH_PROBE: '1' },
       }),
       buildWeb({ outputDir: path.join(work, 'app'), quiet: true, env: buildEnv, args: ['--source-maps'] }),
-      buildBlankExport(path.join(work, 'blank')),
+      buildFloorExport(path.join(work, 'blank'), {
+        projectId: defaults.demoProjectId,
+        versionDocId: defaults.versionDocId,
+        emulatorHost: `127.0.0.1:${port}`,
+        postMarker: pageTools.postMarker,
+      }),
     ]);
     if (hasBenchProbe(appDir))
       throw new Error('The plain export contains the benchmark probe: its weight would be wrong.');
     if (!hasBenchProbe(benchDir)) throw new Error('The benchmark export lacks its probe (EXPO_PUBLIC_BENCH_PROBE).');
-    const server = await serveStatic({ root: benchDir });
+    // Both served as a web host would, compressed.
+    const server = await serveStatic({ root: benchDir, compress: true });
     cleanUps.push(() => server.close());
+    const blankServer = await serveStatic({ root: blankDir, compress: true });
+    cleanUps.push(() => blankServer.close());
+    const floorVisit = (/** @type {import('./network').mobileNetwork | null} */ network) =>
+      visitStartup(browser, `${blankServer.url}/`, { network, timeoutMs: options.timeoutMs });
     const browser = await pageTools.launchBrowser();
     cleanUps.push(() => browser.close());
 
     /** @type {Record<string, unknown>[]} */
     const feed = [];
+    /** @type {Array<{ size: number, app: Record<string, any>, floor: Record<string, any> }>} */
+    const startupPairs = [];
     const largest = Math.max(...options.sizes);
     for (const size of options.sizes) {
       log(`Seeding ${size} posts ...`);
       await freshDatabase(database, size);
       // A fresh emulator answers its first queries slowly; this visit only warms it up.
       await visitFeed(browser, `${server.url}/`, size, false);
+      await floorVisit(null);
       for (let run = 1; run <= options.runs; run += 1) {
         const visit = await visitFeed(browser, `${server.url}/`, size, run <= options.scrollRuns);
+        const floor = await floorVisit(null);
         log(
-          `  ${size} posts, run ${run}: first card ${fmt(visit.firstCard)} ms, floor ${fmt(visit.floorFirstResultSet)} ms`,
+          `  ${size} posts, run ${run}: first card ${fmt(visit.firstCard)} ms, floor ${fmt(visit.floorFirstResultSet)} ms; start-up floor: header ${fmt(floor.header)} ms, first post ${fmt(floor.firstCard)} ms`,
         );
         feed.push(visit);
+        startupPairs.push({ size, app: visit, floor });
       }
     }
 
@@ -243,10 +263,26 @@ async function main() {
       publishing.push(result);
     }
 
+    // The app and the floor on a phone's network, each visit with an empty cache.
+    log(`The app and the floor on a phone's network (${mobileNetwork.name}), ${options.networkSize} posts ...`);
+    await freshDatabase(database, options.networkSize);
+    await visitFeed(browser, `${server.url}/`, options.networkSize, false);
+    /** @type {Array<{ app: Record<string, any>, floor: Record<string, any> }>} */
+    const networkPairs = [];
+    for (let run = 1; run <= options.runs; run += 1) {
+      const app = await visitStartup(browser, `${server.url}/`, {
+        network: mobileNetwork,
+        timeoutMs: options.timeoutMs,
+      });
+      const floor = await floorVisit(mobileNetwork);
+      log(
+        `  network, run ${run}: app header ${fmt(app.header)} / first card ${fmt(app.firstCard)} ms, ${fmt(app.bytesBeforeFirstCard)} B; floor ${fmt(floor.header)} / ${fmt(floor.firstCard)} ms, ${fmt(floor.bytesBeforeFirstCard)} B`,
+      );
+      networkPairs.push({ app, floor });
+    }
+
     // How long the blank export's script takes to load and run in the same browser: what start-up
     // costs before any of the app's own work.
-    const blankServer = await serveStatic({ root: blankDir });
-    cleanUps.push(() => blankServer.close());
     /** @type {Array<{ scriptLoaded: number | null, scriptRun: number | null }>} */
     const blankLoads = [];
     for (let run = 1; run <= options.runs; run += 1) {
@@ -261,6 +297,8 @@ async function main() {
       blank: measureExport(blankDir),
     };
     const report = summarize({
+      startupPairs,
+      networkPairs,
       feed,
       publishing,
       weight,
@@ -285,9 +323,9 @@ async function main() {
 const fmt = (value) => (typeof value === 'number' ? value.toFixed(0) : '-');
 
 /**
- * @param {{ feed: Record<string, any>[], publishing: Record<string, any>[], weight: { app: ReturnType<typeof measureExport>, blank: ReturnType<typeof measureExport> }, blankLoads: Array<{ scriptLoaded: number | null, scriptRun: number | null }>, browserVersion: string, seconds: number }} data
+ * @param {{ startupPairs: Array<{ size: number, app: Record<string, any>, floor: Record<string, any> }>, networkPairs: Array<{ app: Record<string, any>, floor: Record<string, any> }>, feed: Record<string, any>[], publishing: Record<string, any>[], weight: { app: ReturnType<typeof measureExport>, blank: ReturnType<typeof measureExport> }, blankLoads: Array<{ scriptLoaded: number | null, scriptRun: number | null }>, browserVersion: string, seconds: number }} data
  */
-function summarize({ feed, publishing, weight, blankLoads, browserVersion, seconds }) {
+function summarize({ startupPairs, networkPairs, feed, publishing, weight, blankLoads, browserVersion, seconds }) {
   const sizes = options.sizes.map((size) => {
     const visits = feed.filter((visit) => visit.size === size);
     const pick = (/** @type {(visit: Record<string, any>) => unknown} */ get) =>
@@ -356,6 +394,20 @@ function summarize({ feed, publishing, weight, blankLoads, browserVersion, secon
     machine: { ...machine(), chromium: browserVersion },
     options,
     sizes,
+    startup: {
+      sizes: options.sizes.map((size) => ({
+        size,
+        ...summarizeStartup(
+          { median, ratio },
+          startupPairs.filter((pair) => pair.size === size),
+        ),
+      })),
+      network: {
+        size: options.networkSize,
+        conditions: mobileNetwork,
+        ...summarizeStartup({ median, ratio }, networkPairs),
+      },
+    },
     publishing: {
       runs: publishing.length,
       appMs: median(publishing.map((p) => p.app)),
@@ -375,7 +427,7 @@ function summarize({ feed, publishing, weight, blankLoads, browserVersion, secon
       ownModulesShare: ownGzip === null ? null : ownGzip / weight.app.gzip,
       libraries,
     },
-    raw: { feed, publishing },
+    raw: { feed, publishing, startupPairs, networkPairs },
   };
 }
 

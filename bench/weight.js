@@ -162,9 +162,9 @@ registerRootComponent(App);
 
 /**
  * Builds the blank export in a temporary project that borrows this repo's node_modules.
- * @param {string} outputDir
+ * @param {string} outputDir @param {string} [entry] the entry's source, the blank app by default
  */
-async function buildBlankExport(outputDir) {
+async function buildBlankExport(outputDir, entry = blankEntry) {
   const project = fs.mkdtempSync(path.join(os.tmpdir(), 'zarnu-blank-'));
   const cacheDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarnu-blank-cache-'));
   const nodeModules = path.join(repoRoot, 'node_modules');
@@ -188,7 +188,7 @@ async function buildBlankExport(outputDir) {
         'module.exports = config;',
       ].join('\n'),
     );
-    fs.writeFileSync(path.join(project, 'index.js'), blankEntry);
+    fs.writeFileSync(path.join(project, 'index.js'), entry);
     await new Promise((resolve, reject) => {
       const child = spawn(
         process.execPath,

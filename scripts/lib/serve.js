@@ -6,6 +6,7 @@
 const fs = require('node:fs');
 const http = require('node:http');
 const path = require('node:path');
+const zlib = require('node:zlib');
 
 const contentTypes = {
   '.html': 'text/html; charset=utf-8',
@@ -23,13 +24,19 @@ const contentTypes = {
   '.woff2': 'font/woff2',
 };
 
+// What a web host compresses: text, and fonts that are not compressed already.
+const compressible = new Set(['.html', '.js', '.css', '.json', '.map', '.svg', '.ttf']);
+
 /**
- * @param {{ root: string, port?: number, host?: string }} options
+ * @param {{ root: string, port?: number, host?: string, compress?: boolean }} options `compress`:
+ *   gzip what a web host would, for clients that accept it (kept in memory once compressed)
  * @returns {Promise<{ url: string, port: number, close: () => Promise<void> }>}
  */
-function serveStatic({ root, port = 0, host = '127.0.0.1' }) {
+function serveStatic({ root, port = 0, host = '127.0.0.1', compress = false }) {
   const rootDir = path.resolve(root);
   const indexFile = path.join(rootDir, 'index.html');
+  /** @type {Map<string, Buffer>} */
+  const gzipped = new Map();
   const server = http.createServer((request, response) => {
     let pathname;
     try {
@@ -44,10 +51,21 @@ function serveStatic({ root, port = 0, host = '127.0.0.1' }) {
     const file = inside && fs.existsSync(candidate) && fs.statSync(candidate).isFile() ? candidate : indexFile;
     const type =
       contentTypes[/** @type {keyof typeof contentTypes} */ (path.extname(file))] ?? 'application/octet-stream';
-    response.writeHead(200, {
+    const headers = {
       'Content-Type': type,
       'Cache-Control': file === indexFile ? 'no-cache' : 'public, max-age=31536000, immutable',
-    });
+    };
+    if (compress && compressible.has(path.extname(file)) && /\bgzip\b/.test(request.headers['accept-encoding'] ?? '')) {
+      let body = gzipped.get(file);
+      if (!body) {
+        body = zlib.gzipSync(fs.readFileSync(file), { level: 9 });
+        gzipped.set(file, body);
+      }
+      response.writeHead(200, { ...headers, 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' });
+      response.end(body);
+      return;
+    }
+    response.writeHead(200, headers);
     fs.createReadStream(file).pipe(response);
   });
   const sockets = new Set();
