@@ -1,8 +1,8 @@
 // The only screen of a build that may no longer run: a fixed dialog whose one button opens the download link.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '../widgets/icons';
 import { _launchURL } from './launchUrl';
 
 // The toolkit's stock look, not the app's own colours: this screen stands apart from the app.
@@ -28,7 +28,7 @@ export function UpdateAppWidget({ link }: { link: string }) {
     <View style={styles.page}>
       <View style={styles.dialog} role="alertdialog" aria-label="Update Required">
         <View style={styles.titleRow}>
-          <MaterialIcons name="system-update" size={24} color={titleColor} aria-hidden />
+          <Icon name="update" size={24} color={titleColor} />
           <Text style={styles.title} role="heading">
             Update Required
           </Text>

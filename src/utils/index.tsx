@@ -1,5 +1,3 @@
-// The subpath keeps the other icon families and their glyph maps out of the bundle.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useTheme } from '@react-navigation/native';
 import { Component, type ReactElement, type ReactNode } from 'react';
 import { Image, type ImageSourcePropType, Pressable, StyleSheet, View } from 'react-native';
@@ -10,6 +8,7 @@ import homeIcon from '../../assets/icons/home1.svg';
 import messagesIcon from '../../assets/icons/messages1.svg';
 import notificationIcon from '../../assets/icons/notification.svg';
 import { NewsFeed } from '../views/newsfeed/NewsFeed';
+import { Icon } from '../widgets/icons';
 import { PlaceholderPage } from './placeholderPages';
 
 export const selectedIconColor = '#000000';
@@ -117,7 +116,7 @@ export class _IndexState extends Component<IndexProps> {
           android_ripple={addRipple}
           style={[styles.addButton, { backgroundColor: this.props.primaryColor }]}
         >
-          <MaterialIcons name={iconOf(item).icon} size={iconSize} color={addIconColor} />
+          <Icon name={iconOf(item).icon} size={iconSize} color={addIconColor} />
         </Pressable>
       );
     }

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { isStoredTimestamp } from '../data/database';
@@ -6,6 +5,7 @@ import type { PostData, StoredTimestamp } from '../data/documents';
 import { timedif } from '../utils/appHelper';
 import { widthUnits } from '../utils/designWidth';
 import { AppText } from '../utils/myTextStyle';
+import { Icon } from './icons';
 import type { ScreenMetrics } from '../utils/designWidth';
 
 const cardColor = '#FFFFFF';
@@ -83,7 +83,7 @@ export function NewsFeedCard({ screenSize, postData }: NewsFeedCardProps) {
             </View>
           )}
           <View style={styles.likeRow}>
-            <MaterialIcons name="favorite-border" size={24} color={greyTextColor} />
+            <Icon name="favorite-border" size={24} color={greyTextColor} />
             <View style={styles.likeGap} />
             <AppText textStyle={{ fontSize: 15, fontWeight: 500, color: likesTextColor }}>{post.likes}</AppText>
           </View>

@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { Icon } from '../../widgets/icons';
 import { _postToFirebase, type TextHolder } from './publish';
 
 export type ComposeDialogProps = {
@@ -50,7 +50,7 @@ export function ComposeDialog({ visible, onClose, onPublishFailed }: ComposeDial
         <View style={styles.dialog}>
           <PostForm key={openings.count} onPosted={onClose} onPublishFailed={onPublishFailed} />
           <Pressable style={styles.closeButton} onPress={onClose} accessibilityRole="button" accessibilityLabel="Close">
-            <MaterialIcons name="close" size={closeIconSize} color={closeIconColor} />
+            <Icon name="close" size={closeIconSize} color={closeIconColor} />
           </Pressable>
         </View>
       </KeyboardAvoidingView>

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, useContext, useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions, type ListRenderItem } from 'react-native';
 import { SafeAreaInsetsContext, SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
@@ -6,6 +5,7 @@ import { SafeAreaInsetsContext, SafeAreaProvider, SafeAreaView } from 'react-nat
 import type { PostRow } from '../../data/documents';
 import { designSize, setUpScaling, widthUnits, type ScreenMetrics } from '../../utils/designWidth';
 import { AppText } from '../../utils/myTextStyle';
+import { Icon } from '../../widgets/icons';
 import { NewsFeedCard } from '../../widgets/newsFeedCard';
 import { ComposeDialog } from './ComposeDialog';
 import { describeFeedState, feedView, type FeedState } from './feedState';
@@ -87,7 +87,7 @@ function AddButton({ onPress }: { onPress: () => void }) {
         onHoverOut={hideTooltip}
         style={({ pressed }) => [styles.addButton, pressed && styles.addButtonPressed]}
       >
-        <MaterialIcons name="add" size={addIconSize} color={addButtonIconColor} />
+        <Icon name="add" size={addIconSize} color={addButtonIconColor} />
       </Pressable>
     </View>
   );
