@@ -1,27 +1,49 @@
 // Start-up: the platform, the Firebase app, the version check, then the one root of this run.
+// Each root's code is a chunk of its own on the web, so the first script holds little more than
+// the database client and the check can start as soon as it has run.
 import type { ReactElement } from 'react';
 
-import { MyApp } from './MyApp';
+import { watchPostsAhead } from './data/database';
 import { prepareRootHost } from './startup/rootHost';
-import { StartupFailureRoot } from './startup/StartupFailure';
-import { runStartupCheck } from './startup/startupCheck';
-import { UpdateAppWidget } from './startup/UpdateAppWidget';
+import { runStartupCheck, type StartupProblem } from './startup/startupCheck';
 import type { VersionDecision } from './startup/versionCheck';
 
-export function rootFor(decision: VersionDecision): ReactElement {
-  return decision.mayRun ? <MyApp /> : <UpdateAppWidget link={decision.link} />;
+const loadApp = () => import('./MyApp');
+
+export async function rootFor(decision: VersionDecision): Promise<ReactElement> {
+  if (decision.mayRun) {
+    // The posts are asked for as soon as the decision allows, not once the feed has been drawn.
+    watchPostsAhead();
+    const { MyApp } = await loadApp();
+    return <MyApp />;
+  }
+  const { UpdateAppWidget } = await import('./startup/UpdateAppWidget');
+  return <UpdateAppWidget link={decision.link} />;
+}
+
+async function failureRoot(problem: StartupProblem): Promise<ReactElement> {
+  const { StartupFailureRoot } = await import('./startup/StartupFailure');
+  return <StartupFailureRoot problem={problem} retry={() => runStartupCheck()} rootFor={rootFor} />;
 }
 
 export async function main(): Promise<void> {
   // Runs before the first wait, while the bundle loads, as the phone platforms require.
   const showRoot = prepareRootHost();
+  // The feed's code arrives while the version is checked; none of it is drawn before the decision.
+  loadApp().catch(() => {});
   // The Firebase app is initialised and awaited before the version document is read.
   const outcome = await runStartupCheck();
-  showRoot(
-    outcome.ok ? (
-      rootFor(outcome.decision)
-    ) : (
-      <StartupFailureRoot problem={outcome.problem} retry={() => runStartupCheck()} rootFor={rootFor} />
-    ),
-  );
+  if (!outcome.ok) {
+    showRoot(await failureRoot(outcome.problem));
+    return;
+  }
+  let root: ReactElement;
+  try {
+    root = await rootFor(outcome.decision);
+  } catch (error) {
+    // The chosen screen's code could not be loaded: as good as a server that cannot be reached.
+    console.error('Start-up failed:', error);
+    root = await failureRoot('unreachable');
+  }
+  showRoot(root);
 }

@@ -96,6 +96,24 @@ export function watchPosts(listener: PostsListener): () => void {
   );
 }
 
+// Long enough for the first feed to join the query however slowly the result set comes.
+const aheadHoldMs = 10_000;
+
+/**
+ * Opens the live query on posts before any feed exists and ends it after a while. The client
+ * serves every listener of one query from one server query, so a feed that opens its own in the
+ * meantime joins this one instead of starting from nothing.
+ */
+export function watchPostsAhead(holdMs: number = aheadHoldMs): void {
+  const stop = onSnapshot(
+    collection(database(), postsCollection),
+    () => {},
+    // The feed's own query reports any error.
+    () => {},
+  );
+  setTimeout(stop, holdMs);
+}
+
 /** An existing post, as returned by the newest-post query. */
 export type PostHandle = { readonly id: string; readonly ref: DocumentReference };
 

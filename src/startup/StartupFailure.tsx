@@ -49,7 +49,12 @@ export function StartupFailure({
   );
 }
 
-type RetryState = { readonly outcome: StartupOutcome; readonly checking: boolean };
+type RetryState = {
+  readonly problem: StartupProblem;
+  readonly checking: boolean;
+  /** The chosen root, once a check has succeeded and its screen is ready. */
+  readonly root: ReactElement | null;
+};
 
 /**
  * The root handed over after a failed check. "Try again" runs the check anew; once one succeeds,
@@ -62,18 +67,29 @@ export function StartupFailureRoot({
 }: {
   problem: StartupProblem;
   retry: () => Promise<StartupOutcome>;
-  rootFor: (decision: VersionDecision) => ReactElement;
+  /** The root for a decision; it may have to load its screen first. */
+  rootFor: (decision: VersionDecision) => ReactElement | Promise<ReactElement>;
 }) {
-  const [state, setState] = useState<RetryState>({ outcome: { ok: false, problem }, checking: false });
+  const [state, setState] = useState<RetryState>({ problem, checking: false, root: null });
 
-  if (state.outcome.ok) return rootFor(state.outcome.decision);
+  if (state.root) return state.root;
 
-  const failure = state.outcome;
   const onRetry = () => {
-    setState({ outcome: failure, checking: true });
-    void retry().then((outcome) => setState({ outcome, checking: false }));
+    setState({ ...state, checking: true });
+    void retry()
+      .then(async (outcome: StartupOutcome): Promise<RetryState> =>
+        outcome.ok
+          ? { problem: state.problem, checking: false, root: await rootFor(outcome.decision) }
+          : { problem: outcome.problem, checking: false, root: null },
+      )
+      // A screen whose code could not be loaded: the connection is the likely cause.
+      .catch((error: unknown): RetryState => {
+        console.error('Start-up failed:', error);
+        return { problem: 'unreachable', checking: false, root: null };
+      })
+      .then(setState);
   };
-  return <StartupFailure problem={failure.problem} checking={state.checking} onRetry={onRetry} />;
+  return <StartupFailure problem={state.problem} checking={state.checking} onRetry={onRetry} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,11 +1,10 @@
 import { NewsFeed } from '../views/newsfeed/NewsFeed';
-import { Index } from './index';
-import { generateRoute, initialRouteNames } from './routes';
+import { generateRoute, IndexPage, initialRouteNames } from './routes';
 
 describe('generateRoute', () => {
   test.each([
     ['/feed', NewsFeed],
-    ['/index', Index],
+    ['/index', IndexPage],
     ['/', NewsFeed],
     ['', NewsFeed],
     [undefined, NewsFeed],

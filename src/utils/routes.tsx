@@ -1,7 +1,18 @@
-import type { ComponentType } from 'react';
+import { lazy, Suspense, type ComponentType } from 'react';
 
 import { NewsFeed } from '../views/newsfeed/NewsFeed';
-import { Index } from './index';
+
+// The tabbed home, with its icons and picture, loads only when its route is opened.
+const LazyIndex = lazy(() => import('./index').then((module) => ({ default: module.Index })));
+
+/** The tabbed home `Index`, drawn once its code has arrived. */
+export function IndexPage() {
+  return (
+    <Suspense fallback={null}>
+      <LazyIndex />
+    </Suspense>
+  );
+}
 
 export type RouteSettings = {
   readonly name?: string;
@@ -19,7 +30,7 @@ export function generateRoute(settings: RouteSettings): PageRoute {
     case '/feed':
       return { screen: NewsFeed };
     case '/index':
-      return { screen: Index };
+      return { screen: IndexPage };
     default:
       return { screen: NewsFeed };
   }
