@@ -7,6 +7,7 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 const { repoRoot } = require('./paths');
+const { writeWebFonts } = require('./web-fonts');
 
 /**
  * @param {{ outputDir?: string, env?: Record<string, string>, quiet?: boolean, args?: string[] }} [options]
@@ -46,7 +47,8 @@ function buildWeb(options = {}) {
     });
     child.once('exit', (code) => {
       cleanUp();
-      if (code === 0) resolve(outputDir);
+      // The web's own font files go beside the export, declared in its page.
+      if (code === 0) writeWebFonts(outputDir).then(() => resolve(outputDir), reject);
       else reject(new Error(`expo export failed (${code}):\n${output.slice(-4000)}`));
     });
   });

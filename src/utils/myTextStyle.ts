@@ -1,6 +1,7 @@
-import { loadAsync } from 'expo-font';
 import { createElement, useSyncExternalStore } from 'react';
 import { Text, type TextProps, type TextStyle } from 'react-native';
+
+import { loadFontVariant } from './fontLoader';
 
 import { Montserrat_400Regular } from '@expo-google-fonts/montserrat/400Regular';
 import { Montserrat_500Medium } from '@expo-google-fonts/montserrat/500Medium';
@@ -32,7 +33,7 @@ function requestVariant(weight: AppFontWeight): void {
   if (fontRequests.has(weight)) return;
   fontRequests.set(weight, 'loading');
   const { family, asset } = variants[weight];
-  loadAsync({ [family]: asset }).then(
+  loadFontVariant(family, asset).then(
     () => {
       fontRequests.set(weight, 'ready');
       fontsVersion += 1;

@@ -1,0 +1,107 @@
+// @ts-check
+// The web export's Montserrat: each weight as WOFF2 in two parts split by character range, the
+// Latin most posts need and the rest of the font (a browser fetches a part only when the page
+// shows one of its characters), declared in index.html with the weights of the first frame
+// preloaded. About 20 KB a weight for Latin text, against 330 KB for the font file the phone apps
+// ship. The family names are those the app registers on the phones.
+'use strict';
+
+const crypto = require('node:crypto');
+const fs = require('node:fs');
+const path = require('node:path');
+
+const montserrat = path.dirname(require.resolve('@expo-google-fonts/montserrat/package.json'));
+
+const weights = [
+  { weight: 400, family: 'Montserrat_400Regular', preload: true },
+  { weight: 500, family: 'Montserrat_500Medium', preload: false },
+  { weight: 600, family: 'Montserrat_600SemiBold', preload: true },
+];
+
+// The usual "latin" range of web fonts: ASCII, Latin-1, and the punctuation, currency and symbols
+// that Latin text uses.
+const latinRanges = [
+  [0x0000, 0x00ff],
+  [0x0131, 0x0131],
+  [0x0152, 0x0153],
+  [0x02bb, 0x02bc],
+  [0x02c6, 0x02c6],
+  [0x02da, 0x02da],
+  [0x02dc, 0x02dc],
+  [0x0304, 0x0304],
+  [0x0308, 0x0308],
+  [0x0329, 0x0329],
+  [0x2000, 0x206f],
+  [0x20ac, 0x20ac],
+  [0x2122, 0x2122],
+  [0x2191, 0x2191],
+  [0x2193, 0x2193],
+  [0x2212, 0x2212],
+  [0x2215, 0x2215],
+  [0xfeff, 0xfeff],
+  [0xfffd, 0xfffd],
+];
+
+/** @param {number} code */
+const inLatin = (code) => latinRanges.some(([from, to]) => code >= from && code <= to);
+
+/** @param {number[]} codes sorted @returns {string} a CSS unicode-range */
+function unicodeRange(codes) {
+  /** @type {string[]} */
+  const parts = [];
+  for (let i = 0; i < codes.length;) {
+    let j = i;
+    while (j + 1 < codes.length && codes[j + 1] === (codes[j] ?? 0) + 1) j += 1;
+    const hex = (/** @type {number} */ code) => code.toString(16).toUpperCase();
+    parts.push(i === j ? `U+${hex(codes[i] ?? 0)}` : `U+${hex(codes[i] ?? 0)}-${hex(codes[j] ?? 0)}`);
+    i = j + 1;
+  }
+  return parts.join(', ');
+}
+
+/** The code points a font has glyphs for. @param {Buffer} font */
+async function codePointsOf(font) {
+  const { Blob, Face } = await import('harfbuzzjs');
+  const face = new Face(new Blob(font), 0);
+  return [...face.collectUnicodes()].filter((code) => code >= 0x20).sort((a, b) => a - b);
+}
+
+/**
+ * Writes the fonts into `exportDir/fonts/` and declares them in its index.html.
+ * @param {string} exportDir
+ */
+async function writeWebFonts(exportDir) {
+  const { default: subsetFont } = await import('subset-font');
+  const fontsDir = path.join(exportDir, 'fonts');
+  fs.mkdirSync(fontsDir, { recursive: true });
+  /** @type {string[]} */
+  const rules = [];
+  /** @type {string[]} */
+  const preloads = [];
+  for (const { weight, family, preload } of weights) {
+    const font = fs.readFileSync(path.join(montserrat, family.replace('Montserrat_', ''), `${family}.ttf`));
+    const codes = await codePointsOf(font);
+    const parts = [
+      { name: 'latin', codes: codes.filter(inLatin), first: true },
+      { name: 'more', codes: codes.filter((code) => !inLatin(code)), first: false },
+    ];
+    for (const part of parts) {
+      if (part.codes.length === 0) continue;
+      const woff2 = await subsetFont(font, String.fromCodePoint(...part.codes), { targetFormat: 'woff2' });
+      const hash = crypto.createHash('sha256').update(woff2).digest('hex').slice(0, 12);
+      const url = `/fonts/montserrat-${weight}-${part.name}-${hash}.woff2`;
+      fs.writeFileSync(path.join(exportDir, url), woff2);
+      rules.push(
+        `@font-face{font-family:"${family}";src:url(${url}) format("woff2");unicode-range:${unicodeRange(part.codes)};font-display:swap}`,
+      );
+      if (preload && part.first)
+        preloads.push(`<link rel="preload" href="${url}" as="font" type="font/woff2" crossorigin>`);
+    }
+  }
+  const indexFile = path.join(exportDir, 'index.html');
+  const html = fs.readFileSync(indexFile, 'utf8');
+  const head = `${preloads.join('')}<style id="app-fonts">${rules.join('\n')}</style>`;
+  fs.writeFileSync(indexFile, html.replace('</head>', `${head}\n</head>`));
+}
+
+module.exports = { writeWebFonts, unicodeRange };

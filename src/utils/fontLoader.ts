@@ -1,0 +1,6 @@
+// The phones register each Montserrat weight from the font file the app ships.
+import { loadAsync } from 'expo-font';
+
+export function loadFontVariant(family: string, asset: number): Promise<void> {
+  return loadAsync({ [family]: asset });
+}
