@@ -1,9 +1,11 @@
 // @ts-check
 // The web export's Montserrat: each weight as WOFF2 in two parts split by character range, the
 // Latin most posts need and the rest of the font (a browser fetches a part only when the page
-// shows one of its characters), declared in index.html with the weights of the first frame
-// preloaded. About 20 KB a weight for Latin text, against 330 KB for the font file the phone apps
-// ship. The family names are those the app registers on the phones.
+// shows one of its characters), declared in index.html. About 28 KB a weight for Latin text,
+// against 330 KB for the font file the phone apps ship. The family names are those the app
+// registers on the phones. Not preloaded: on a phone's network a preload shares the bandwidth
+// with the first script and so delays the version check, and the texts draw at once in the
+// default typeface anyway.
 'use strict';
 
 const crypto = require('node:crypto');
@@ -13,9 +15,9 @@ const path = require('node:path');
 const montserrat = path.dirname(require.resolve('@expo-google-fonts/montserrat/package.json'));
 
 const weights = [
-  { weight: 400, family: 'Montserrat_400Regular', preload: true },
-  { weight: 500, family: 'Montserrat_500Medium', preload: false },
-  { weight: 600, family: 'Montserrat_600SemiBold', preload: true },
+  { weight: 400, family: 'Montserrat_400Regular' },
+  { weight: 500, family: 'Montserrat_500Medium' },
+  { weight: 600, family: 'Montserrat_600SemiBold' },
 ];
 
 // The usual "latin" range of web fonts: ASCII, Latin-1, and the punctuation, currency and symbols
@@ -76,14 +78,12 @@ async function writeWebFonts(exportDir) {
   fs.mkdirSync(fontsDir, { recursive: true });
   /** @type {string[]} */
   const rules = [];
-  /** @type {string[]} */
-  const preloads = [];
-  for (const { weight, family, preload } of weights) {
+  for (const { weight, family } of weights) {
     const font = fs.readFileSync(path.join(montserrat, family.replace('Montserrat_', ''), `${family}.ttf`));
     const codes = await codePointsOf(font);
     const parts = [
-      { name: 'latin', codes: codes.filter(inLatin), first: true },
-      { name: 'more', codes: codes.filter((code) => !inLatin(code)), first: false },
+      { name: 'latin', codes: codes.filter(inLatin) },
+      { name: 'more', codes: codes.filter((code) => !inLatin(code)) },
     ];
     for (const part of parts) {
       if (part.codes.length === 0) continue;
@@ -94,13 +94,11 @@ async function writeWebFonts(exportDir) {
       rules.push(
         `@font-face{font-family:"${family}";src:url(${url}) format("woff2");unicode-range:${unicodeRange(part.codes)};font-display:swap}`,
       );
-      if (preload && part.first)
-        preloads.push(`<link rel="preload" href="${url}" as="font" type="font/woff2" crossorigin>`);
     }
   }
   const indexFile = path.join(exportDir, 'index.html');
   const html = fs.readFileSync(indexFile, 'utf8');
-  const head = `${preloads.join('')}<style id="app-fonts">${rules.join('\n')}</style>`;
+  const head = `<style id="app-fonts">${rules.join('\n')}</style>`;
   fs.writeFileSync(indexFile, html.replace('</head>', `${head}\n</head>`));
 }
 
