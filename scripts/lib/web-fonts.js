@@ -22,6 +22,7 @@ const weights = [
 
 // The usual "latin" range of web fonts: ASCII, Latin-1, and the punctuation, currency and symbols
 // that Latin text uses.
+/** @type {Array<[number, number]>} */
 const latinRanges = [
   [0x0000, 0x00ff],
   [0x0131, 0x0131],
