@@ -101,7 +101,7 @@ function cardsAtMark(page, name) {
 }
 
 /**
- * When the page's script arrived, when it had run (the bundle is a deferred script, so it has run
+ * When the page's scripts arrived, when they had run (the bundle is a deferred script, so it has run
  * by DOMContentLoaded) and when the database client first went to the network, from navigation.
  * @param {import('playwright-core').Page} page
  */
@@ -110,8 +110,10 @@ function loadTimings(page) {
     const navigation = /** @type {PerformanceNavigationTiming | undefined} */ (
       performance.getEntriesByType('navigation')[0]
     );
+    // The scripts start-up asks for; chunks loaded later on demand (the compose dialog's) are not.
     const scripts = /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource')).filter(
-      (entry) => entry.initiatorType === 'script',
+      (entry) =>
+        entry.initiatorType === 'script' && (!navigation || entry.startTime <= navigation.domContentLoadedEventEnd),
     );
     const database = /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource')).filter(
       (entry) => entry.name.includes('google.firestore.v1.Firestore'),

@@ -1,10 +1,11 @@
 import { NewsFeed } from '../views/newsfeed/NewsFeed';
-import { generateRoute, IndexPage, initialRouteNames } from './routes';
+import { Index } from './index';
+import { generateRoute, initialRouteNames } from './routes';
 
 describe('generateRoute', () => {
   test.each([
     ['/feed', NewsFeed],
-    ['/index', IndexPage],
+    ['/index', Index],
     ['/', NewsFeed],
     ['', NewsFeed],
     [undefined, NewsFeed],

@@ -1,18 +1,7 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 
 import { NewsFeed } from '../views/newsfeed/NewsFeed';
-
-// The tabbed home, with its icons and picture, loads only when its route is opened.
-const LazyIndex = lazy(() => import('./index').then((module) => ({ default: module.Index })));
-
-/** The tabbed home `Index`, drawn once its code has arrived. */
-export function IndexPage() {
-  return (
-    <Suspense fallback={null}>
-      <LazyIndex />
-    </Suspense>
-  );
-}
+import { Index } from './index';
 
 export type RouteSettings = {
   readonly name?: string;
@@ -30,7 +19,7 @@ export function generateRoute(settings: RouteSettings): PageRoute {
     case '/feed':
       return { screen: NewsFeed };
     case '/index':
-      return { screen: IndexPage };
+      return { screen: Index };
     default:
       return { screen: NewsFeed };
   }

@@ -1,4 +1,4 @@
-import { lazy, memo, Suspense, useCallback, useContext, useEffect, useState } from 'react';
+import { memo, useCallback, useContext, useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions, type ListRenderItem } from 'react-native';
 import { SafeAreaInsetsContext, SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
@@ -7,14 +7,10 @@ import { designSize, setUpScaling, widthUnits, type ScreenMetrics } from '../../
 import { AppText } from '../../utils/myTextStyle';
 import { Icon } from '../../widgets/icons';
 import { NewsFeedCard } from '../../widgets/newsFeedCard';
+import { ComposeDialog } from './ComposeDialog';
 import { describeFeedState, feedView, type FeedState } from './feedState';
 import { usePublishNotice } from './PublishNotice';
 import { useLivePosts } from './useLivePosts';
-
-// The compose dialog is not part of the first frame: its code loads once the first posts are
-// shown, well before a tap can open it, or at that tap at the latest.
-const loadComposeDialog = () => import('./ComposeDialog');
-const ComposeDialog = lazy(() => loadComposeDialog().then((module) => ({ default: module.ComposeDialog })));
 
 const pageColor = '#CFD8DC';
 const headerColor = '#FFFFFF';
@@ -47,13 +43,7 @@ function FeedPage() {
   const { width, height, scale, fontScale } = useWindowDimensions();
   const feed = useLivePosts(width, height, scale, fontScale);
   const [open, setOpen] = useState(false);
-  // Mounted from the first opening on, so that it can fade out when it closes.
-  const [opened, setOpened] = useState(false);
   const notice = usePublishNotice();
-  const shown = feedView(feed) === 'data';
-  useEffect(() => {
-    if (shown) loadComposeDialog().catch(() => {});
-  }, [shown]);
 
   const screenSize: ScreenMetrics = { width, height };
   // Cards built from here on use the current width.
@@ -67,17 +57,8 @@ function FeedPage() {
       </View>
       <View style={styles.headerGap} />
       <ListArea feed={feed} screenWidth={width} screenHeight={height} />
-      <AddButton
-        onPress={() => {
-          setOpened(true);
-          setOpen(true);
-        }}
-      />
-      {opened && (
-        <Suspense fallback={null}>
-          <ComposeDialog visible={open} onClose={() => setOpen(false)} onPublishFailed={notice.show} />
-        </Suspense>
-      )}
+      <AddButton onPress={() => setOpen(true)} />
+      <ComposeDialog visible={open} onClose={() => setOpen(false)} onPublishFailed={notice.show} />
       {notice.element}
     </SafeAreaView>
   );
