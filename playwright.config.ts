@@ -5,8 +5,8 @@ import { defineConfig } from '@playwright/test';
 
 import { findChromium, quietFlags } from './scripts/lib/chromium';
 
-// Each worker runs a browser and an emulator (a JVM): half the cores leaves room for both.
-const workers = Math.min(8, Math.max(2, Math.floor(os.availableParallelism() / 2)));
+// Each worker runs a browser and an emulator (a JVM): about half the cores leaves room for both.
+const workers = Math.min(8, Math.max(2, Math.ceil(os.availableParallelism() / 2)));
 
 export default defineConfig({
   testDir: 'e2e',

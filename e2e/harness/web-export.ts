@@ -35,9 +35,12 @@ const inputs = [
   'scripts/lib/web-build.js',
 ];
 
+// Tests beside the code are not bundled.
+const isTest = (file: string) => /\.test\.[jt]sx?$/.test(file);
+
 function filesUnder(entry: string): string[] {
   const full = path.join(repoRoot, entry);
-  if (!fs.existsSync(full)) return [];
+  if (!fs.existsSync(full) || isTest(entry)) return [];
   if (!fs.statSync(full).isDirectory()) return [entry];
   return fs
     .readdirSync(full, { withFileTypes: true })
@@ -76,11 +79,18 @@ export async function webExport(): Promise<{ dir: string; reused: boolean }> {
     if (!exportScripts(staging).some((file) => fs.readFileSync(file, 'utf8').includes(builtEmulatorHost))) {
       throw new Error(`The web export does not contain the emulator address ${builtEmulatorHost}`);
     }
-    // Older exports are of no further use; the cache holds one.
+    // Older exports are of no further use; the cache holds one (and what another run is building).
     for (const old of fs.readdirSync(cacheRoot)) {
-      if (old !== path.basename(staging)) fs.rmSync(path.join(cacheRoot, old), { recursive: true, force: true });
+      const oldPath = path.join(cacheRoot, old);
+      const building = old.includes('.building-') && Date.now() - fs.statSync(oldPath).mtimeMs < 3_600_000;
+      if (oldPath !== staging && !building) fs.rmSync(oldPath, { recursive: true, force: true });
     }
-    fs.renameSync(staging, dir);
+    try {
+      fs.renameSync(staging, dir);
+    } catch (error) {
+      // Another run finished the same export first.
+      if (!fs.existsSync(path.join(dir, 'index.html'))) throw error;
+    }
   } finally {
     fs.rmSync(staging, { recursive: true, force: true });
   }
