@@ -1,8 +1,7 @@
-import type { Page, Request } from 'playwright-core';
+import { expect, test, type Page, type Request } from '@playwright/test';
 
 import { newPhoneContext } from './harness/browser';
 import { setUpE2EEnvironment } from './harness/environment';
-import { pollUntil } from './harness/poll';
 
 const env = setUpE2EEnvironment();
 
@@ -18,12 +17,16 @@ function recordTargets(page: Page) {
   return targets;
 }
 
-async function openRecorded() {
+async function openRecorded(work: (page: Page, targets: string[]) => Promise<void>) {
   const context = await newPhoneContext(env.browser);
-  const page = await context.newPage();
-  const targets = recordTargets(page);
-  await page.goto(`${env.webUrl}/`);
-  return { page, targets };
+  try {
+    const page = await context.newPage();
+    const targets = recordTargets(page);
+    await page.goto(`${env.webUrl}/`);
+    await work(page, targets);
+  } finally {
+    await context.close();
+  }
 }
 
 test('an outdated build never asks for the posts', async () => {
@@ -33,20 +36,18 @@ test('an outdated build never asks for the posts', async () => {
     android_url: 'https://downloads.zarnu.test/zarnu.apk',
     ios_url: 'https://downloads.zarnu.test/zarnu.ipa',
   });
-  const { page, targets } = await openRecorded();
-  await page.getByText('Update Required', { exact: true }).waitFor();
-  // Whatever the update screen's code still loads, no query on the posts follows.
-  await page.waitForLoadState('networkidle');
-  expect(targets).toEqual(['version']);
+  await openRecorded(async (page, targets) => {
+    await expect(page.getByText('Update Required', { exact: true })).toBeVisible();
+    // Whatever the update screen's code still loads, no query on the posts follows.
+    await page.waitForLoadState('networkidle');
+    expect(targets).toEqual(['version']);
+  });
 });
 
 test('a build that may run asks for the posts only after the version', async () => {
-  const { page, targets } = await openRecorded();
-  await page.getByText('Kelva', { exact: true }).filter({ visible: true }).first().waitFor();
-  await pollUntil(
-    async () => targets,
-    (seen) => seen.includes('posts'),
-  );
-  expect(targets[0]).toBe('version');
-  expect(targets).toContain('posts');
+  await openRecorded(async (page, targets) => {
+    await expect(page.getByText('Kelva', { exact: true }).filter({ visible: true }).first()).toBeVisible();
+    await expect.poll(() => targets.includes('posts')).toBe(true);
+    expect(targets[0]).toBe('version');
+  });
 });

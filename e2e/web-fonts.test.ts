@@ -1,25 +1,27 @@
+import { expect, test } from '@playwright/test';
+
 import { newPhoneContext } from './harness/browser';
 import { setUpE2EEnvironment } from './harness/environment';
-import { pollUntil } from './harness/poll';
 
 const env = setUpE2EEnvironment();
 
 test("the feed's texts come in Montserrat from the page's own compact font files", async () => {
   const context = await newPhoneContext(env.browser);
-  const page = await context.newPage();
-  const fontFiles: string[] = [];
-  page.on('request', (request) => {
-    if (request.resourceType() === 'font') fontFiles.push(new URL(request.url()).pathname);
-  });
-  await page.goto(`${env.webUrl}/`);
-  const header = page.getByText('Kelva', { exact: true }).filter({ visible: true }).first();
-  const family = () => header.evaluate((element) => getComputedStyle(element).fontFamily);
+  try {
+    const page = await context.newPage();
+    const fontFiles: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'font') fontFiles.push(new URL(request.url()).pathname);
+    });
+    await page.goto(`${env.webUrl}/`);
+    const header = page.getByText('Kelva', { exact: true }).filter({ visible: true }).first();
 
-  expect(await pollUntil(family, (value) => value.includes('Montserrat_600SemiBold'))).toContain(
-    'Montserrat_600SemiBold',
-  );
-  expect(await page.evaluate(() => document.fonts.check('16px "Montserrat_600SemiBold"'))).toBe(true);
-  // Latin text needs only the Latin part of each weight, and never the phones' font files.
-  expect(fontFiles.length).toBeGreaterThan(0);
-  expect(fontFiles.filter((file) => !/^\/fonts\/montserrat-\d00-latin-[0-9a-f]+\.woff2$/.test(file))).toEqual([]);
+    await expect(header).toHaveCSS('font-family', /Montserrat_600SemiBold/);
+    expect(await page.evaluate(() => document.fonts.check('16px "Montserrat_600SemiBold"'))).toBe(true);
+    // Latin text needs only the Latin part of each weight, and never the phones' font files.
+    expect(fontFiles.length).toBeGreaterThan(0);
+    expect(fontFiles.filter((file) => !/^\/fonts\/montserrat-\d00-latin-[0-9a-f]+\.woff2$/.test(file))).toEqual([]);
+  } finally {
+    await context.close();
+  }
 });

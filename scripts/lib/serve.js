@@ -28,15 +28,36 @@ const contentTypes = {
 const compressible = new Set(['.html', '.js', '.css', '.json', '.map', '.svg', '.ttf']);
 
 /**
- * @param {{ root: string, port?: number, host?: string, compress?: boolean }} options `compress`:
- *   gzip what a web host would, for clients that accept it (kept in memory once compressed)
+ * `replace` swaps a text in every script served, for example the emulator address a build was made
+ * with for the address of the emulator a browser test started. `compress`: gzip what a web host
+ * would, for clients that accept it (kept in memory once compressed).
+ * @param {{ root: string, port?: number, host?: string, replace?: { from: string, to: string }, compress?: boolean }} options
  * @returns {Promise<{ url: string, port: number, close: () => Promise<void> }>}
  */
-function serveStatic({ root, port = 0, host = '127.0.0.1', compress = false }) {
+function serveStatic({ root, port = 0, host = '127.0.0.1', replace, compress = false }) {
   const rootDir = path.resolve(root);
   const indexFile = path.join(rootDir, 'index.html');
   /** @type {Map<string, Buffer>} */
+  const replaced = new Map();
+  /** @param {string} file */
+  const scriptWithReplacement = (file) => {
+    let body = replaced.get(file);
+    if (!body) {
+      body = Buffer.from(
+        fs
+          .readFileSync(file, 'utf8')
+          .split(replace?.from ?? '')
+          .join(replace?.to ?? ''),
+      );
+      replaced.set(file, body);
+    }
+    return body;
+  };
+  /** @type {Map<string, Buffer>} */
   const gzipped = new Map();
+  /** @param {string} file */
+  const bodyOf = (file) =>
+    replace && path.extname(file) === '.js' ? scriptWithReplacement(file) : fs.readFileSync(file);
   const server = http.createServer((request, response) => {
     let pathname;
     try {
@@ -58,7 +79,7 @@ function serveStatic({ root, port = 0, host = '127.0.0.1', compress = false }) {
     if (compress && compressible.has(path.extname(file)) && /\bgzip\b/.test(request.headers['accept-encoding'] ?? '')) {
       let body = gzipped.get(file);
       if (!body) {
-        body = zlib.gzipSync(fs.readFileSync(file), { level: 9 });
+        body = zlib.gzipSync(bodyOf(file), { level: 9 });
         gzipped.set(file, body);
       }
       response.writeHead(200, { ...headers, 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' });
@@ -66,7 +87,8 @@ function serveStatic({ root, port = 0, host = '127.0.0.1', compress = false }) {
       return;
     }
     response.writeHead(200, headers);
-    fs.createReadStream(file).pipe(response);
+    if (replace && path.extname(file) === '.js') response.end(scriptWithReplacement(file));
+    else fs.createReadStream(file).pipe(response);
   });
   const sockets = new Set();
   server.on('connection', (socket) => {
