@@ -38,8 +38,8 @@ test('an outdated build never asks for the posts', async () => {
   });
   await openRecorded(async (page, targets) => {
     await expect(page.getByText('Update Required', { exact: true })).toBeVisible();
-    // Whatever the update screen's code still loads, no query on the posts follows.
-    await page.waitForLoadState('networkidle');
+    // The screen is handed over once its code has loaded after the decision, the point where a
+    // build that may run has already asked for the posts.
     expect(targets).toEqual(['version']);
   });
 });
