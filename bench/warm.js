@@ -1,0 +1,161 @@
+// @ts-check
+// The warm start: a second visit in the same browser profile, whose database client starts from
+// the cache that the first visit left in IndexedDB. Each run opens a fresh profile, visits the feed
+// once (cold), closes the page and opens it again (warm), and records for both visits the first
+// card from navigation, whether the first result set came from the cache, and the bytes the page
+// received from the database.
+'use strict';
+
+const pageTools = require('./page');
+
+const consolePrefix = 'DocumentSnapshot added with ID: ';
+
+/**
+ * Counts the bytes that the page receives from the database (every chunk of every response of
+ * the emulator's port, the long-lived listen channel included) and notes when the last one came.
+ * @param {import('playwright-core').Page} page @param {number} databasePort
+ */
+async function watchDatabaseBytes(page, databasePort) {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Network.enable');
+  /** @type {Set<string>} */
+  const requests = new Set();
+  const state = { bytes: 0, lastAt: Date.now() };
+  session.on('Network.requestWillBeSent', (event) => {
+    if (new URL(event.request.url).port === String(databasePort)) requests.add(event.requestId);
+  });
+  session.on('Network.dataReceived', (event) => {
+    if (!requests.has(event.requestId)) return;
+    state.bytes += event.encodedDataLength;
+    state.lastAt = Date.now();
+  });
+  session.on('Network.responseReceived', (event) => {
+    if (requests.has(event.requestId)) state.lastAt = Date.now();
+  });
+  return {
+    state,
+    /** Waits until nothing has come for `quietMs`, at most `timeoutMs`. @param {number} quietMs @param {number} timeoutMs */
+    async quiet(quietMs, timeoutMs) {
+      const deadline = Date.now() + timeoutMs;
+      while (Date.now() - state.lastAt < quietMs && Date.now() < deadline) await page.waitForTimeout(100);
+    },
+    detach: () => session.detach().catch(() => {}),
+  };
+}
+
+/**
+ * One visit in `page`: first card, the first result set's source, the bytes from the database
+ * until the connection has been quiet for a while.
+ * @param {import('playwright-core').Page} page @param {string} url
+ * @param {{ databasePort: number, timeoutMs: number, quietMs: number }} options
+ */
+async function visit(page, url, options) {
+  /** @type {string[]} */
+  const feedLines = [];
+  page.on('console', (message) => {
+    const text = message.text();
+    if (text.startsWith(consolePrefix)) feedLines.push(text);
+  });
+  const bytes = await watchDatabaseBytes(page, options.databasePort);
+  try {
+    await page.goto(url);
+    const firstCard = await pageTools.waitForMark(page, 'firstCard', options.timeoutMs).catch(() => null);
+    await bytes.quiet(options.quietMs, options.timeoutMs);
+    const firstLine = feedLines.find((line) => !line.includes('result set: none'));
+    return {
+      firstCard,
+      firstFromCache: firstLine === undefined ? null : firstLine.includes('(from cache)'),
+      databaseBytes: bytes.state.bytes,
+    };
+  } finally {
+    await bytes.detach();
+  }
+}
+
+/**
+ * `runs` pairs of a cold and a warm visit at one size, each pair in a fresh profile.
+ * @param {import('playwright-core').Browser} browser @param {string} url @param {number} size
+ * @param {{ runs: number, databasePort: number, timeoutMs: number, log: (line: string) => void }} options
+ */
+async function measureWarmStarts(browser, url, size, options) {
+  const visitOptions = { databasePort: options.databasePort, timeoutMs: options.timeoutMs, quietMs: 1500 };
+  /** @type {Array<Record<string, unknown>>} */
+  const results = [];
+  for (let run = 1; run <= options.runs; run += 1) {
+    const { context, page, errors } = await pageTools.newPhonePage(browser, { firstCard: pageTools.postMarker });
+    try {
+      const cold = await visit(page, url, visitOptions);
+      // The tab is closed and the app opened again: the profile, and with it the cache, stays.
+      await page.close({ runBeforeUnload: true });
+      const again = await context.newPage();
+      again.on('pageerror', (error) => errors.push(String(error)));
+      const warm = await visit(again, url, visitOptions);
+      options.log(
+        `  ${size} posts, warm run ${run}: first card ${fmt(warm.firstCard)} ms (cold ${fmt(cold.firstCard)} ms), ` +
+          `from cache ${warm.firstFromCache}, ${fmt(warm.databaseBytes)} B from the database (cold ${fmt(cold.databaseBytes)} B)`,
+      );
+      results.push({ size, cold, warm, errors });
+    } finally {
+      await context.close();
+    }
+  }
+  return results;
+}
+
+/** @param {unknown} value */
+const fmt = (value) => (typeof value === 'number' ? value.toFixed(0) : '-');
+
+/**
+ * Medians per size, cold and warm side by side.
+ * @param {Array<Record<string, any>>} results @param {number[]} sizes
+ * @param {(values: Array<number | null | undefined>) => number | null} median
+ */
+function summarizeWarm(results, sizes, median) {
+  return sizes.map((size) => {
+    const runs = results.filter((result) => result.size === size);
+    const pick = (/** @type {'cold' | 'warm'} */ which, /** @type {string} */ field) =>
+      median(runs.map((result) => result[which][field]));
+    return {
+      size,
+      runs: runs.length,
+      coldFirstCardMs: pick('cold', 'firstCard'),
+      warmFirstCardMs: pick('warm', 'firstCard'),
+      coldFromCache: runs.filter((result) => result.cold.firstFromCache === true).length,
+      warmFromCache: runs.filter((result) => result.warm.firstFromCache === true).length,
+      coldDatabaseBytes: pick('cold', 'databaseBytes'),
+      warmDatabaseBytes: pick('warm', 'databaseBytes'),
+      pageErrors: [...new Set(runs.flatMap((result) => result.errors))],
+    };
+  });
+}
+
+/**
+ * The warm-start table for the report.
+ * @param {any[]} warm @param {(value: unknown, digits?: number) => string} num
+ * @param {(header: string[], rows: string[][]) => string} table
+ */
+function formatWarm(warm, num, table) {
+  if (!warm?.length) return [];
+  const header = ['Warm start: second visit, same profile (median)', ...warm.map((s) => `${num(s.size)} posts`)];
+  const kib = (/** @type {unknown} */ bytes) => (typeof bytes === 'number' ? `${num(bytes / 1024, 1)} KiB` : '–');
+  const rows = [
+    [
+      'First card, from navigation: warm / cold (ms)',
+      ...warm.map((s) => `${num(s.warmFirstCardMs)} / ${num(s.coldFirstCardMs)}`),
+    ],
+    [
+      'First result set from the cache: warm / cold (runs)',
+      ...warm.map((s) => `${s.warmFromCache} / ${s.coldFromCache} of ${s.runs}`),
+    ],
+    [
+      'Received from the database: warm / cold',
+      ...warm.map((s) => `${kib(s.warmDatabaseBytes)} / ${kib(s.coldDatabaseBytes)}`),
+    ],
+  ];
+  const notes = warm.flatMap((s) =>
+    s.pageErrors.map((/** @type {string} */ e) => `- page error at ${s.size} posts (warm start): ${e}`),
+  );
+  return ['', table(header, rows), ...(notes.length ? ['', ...notes] : [])];
+}
+
+module.exports = { formatWarm, measureWarmStarts, summarizeWarm };

@@ -1,0 +1,101 @@
+// No publication lost: a refused addition offered again with "Retry", and one left waiting
+// without the database when the page was reloaded.
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { TimestampValue } from '../scripts/lib/emulator-rest';
+import { setUpE2EEnvironment } from './harness/environment';
+import { pollUntil } from './harness/poll';
+
+const env = setUpE2EEnvironment();
+
+const notice = 'Your post could not be published.';
+const emulatorPort = () => Number(process.env.E2E_EMULATOR_PORT);
+
+const card = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
+const retryButton = (page: Page) => page.getByRole('button', { name: 'Retry' }).filter({ visible: true }).first();
+
+const seededPost = (description: string, secondsAgo: number) => ({
+  description,
+  created_at: new TimestampValue(Math.floor(Date.now() / 1000) - secondsAgo, 0),
+  added_by: 'user',
+  status: 0,
+  likes: 0,
+  image: '',
+});
+
+async function publish(page: Page, text: string) {
+  await page.getByRole('button', { name: 'Increment' }).filter({ visible: true }).first().tap();
+  const field = page.getByRole('textbox', { name: 'Post description' });
+  await field.fill(text);
+  await page.getByRole('button', { name: 'Post', exact: true }).tap();
+  await field.waitFor({ state: 'hidden' });
+}
+
+async function storedWith(description: string) {
+  return (await env.client.listDocuments('posts')).filter(({ data }) => data.description === description);
+}
+
+/** The server holds the post, and still only once a moment later. */
+async function expectStoredOnce(page: Page, description: string) {
+  const stored = await pollUntil(
+    () => storedWith(description),
+    (found) => found.length > 0,
+    { timeout: 30_000 },
+  );
+  expect(stored).toHaveLength(1);
+  await card(page, description).waitFor({ timeout: 30_000 });
+  // Any second copy would be on its way by now; the feed shows the server's posts.
+  await page.waitForTimeout(2000);
+  await expect(storedWith(description)).resolves.toHaveLength(1);
+}
+
+const refusingNewPosts = `rules_version = '2';
+service cloud.firestore { match /databases/{database}/documents {
+  match /posts/{id} { allow read, update: if true; allow create: if false; }
+  match /config/{id} { allow read: if true; }
+} }`;
+
+async function cutOffDatabase(context: BrowserContext): Promise<() => Promise<void>> {
+  const toDatabase = (url: URL) => url.port === String(emulatorPort());
+  const refuse = (route: { abort: (code: string) => Promise<void> }) => route.abort('connectionrefused');
+  await context.route(toDatabase, refuse);
+  return () => context.unroute(toDatabase, refuse);
+}
+
+test('a refused addition stays on offer with "Retry", which stores the post once the rules allow it', async () => {
+  await env.client.writeDocuments('posts', [seededPost('already there', 60)]);
+  const { page, log } = await env.openApp('/');
+  await card(page, 'already there').waitFor();
+  await env.client.setRules(refusingNewPosts);
+  try {
+    await publish(page, 'refused at first');
+    await retryButton(page).waitFor({ timeout: 30_000 });
+    await expect(card(page, notice).isVisible()).resolves.toBe(true);
+    await expect(storedWith('refused at first')).resolves.toEqual([]);
+  } finally {
+    await env.client.setRules();
+  }
+  await retryButton(page).tap();
+  await expectStoredOnce(page, 'refused at first');
+  await expect(page.getByText(notice).filter({ visible: true }).count()).resolves.toBe(0);
+  expect(log.errors).toEqual([]);
+});
+
+test('a publication waiting without the database when the page is reloaded is offered again and stored once', async () => {
+  await env.client.writeDocuments('posts', [seededPost('already there', 60)]);
+  const { page, context, log } = await env.openApp('/');
+  await card(page, 'already there').waitFor();
+
+  const reconnect = await cutOffDatabase(context);
+  await publish(page, 'waiting offline');
+  await page.reload();
+  // Opened from the cache, with the unfinished publication on offer.
+  await card(page, 'already there').waitFor({ timeout: 20_000 });
+  await retryButton(page).waitFor();
+  await expect(storedWith('waiting offline')).resolves.toEqual([]);
+
+  await reconnect();
+  await retryButton(page).tap();
+  await expectStoredOnce(page, 'waiting offline');
+  expect(log.errors).toEqual([]);
+});
