@@ -11,29 +11,44 @@ const pageTools = require('./page');
 const consolePrefix = 'DocumentSnapshot added with ID: ';
 
 /**
- * Counts the bytes that the page receives from the database (every chunk of every response of
- * the emulator's port, the long-lived listen channel included) and notes when the last one came.
+ * Counts the bytes that the page receives from the database (every response of the emulator's
+ * port, the long-lived listen channel included) and notes when the last of them came. Chromium
+ * reports a streamed response's bytes in its chunks or only when it ends, so each request counts
+ * the larger of the two.
  * @param {import('playwright-core').Page} page @param {number} databasePort
  */
 async function watchDatabaseBytes(page, databasePort) {
   const session = await page.context().newCDPSession(page);
   await session.send('Network.enable');
-  /** @type {Set<string>} */
-  const requests = new Set();
-  const state = { bytes: 0, lastAt: Date.now() };
+  /** @type {Map<string, { chunks: number, encodedChunks: number, finished: number }>} */
+  const requests = new Map();
+  const state = { lastAt: Date.now() };
+  const seen = (/** @type {string} */ requestId) => {
+    const request = requests.get(requestId);
+    if (request) state.lastAt = Date.now();
+    return request;
+  };
   session.on('Network.requestWillBeSent', (event) => {
-    if (new URL(event.request.url).port === String(databasePort)) requests.add(event.requestId);
+    if (new URL(event.request.url).port === String(databasePort))
+      requests.set(event.requestId, { chunks: 0, encodedChunks: 0, finished: 0 });
   });
+  session.on('Network.responseReceived', (event) => void seen(event.requestId));
   session.on('Network.dataReceived', (event) => {
-    if (!requests.has(event.requestId)) return;
-    state.bytes += event.encodedDataLength;
-    state.lastAt = Date.now();
+    const request = seen(event.requestId);
+    if (!request) return;
+    request.chunks += event.dataLength;
+    request.encodedChunks += event.encodedDataLength;
   });
-  session.on('Network.responseReceived', (event) => {
-    if (requests.has(event.requestId)) state.lastAt = Date.now();
+  session.on('Network.loadingFinished', (event) => {
+    const request = seen(event.requestId);
+    if (request) request.finished = event.encodedDataLength;
   });
   return {
-    state,
+    bytes: () =>
+      [...requests.values()].reduce(
+        (sum, request) => sum + Math.max(request.chunks, request.encodedChunks, request.finished),
+        0,
+      ),
     /** Waits until nothing has come for `quietMs`, at most `timeoutMs`. @param {number} quietMs @param {number} timeoutMs */
     async quiet(quietMs, timeoutMs) {
       const deadline = Date.now() + timeoutMs;
@@ -65,7 +80,7 @@ async function visit(page, url, options) {
     return {
       firstCard,
       firstFromCache: firstLine === undefined ? null : firstLine.includes('(from cache)'),
-      databaseBytes: bytes.state.bytes,
+      databaseBytes: bytes.bytes(),
     };
   } finally {
     await bytes.detach();

@@ -145,7 +145,7 @@ test('the close button sits across the top-right corner of the form, not clipped
   expect(await dialog.close.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgb(11, 122, 156)');
 });
 
-test('a refused publication shows a notice that goes away by itself', async () => {
+test('a refused publication shows a notice that stays until it is dismissed', async () => {
   const { page } = await openFeed();
   await env.client.setRules(
     "rules_version = '2';\nservice cloud.firestore { match /databases/{database}/documents {" +
@@ -159,7 +159,8 @@ test('a refused publication shows a notice that goes away by itself', async () =
     await dialog.closed();
     const notice = page.getByRole('alert').filter({ hasText: 'Your post could not be published.' });
     await notice.waitFor({ timeout: 15_000 });
-    await notice.waitFor({ state: 'hidden', timeout: 15_000 });
+    await notice.getByRole('button', { name: 'Dismiss' }).tap();
+    await notice.waitFor({ state: 'hidden' });
     expect(await storedDescriptions()).toEqual([]);
   } finally {
     await env.client.setRules();

@@ -55,6 +55,19 @@ test.each([
   expect(next.waiting()).toHaveLength(offered.length);
 });
 
+test('a failure reported while the page goes away is left for the next start', async () => {
+  const storage = memoryDeviceStorage();
+  const page = createUnfinishedPublications(storage, 'page');
+  const id = page.started('cut short');
+  await page.release();
+  // The client, closed with the page, fails the publication's pending read.
+  page.failed(id, 'cut short');
+  await settle();
+  const next = createUnfinishedPublications(storage, 'next');
+  await next.offerLeftOver();
+  expect(next.waiting().map((item) => item.text)).toEqual(['cut short']);
+});
+
 test('a page back from the back/forward cache takes its own publications back', async () => {
   const storage = memoryDeviceStorage();
   const page = createUnfinishedPublications(storage, 'page');

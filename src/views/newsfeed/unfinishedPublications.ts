@@ -65,6 +65,9 @@ export function createUnfinishedPublications(storage: DeviceStorage, pageId: str
   const own = new Set<string>();
   const listeners = new Set<() => void>();
   let offered: Promise<void> | null = null;
+  // Once the page goes away, what its publications still report (the client's errors as it is
+  // closed) is kept for the next start rather than for this page.
+  let away = false;
   // One change of the device's list at a time, each reading what the last one wrote.
   let changes: Promise<unknown> = Promise.resolve();
 
@@ -89,7 +92,7 @@ export function createUnfinishedPublications(storage: DeviceStorage, pageId: str
   const drop = (id: string) => change((kept) => ({ kept: kept.filter((item) => item.id !== id), result: undefined }));
   const keep = (id: string, text: string) =>
     change((kept) => ({
-      kept: [...kept.filter((item) => item.id !== id), { id, text, owner: pageId }],
+      kept: [...kept.filter((item) => item.id !== id), { id, text, owner: away ? null : pageId }],
       result: undefined,
     }));
 
@@ -147,16 +150,20 @@ export function createUnfinishedPublications(storage: DeviceStorage, pageId: str
         .catch(() => {});
       return offered;
     },
-    release: () =>
-      change((kept) => ({
+    release() {
+      away = true;
+      return change((kept) => ({
         kept: kept.map((item) => (item.owner === pageId ? { ...item, owner: null } : item)),
         result: undefined,
-      })).catch(() => {}),
-    reclaim: () =>
-      change((kept) => ({
+      })).catch(() => {});
+    },
+    reclaim() {
+      away = false;
+      return change((kept) => ({
         kept: kept.map((item) => (item.owner === null && own.has(item.id) ? { ...item, owner: pageId } : item)),
         result: undefined,
-      })).catch(() => {}),
+      })).catch(() => {});
+    },
     async otherPageChanged() {
       const kept = parse(await storage.readDeviceItem(unfinishedPublicationsKey).catch(() => null));
       // Another page finished or took one that this page offers (after the back/forward cache):
