@@ -49,10 +49,16 @@ async function watchDatabaseBytes(page, databasePort) {
         (sum, request) => sum + Math.max(request.chunks, request.encodedChunks, request.finished),
         0,
       ),
-    /** Waits until nothing has come for `quietMs`, at most `timeoutMs`. @param {number} quietMs @param {number} timeoutMs */
-    async quiet(quietMs, timeoutMs) {
+    /**
+     * Waits until nothing has come for `quietMs` and at least `minMs` have passed since `since`, at
+     * most `timeoutMs`; returns the time of the last byte from `since`.
+     * @param {{ since: number, quietMs: number, minMs: number, timeoutMs: number }} wait
+     */
+    async quiet({ since, quietMs, minMs, timeoutMs }) {
       const deadline = Date.now() + timeoutMs;
-      while (Date.now() - state.lastAt < quietMs && Date.now() < deadline) await page.waitForTimeout(100);
+      while ((Date.now() - state.lastAt < quietMs || Date.now() - since < minMs) && Date.now() < deadline)
+        await page.waitForTimeout(100);
+      return state.lastAt - since;
     },
     detach: () => session.detach().catch(() => {}),
   };
@@ -62,7 +68,7 @@ async function watchDatabaseBytes(page, databasePort) {
  * One visit in `page`: first card, the first result set's source, the bytes from the database
  * until the connection has been quiet for a while.
  * @param {import('playwright-core').Page} page @param {string} url
- * @param {{ databasePort: number, timeoutMs: number, quietMs: number }} options
+ * @param {{ databasePort: number, timeoutMs: number, quietMs: number, minMs?: number }} options
  */
 async function visit(page, url, options) {
   /** @type {string[]} */
@@ -73,14 +79,21 @@ async function visit(page, url, options) {
   });
   const bytes = await watchDatabaseBytes(page, options.databasePort);
   try {
+    const since = Date.now();
     await page.goto(url);
     const firstCard = await pageTools.waitForMark(page, 'firstCard', options.timeoutMs).catch(() => null);
-    await bytes.quiet(options.quietMs, options.timeoutMs);
+    const lastByteMs = await bytes.quiet({
+      since,
+      quietMs: options.quietMs,
+      minMs: options.minMs ?? 0,
+      timeoutMs: options.timeoutMs,
+    });
     const firstLine = feedLines.find((line) => !line.includes('result set: none'));
     return {
       firstCard,
       firstFromCache: firstLine === undefined ? null : firstLine.includes('(from cache)'),
       databaseBytes: bytes.bytes(),
+      lastByteMs,
     };
   } finally {
     await bytes.detach();
@@ -104,7 +117,9 @@ async function measureWarmStarts(browser, url, size, options) {
       await page.close({ runBeforeUnload: true });
       const again = await context.newPage();
       again.on('pageerror', (error) => errors.push(String(error)));
-      const warm = await visit(again, url, visitOptions);
+      // The server's answer to a resumed query may come late, after the cached cards: the warm
+      // visit is counted for at least as long as the cold one took to receive everything.
+      const warm = await visit(again, url, { ...visitOptions, minMs: cold.lastByteMs + visitOptions.quietMs });
       options.log(
         `  ${size} posts, warm run ${run}: first card ${fmt(warm.firstCard)} ms (cold ${fmt(cold.firstCard)} ms), ` +
           `from cache ${warm.firstFromCache}, ${fmt(warm.databaseBytes)} B from the database (cold ${fmt(cold.databaseBytes)} B)`,
