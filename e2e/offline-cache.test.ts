@@ -1,15 +1,13 @@
 // A start without the database after an earlier visit, and two tabs of the app sharing one cache.
-import type { BrowserContext, Page } from 'playwright-core';
+import { expect, test, type BrowserContext, type Page, type Route } from '@playwright/test';
 
 import { TimestampValue } from '../scripts/lib/emulator-rest';
 import { setUpE2EEnvironment } from './harness/environment';
-import { pollUntil } from './harness/poll';
 
 const env = setUpE2EEnvironment();
 
 const failureTitle = 'Could not check the app version';
 const unreachable = 'The server cannot be reached. Check your connection and try again.';
-const emulatorPort = () => Number(process.env.E2E_EMULATOR_PORT);
 
 const card = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
 const feedHeader = (page: Page) => card(page, 'Kelva');
@@ -25,8 +23,8 @@ const seededPost = (description: string, secondsAgo: number) => ({
 
 /** Makes the database unreachable for every page of the context; returns the way back. */
 async function cutOffDatabase(context: BrowserContext): Promise<() => Promise<void>> {
-  const toDatabase = (url: URL) => url.port === String(emulatorPort());
-  const refuse = (route: { abort: (code: string) => Promise<void> }) => route.abort('connectionrefused');
+  const toDatabase = (url: URL) => url.port === String(env.emulatorPort);
+  const refuse = (route: Route) => route.abort('connectionrefused');
   await context.route(toDatabase, refuse);
   return () => context.unroute(toDatabase, refuse);
 }
@@ -34,22 +32,24 @@ async function cutOffDatabase(context: BrowserContext): Promise<() => Promise<vo
 test('after an earlier visit the app opens from its cache without the database, and goes live when it is back', async () => {
   await env.client.writeDocuments('posts', [seededPost('seen before', 600), seededPost('also seen', 300)]);
   const { page, context, log } = await env.openApp('/');
-  await card(page, 'seen before').waitFor();
+  await expect(card(page, 'seen before')).toBeVisible();
 
   const reconnect = await cutOffDatabase(context);
   const started = Date.now();
   await page.reload();
-  await card(page, 'also seen').waitFor({ timeout: 20_000 });
+  await expect(card(page, 'also seen')).toBeVisible({ timeout: 20_000 });
   const openedAfter = Date.now() - started;
   await expect(page.getByText(failureTitle).count()).resolves.toBe(0);
   expect(log.console.filter((line) => line.startsWith('DocumentSnapshot added with ID: ')).at(-1)).toContain(
     '2 documents (from cache)',
   );
-  console.log(`opened from the cache ${openedAfter} ms after the reload`);
+  test
+    .info()
+    .annotations.push({ type: 'timing', description: `opened from the cache ${openedAfter} ms after the reload` });
 
   await reconnect();
   await env.client.writeDocuments('posts', [seededPost('added from outside', 0)]);
-  await card(page, 'added from outside').waitFor({ timeout: 60_000 });
+  await expect(card(page, 'added from outside')).toBeVisible({ timeout: 60_000 });
   expect(log.errors).toEqual([]);
 });
 
@@ -59,7 +59,7 @@ test('a first start without the database still shows the failure screen', async 
   await cutOffDatabase(context);
   const fresh = await context.newPage();
   await fresh.goto(`${env.webUrl}/`);
-  await fresh.getByText(unreachable).waitFor({ timeout: 20_000 });
+  await expect(fresh.getByText(unreachable)).toBeVisible({ timeout: 20_000 });
   await expect(feedHeader(fresh).count()).resolves.toBe(0);
 });
 
@@ -70,28 +70,29 @@ test('two tabs of the app at once both show the feed and each other’s posts', 
   const errors: string[] = [];
   second.on('pageerror', (error) => errors.push(String(error)));
   await second.goto(`${env.webUrl}/`);
-  await card(first, 'for both tabs').waitFor();
-  await card(second, 'for both tabs').waitFor();
+  await expect(card(first, 'for both tabs')).toBeVisible();
+  await expect(card(second, 'for both tabs')).toBeVisible();
 
   await second.getByRole('button', { name: 'Increment' }).filter({ visible: true }).first().tap();
   await second.getByRole('textbox', { name: 'Post description' }).fill('from the second tab');
   await second.getByRole('button', { name: 'Post', exact: true }).tap();
-  await card(first, 'from the second tab').waitFor({ timeout: 30_000 });
+  await expect(card(first, 'from the second tab')).toBeVisible({ timeout: 30_000 });
 
   await env.client.writeDocuments('posts', [seededPost('from outside', 0)]);
-  await card(first, 'from outside').waitFor({ timeout: 30_000 });
-  await card(second, 'from outside').waitFor({ timeout: 30_000 });
-  const stored = await pollUntil(
-    async () =>
-      (await env.client.listDocuments('posts')).filter(({ data }) => data.description === 'from the second tab'),
-    (found) => found.length > 0,
-  );
-  expect(stored).toHaveLength(1);
+  await expect(card(first, 'from outside')).toBeVisible({ timeout: 30_000 });
+  await expect(card(second, 'from outside')).toBeVisible({ timeout: 30_000 });
+  await expect
+    .poll(
+      async () =>
+        (await env.client.listDocuments('posts')).filter(({ data }) => data.description === 'from the second tab')
+          .length,
+    )
+    .toBe(1);
 
   // Both tabs share the cache on disk: the second opens from it while the first keeps running.
   await cutOffDatabase(context);
   await second.reload();
-  await card(second, 'from outside').waitFor({ timeout: 20_000 });
+  await expect(card(second, 'from outside')).toBeVisible({ timeout: 20_000 });
   await expect(second.getByText(failureTitle).count()).resolves.toBe(0);
   expect([...log.errors, ...errors]).toEqual([]);
 });
@@ -99,19 +100,22 @@ test('two tabs of the app at once both show the feed and each other’s posts', 
 test('a database that never answers: the app gives up on the server and opens from its cache within the start-up bound', async () => {
   await env.client.writeDocuments('posts', [seededPost('seen before', 600)]);
   const { page, context } = await env.openApp('/');
-  await card(page, 'seen before').waitFor();
+  await expect(card(page, 'seen before')).toBeVisible();
 
-  const held: { abort: (code: string) => Promise<void> }[] = [];
+  const held: Route[] = [];
   await context.route(
-    (url) => url.port === String(emulatorPort()),
+    (url) => url.port === String(env.emulatorPort),
     (route) => void held.push(route),
   );
   try {
     const started = Date.now();
     await page.reload();
     // The client counts the server as unreachable after about 10 s without an answer.
-    await card(page, 'seen before').waitFor({ timeout: 20_000 });
-    console.log(`opened from the cache ${Date.now() - started} ms after the reload, the server silent`);
+    await expect(card(page, 'seen before')).toBeVisible({ timeout: 20_000 });
+    test.info().annotations.push({
+      type: 'timing',
+      description: `opened from the cache ${Date.now() - started} ms after the reload, the server silent`,
+    });
     await expect(page.getByText(failureTitle).count()).resolves.toBe(0);
   } finally {
     await Promise.all(held.map((route) => route.abort('connectionrefused').catch(() => {})));

@@ -1,15 +1,13 @@
 // No publication lost: a refused addition offered again with "Retry", and one left waiting
 // without the database when the page was reloaded.
-import type { BrowserContext, Page } from 'playwright-core';
+import { expect, test, type BrowserContext, type Page, type Route } from '@playwright/test';
 
 import { TimestampValue } from '../scripts/lib/emulator-rest';
 import { setUpE2EEnvironment } from './harness/environment';
-import { pollUntil } from './harness/poll';
 
 const env = setUpE2EEnvironment();
 
 const notice = 'Your post could not be published.';
-const emulatorPort = () => Number(process.env.E2E_EMULATOR_PORT);
 
 const card = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
 const retryButton = (page: Page) => page.getByRole('button', { name: 'Retry' }).filter({ visible: true }).first();
@@ -28,7 +26,7 @@ async function publish(page: Page, text: string) {
   const field = page.getByRole('textbox', { name: 'Post description' });
   await field.fill(text);
   await page.getByRole('button', { name: 'Post', exact: true }).tap();
-  await field.waitFor({ state: 'hidden' });
+  await expect(field).toBeHidden();
 }
 
 async function storedWith(description: string) {
@@ -37,13 +35,8 @@ async function storedWith(description: string) {
 
 /** The server holds the post, and still only once a moment later. */
 async function expectStoredOnce(page: Page, description: string) {
-  const stored = await pollUntil(
-    () => storedWith(description),
-    (found) => found.length > 0,
-    { timeout: 30_000 },
-  );
-  expect(stored).toHaveLength(1);
-  await card(page, description).waitFor({ timeout: 30_000 });
+  await expect.poll(async () => (await storedWith(description)).length, { timeout: 30_000 }).toBe(1);
+  await expect(card(page, description)).toBeVisible({ timeout: 30_000 });
   // Any second copy would be on its way by now; the feed shows the server's posts.
   await page.waitForTimeout(2000);
   await expect(storedWith(description)).resolves.toHaveLength(1);
@@ -56,8 +49,8 @@ service cloud.firestore { match /databases/{database}/documents {
 } }`;
 
 async function cutOffDatabase(context: BrowserContext): Promise<() => Promise<void>> {
-  const toDatabase = (url: URL) => url.port === String(emulatorPort());
-  const refuse = (route: { abort: (code: string) => Promise<void> }) => route.abort('connectionrefused');
+  const toDatabase = (url: URL) => url.port === String(env.emulatorPort);
+  const refuse = (route: Route) => route.abort('connectionrefused');
   await context.route(toDatabase, refuse);
   return () => context.unroute(toDatabase, refuse);
 }
@@ -65,11 +58,11 @@ async function cutOffDatabase(context: BrowserContext): Promise<() => Promise<vo
 test('a refused addition stays on offer with "Retry", which stores the post once the rules allow it', async () => {
   await env.client.writeDocuments('posts', [seededPost('already there', 60)]);
   const { page, log } = await env.openApp('/');
-  await card(page, 'already there').waitFor();
+  await expect(card(page, 'already there')).toBeVisible();
   await env.client.setRules(refusingNewPosts);
   try {
     await publish(page, 'refused at first');
-    await retryButton(page).waitFor({ timeout: 30_000 });
+    await expect(retryButton(page)).toBeVisible({ timeout: 30_000 });
     await expect(card(page, notice).isVisible()).resolves.toBe(true);
     await expect(storedWith('refused at first')).resolves.toEqual([]);
   } finally {
@@ -84,14 +77,14 @@ test('a refused addition stays on offer with "Retry", which stores the post once
 test('a publication waiting without the database when the page is reloaded is offered again and stored once', async () => {
   await env.client.writeDocuments('posts', [seededPost('already there', 60)]);
   const { page, context, log } = await env.openApp('/');
-  await card(page, 'already there').waitFor();
+  await expect(card(page, 'already there')).toBeVisible();
 
   const reconnect = await cutOffDatabase(context);
   await publish(page, 'waiting offline');
   await page.reload();
   // Opened from the cache, with the unfinished publication on offer.
-  await card(page, 'already there').waitFor({ timeout: 20_000 });
-  await retryButton(page).waitFor();
+  await expect(card(page, 'already there')).toBeVisible({ timeout: 20_000 });
+  await expect(retryButton(page)).toBeVisible();
   await expect(storedWith('waiting offline')).resolves.toEqual([]);
 
   await reconnect();
