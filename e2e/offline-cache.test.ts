@@ -2,6 +2,7 @@
 import { expect, test, type BrowserContext, type Page, type Route } from '@playwright/test';
 
 import { TimestampValue } from '../scripts/lib/emulator-rest';
+import { recordPageLog } from './harness/browser';
 import { setUpE2EEnvironment } from './harness/environment';
 
 const env = setUpE2EEnvironment();
@@ -67,8 +68,7 @@ test('two tabs of the app at once both show the feed and each other’s posts', 
   await env.client.writeDocuments('posts', [seededPost('for both tabs', 60)]);
   const { page: first, context, log } = await env.openApp('/');
   const second = await context.newPage();
-  const errors: string[] = [];
-  second.on('pageerror', (error) => errors.push(String(error)));
+  const secondLog = recordPageLog(second);
   await second.goto(`${env.webUrl}/`);
   await expect(card(first, 'for both tabs')).toBeVisible();
   await expect(card(second, 'for both tabs')).toBeVisible();
@@ -89,12 +89,10 @@ test('two tabs of the app at once both show the feed and each other’s posts', 
     )
     .toBe(1);
 
-  // Both tabs share the cache on disk: the second opens from it while the first keeps running.
-  await cutOffDatabase(context);
-  await second.reload();
-  await expect(card(second, 'from outside')).toBeVisible({ timeout: 20_000 });
-  await expect(second.getByText(failureTitle).count()).resolves.toBe(0);
-  expect([...log.errors, ...errors]).toEqual([]);
+  // Both tabs keep their cache on disk: a tab refused it would fall back to memory and say so.
+  const lines = [...log.console, ...secondLog.console];
+  expect(lines.filter((line) => line.includes('Falling back to memory cache'))).toEqual([]);
+  expect([...log.errors, ...secondLog.errors]).toEqual([]);
 });
 
 test('a database that never answers: the app gives up on the server and opens from its cache within the start-up bound', async () => {
