@@ -1,7 +1,7 @@
 // A start without the database after an earlier visit, and two tabs of the app sharing one cache.
 import { expect, test, type BrowserContext, type Page, type Route } from '@playwright/test';
 
-import { TimestampValue } from '../scripts/lib/emulator-rest';
+import { storedPostAged } from '../testing/posts';
 import { recordPageLog } from './harness/browser';
 import { setUpE2EEnvironment } from './harness/environment';
 
@@ -13,15 +13,6 @@ const unreachable = 'The server cannot be reached. Check your connection and try
 const card = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
 const feedHeader = (page: Page) => card(page, 'Kelva');
 
-const seededPost = (description: string, secondsAgo: number) => ({
-  description,
-  created_at: new TimestampValue(Math.floor(Date.now() / 1000) - secondsAgo, 0),
-  added_by: 'user',
-  status: 0,
-  likes: 0,
-  image: '',
-});
-
 /** Makes the database unreachable for every page of the context; returns the way back. */
 async function cutOffDatabase(context: BrowserContext): Promise<() => Promise<void>> {
   const toDatabase = (url: URL) => url.port === String(env.emulatorPort);
@@ -31,7 +22,7 @@ async function cutOffDatabase(context: BrowserContext): Promise<() => Promise<vo
 }
 
 test('after an earlier visit the app opens from its cache without the database, and goes live when it is back', async () => {
-  await env.client.writeDocuments('posts', [seededPost('seen before', 600), seededPost('also seen', 300)]);
+  await env.client.writeDocuments('posts', [storedPostAged('seen before', 600), storedPostAged('also seen', 300)]);
   const { page, context, log } = await env.openApp('/');
   await expect(card(page, 'seen before')).toBeVisible();
 
@@ -49,7 +40,7 @@ test('after an earlier visit the app opens from its cache without the database, 
     .annotations.push({ type: 'timing', description: `opened from the cache ${openedAfter} ms after the reload` });
 
   await reconnect();
-  await env.client.writeDocuments('posts', [seededPost('added from outside', 0)]);
+  await env.client.writeDocuments('posts', [storedPostAged('added from outside', 0)]);
   await expect(card(page, 'added from outside')).toBeVisible({ timeout: 60_000 });
   expect(log.errors).toEqual([]);
 });
@@ -65,7 +56,7 @@ test('a first start without the database still shows the failure screen', async 
 });
 
 test('two tabs of the app at once both show the feed and each other’s posts', async () => {
-  await env.client.writeDocuments('posts', [seededPost('for both tabs', 60)]);
+  await env.client.writeDocuments('posts', [storedPostAged('for both tabs', 60)]);
   const { page: first, context, log } = await env.openApp('/');
   const second = await context.newPage();
   const secondLog = recordPageLog(second);
@@ -78,7 +69,7 @@ test('two tabs of the app at once both show the feed and each other’s posts', 
   await second.getByRole('button', { name: 'Post', exact: true }).tap();
   await expect(card(first, 'from the second tab')).toBeVisible({ timeout: 30_000 });
 
-  await env.client.writeDocuments('posts', [seededPost('from outside', 0)]);
+  await env.client.writeDocuments('posts', [storedPostAged('from outside', 0)]);
   await expect(card(first, 'from outside')).toBeVisible({ timeout: 30_000 });
   await expect(card(second, 'from outside')).toBeVisible({ timeout: 30_000 });
   await expect
@@ -96,7 +87,7 @@ test('two tabs of the app at once both show the feed and each other’s posts', 
 });
 
 test('a database that never answers: the app gives up on the server and opens from its cache within the start-up bound', async () => {
-  await env.client.writeDocuments('posts', [seededPost('seen before', 600)]);
+  await env.client.writeDocuments('posts', [storedPostAged('seen before', 600)]);
   const { page, context } = await env.openApp('/');
   await expect(card(page, 'seen before')).toBeVisible();
 

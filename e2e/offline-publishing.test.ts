@@ -2,7 +2,7 @@
 // without the database when the page was reloaded.
 import { expect, test, type BrowserContext, type Page, type Route } from '@playwright/test';
 
-import { TimestampValue } from '../scripts/lib/emulator-rest';
+import { storedPostAged } from '../testing/posts';
 import { setUpE2EEnvironment } from './harness/environment';
 
 const env = setUpE2EEnvironment();
@@ -11,15 +11,6 @@ const notice = 'Your post could not be published.';
 
 const card = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
 const retryButton = (page: Page) => page.getByRole('button', { name: 'Retry' }).filter({ visible: true }).first();
-
-const seededPost = (description: string, secondsAgo: number) => ({
-  description,
-  created_at: new TimestampValue(Math.floor(Date.now() / 1000) - secondsAgo, 0),
-  added_by: 'user',
-  status: 0,
-  likes: 0,
-  image: '',
-});
 
 async function publish(page: Page, text: string) {
   await page.getByRole('button', { name: 'Increment' }).filter({ visible: true }).first().tap();
@@ -56,7 +47,7 @@ async function cutOffDatabase(context: BrowserContext): Promise<() => Promise<vo
 }
 
 test('a refused addition stays on offer with "Retry", which stores the post once the rules allow it', async () => {
-  await env.client.writeDocuments('posts', [seededPost('already there', 60)]);
+  await env.client.writeDocuments('posts', [storedPostAged('already there', 60)]);
   const { page, log } = await env.openApp('/');
   await expect(card(page, 'already there')).toBeVisible();
   await env.client.setRules(refusingNewPosts);
@@ -75,7 +66,7 @@ test('a refused addition stays on offer with "Retry", which stores the post once
 });
 
 test('a publication waiting without the database when the page is reloaded is offered again and stored once', async () => {
-  await env.client.writeDocuments('posts', [seededPost('already there', 60)]);
+  await env.client.writeDocuments('posts', [storedPostAged('already there', 60)]);
   const { page, context, log } = await env.openApp('/');
   await expect(card(page, 'already there')).toBeVisible();
 
