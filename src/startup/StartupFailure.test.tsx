@@ -55,11 +55,11 @@ const localEmulator = { host: '127.0.0.1', port: 8080 };
 const hintLine = 'Start the local database with npm run db (this build expects it on 127.0.0.1:8080).';
 
 test.each([
-  ['a development build on a local emulator', localEmulator, true, 'unreachable', true],
-  ['a release build on a local emulator', localEmulator, false, 'unreachable', false],
-  ['a development build on Cloud Firestore', null, true, 'unreachable', false],
-  ['a development build whose emulator answered with bad data', localEmulator, true, 'malformed', false],
-] as const)('%s: the hint to start the local database shows: %s', (_case, emulator, dev, problem, shown) => {
+  ['a development build on a local emulator', true, localEmulator, true, 'unreachable'],
+  ['a release build on a local emulator', false, localEmulator, false, 'unreachable'],
+  ['a development build on Cloud Firestore', false, null, true, 'unreachable'],
+  ['a development build whose emulator answered with bad data', false, localEmulator, true, 'malformed'],
+] as const)('%s: the hint to start the local database shows: %s', (_case, shown, emulator, dev, problem) => {
   render(
     <StartupFailureRoot
       problem={problem}
