@@ -34,7 +34,9 @@ afterEach(async () => {
   for (const run of runs) {
     if (run.child.exitCode === null && run.child.signalCode === null) {
       run.child.kill('SIGTERM');
-      const stopped = await Promise.race([run.exited, new Promise((resolve) => setTimeout(resolve, 30_000))]);
+      let grace: NodeJS.Timeout | undefined;
+      const stopped = await Promise.race([run.exited, new Promise((resolve) => (grace = setTimeout(resolve, 30_000)))]);
+      clearTimeout(grace);
       if (!stopped) run.child.kill('SIGKILL');
     }
   }
