@@ -2,6 +2,8 @@
 // Turns a benchmark result into the Markdown table that is printed and pasted into the README.
 'use strict';
 
+const { formatWarm } = require('./warm');
+
 /** @param {unknown} value @param {number} [digits] */
 function num(value, digits = 0) {
   if (typeof value !== 'number' || !Number.isFinite(value)) return '–';
@@ -149,6 +151,7 @@ function formatReport(report) {
     `Runs per figure: ${report.options.runs}; ${new Date(report.when).toUTCString()}; took ${num(report.seconds)} s.`,
     '',
     table(header, feedRows),
+    ...formatWarm(report.warm, num, table),
     '',
     ...(startup.length ? [table(startupHeader, startupRows), ''] : []),
     ...(net

@@ -27,6 +27,7 @@ const { mobileNetwork } = require('./network');
 const { summarizeStartup, visitStartup } = require('./startup');
 const pageTools = require('./page');
 const { formatReport } = require('./report');
+const { measureWarmStarts, summarizeWarm } = require('./warm');
 
 const options = {
   runs: Number(process.env.BENCH_RUNS) || 5,
@@ -234,6 +235,8 @@ async function main() {
     const feed = [];
     /** @type {Array<{ size: number, app: Record<string, any>, floor: Record<string, any> }>} */
     const startupPairs = [];
+    /** @type {Record<string, unknown>[]} */
+    const warm = [];
     const largest = Math.max(...options.sizes);
     for (const size of options.sizes) {
       log(`Seeding ${size} posts ...`);
@@ -250,6 +253,7 @@ async function main() {
         feed.push(visit);
         startupPairs.push({ size, app: visit, floor });
       }
+      warm.push(...(await measureWarmStarts(browser, `${server.url}/`, size, { ...options, databasePort: port, log })));
     }
 
     /** @type {Array<Record<string, unknown>>} */
@@ -300,6 +304,7 @@ async function main() {
       startupPairs,
       networkPairs,
       feed,
+      warm,
       publishing,
       weight,
       blankLoads,
@@ -323,9 +328,19 @@ async function main() {
 const fmt = (value) => (typeof value === 'number' ? value.toFixed(0) : '-');
 
 /**
- * @param {{ startupPairs: Array<{ size: number, app: Record<string, any>, floor: Record<string, any> }>, networkPairs: Array<{ app: Record<string, any>, floor: Record<string, any> }>, feed: Record<string, any>[], publishing: Record<string, any>[], weight: { app: ReturnType<typeof measureExport>, blank: ReturnType<typeof measureExport> }, blankLoads: Array<{ scriptLoaded: number | null, scriptRun: number | null }>, browserVersion: string, seconds: number }} data
+ * @param {{ startupPairs: Array<{ size: number, app: Record<string, any>, floor: Record<string, any> }>, networkPairs: Array<{ app: Record<string, any>, floor: Record<string, any> }>, feed: Record<string, any>[], warm: Record<string, any>[], publishing: Record<string, any>[], weight: { app: ReturnType<typeof measureExport>, blank: ReturnType<typeof measureExport> }, blankLoads: Array<{ scriptLoaded: number | null, scriptRun: number | null }>, browserVersion: string, seconds: number }} data
  */
-function summarize({ startupPairs, networkPairs, feed, publishing, weight, blankLoads, browserVersion, seconds }) {
+function summarize({
+  startupPairs,
+  networkPairs,
+  feed,
+  warm,
+  publishing,
+  weight,
+  blankLoads,
+  browserVersion,
+  seconds,
+}) {
   const sizes = options.sizes.map((size) => {
     const visits = feed.filter((visit) => visit.size === size);
     const pick = (/** @type {(visit: Record<string, any>) => unknown} */ get) =>
@@ -408,6 +423,7 @@ function summarize({ startupPairs, networkPairs, feed, publishing, weight, blank
         ...summarizeStartup({ median, ratio }, networkPairs),
       },
     },
+    warm: summarizeWarm(warm, options.sizes, median),
     publishing: {
       runs: publishing.length,
       appMs: median(publishing.map((p) => p.app)),
@@ -427,7 +443,7 @@ function summarize({ startupPairs, networkPairs, feed, publishing, weight, blank
       ownModulesShare: ownGzip === null ? null : ownGzip / weight.app.gzip,
       libraries,
     },
-    raw: { feed, publishing, startupPairs, networkPairs },
+    raw: { feed, warm, publishing, startupPairs, networkPairs },
   };
 }
 

@@ -4,6 +4,7 @@
 import type { ReactElement } from 'react';
 
 import { watchPostsAhead } from './data/database';
+import { settings } from './settings';
 import { prepareRootHost } from './startup/rootHost';
 import { runStartupCheck, type StartupProblem } from './startup/startupCheck';
 import type { VersionDecision } from './startup/versionCheck';
@@ -22,8 +23,15 @@ export async function rootFor(decision: VersionDecision): Promise<ReactElement> 
 }
 
 async function failureRoot(problem: StartupProblem): Promise<ReactElement> {
-  const { StartupFailureRoot } = await import('./startup/StartupFailure');
-  return <StartupFailureRoot problem={problem} retry={() => runStartupCheck()} rootFor={rootFor} />;
+  const { localDatabaseHint, StartupFailureRoot } = await import('./startup/StartupFailure');
+  return (
+    <StartupFailureRoot
+      problem={problem}
+      retry={() => runStartupCheck()}
+      rootFor={rootFor}
+      unreachableHint={localDatabaseHint(settings.emulator, __DEV__)}
+    />
+  );
 }
 
 export async function main(): Promise<void> {

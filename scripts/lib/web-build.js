@@ -10,8 +10,9 @@ const { repoRoot } = require('./paths');
 const { writeWebFonts } = require('./web-fonts');
 
 /**
- * @param {{ outputDir?: string, env?: Record<string, string>, quiet?: boolean, args?: string[] }} [options]
- *   `args` go to `expo export` as they are (for example '--source-maps').
+ * @param {{ outputDir?: string, env?: Record<string, string>, quiet?: boolean, args?: string[],
+ *   signal?: AbortSignal }} [options]
+ *   `args` go to `expo export` as they are (for example '--source-maps'); `signal` stops the build.
  * @returns {Promise<string>} the output folder
  */
 function buildWeb(options = {}) {
@@ -36,6 +37,7 @@ function buildWeb(options = {}) {
         cwd: repoRoot,
         env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: cacheDir, ...options.env },
         stdio: options.quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+        signal: options.signal,
       },
     );
     let output = '';
