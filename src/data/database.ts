@@ -122,6 +122,13 @@ export async function addPost(post: NewPostDocument): Promise<void> {
   });
 }
 
+/** True when the database's rules refused a write; it answers that and nothing about why. */
+export function isRefusedByRules(error: unknown): boolean {
+  // Read by its code: the SDK's errors fail `instanceof FirestoreError` (their prototype is
+  // FirebaseError's), and `code` is the part of them that the SDK documents.
+  return error instanceof Error && (error as { code?: unknown }).code === 'permission-denied';
+}
+
 /** The device clock now, at microsecond resolution. */
 export function timestampFromClock(nowMicros: number = clockMicros()): StoredTimestamp {
   const seconds = Math.floor(nowMicros / 1_000_000);

@@ -64,13 +64,14 @@ test('a second tap on "Post" while the dialog fades out posts nothing more', asy
   expect(events).toEqual(['publishing "once"', 'closed']);
 });
 
-test('a failure reported later by the publication reaches the screen', async () => {
+test('a failure reported later by the publication reaches the screen with its reason', async () => {
   await renderDialog();
   fireEvent.changeText(field(), 'text');
   fireEvent.press(postButton());
   const reportFailure = postToFirebase.mock.calls[0]![1];
-  reportFailure();
+  reportFailure('tooLong');
   expect(onPublishFailed).toHaveBeenCalledTimes(1);
+  expect(onPublishFailed).toHaveBeenCalledWith('tooLong');
 });
 
 test('the keyboard action key neither posts nor closes', async () => {

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { _postToFirebase, type TextHolder } from './publish';
+import { _postToFirebase, type PublishFailure, type TextHolder } from './publish';
 
 export type ComposeDialogProps = {
   /** Whether the dialog is open; each opening builds a new, empty form. */
@@ -10,7 +10,7 @@ export type ComposeDialogProps = {
   /** Called when the dialog closes, whichever way. */
   onClose: () => void;
   /** Called when a publication started from the dialog fails later. */
-  onPublishFailed: () => void;
+  onPublishFailed: (failure: PublishFailure) => void;
 };
 
 const closeButtonColor = '#0B7A9C';
@@ -61,7 +61,7 @@ export function ComposeDialog({ visible, onClose, onPublishFailed }: ComposeDial
 type PostFormProps = {
   /** Called right after a publication has been started, to close the dialog. */
   onPosted: () => void;
-  onPublishFailed: () => void;
+  onPublishFailed: (failure: PublishFailure) => void;
 };
 
 /** The compose form: a field and "Post". Its text holder is shared with the publications it starts. */

@@ -1,14 +1,23 @@
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { descriptionMaxLength } from '../../data/documents';
+import type { PublishFailure } from './publish';
+
 export type PublishNotice = {
   /** The notice element to render on the screen (null while hidden). */
   element: React.ReactNode;
-  /** Shows the notice "Your post could not be published." for a few seconds. */
-  show: () => void;
+  /**
+   * Shows the notice "Your post could not be published." for a few seconds, with a second line
+   * when the post was too long.
+   */
+  show: (failure?: PublishFailure) => void;
 };
 
 export const publishFailedText = 'Your post could not be published.';
+// Grouped by hand, so the text is the same on every engine, with or without Intl.
+const limitText = String(descriptionMaxLength).replace(/\B(?=(\d{3})+$)/g, ',');
+export const postTooLongText = `The post is too long (at most ${limitText} characters).`;
 /** How long the notice stays; a further failure meanwhile starts the time again. */
 export const noticeDuration = 4000;
 
@@ -21,6 +30,7 @@ export function usePublishNotice(): PublishNotice {
   // Failures counted as shown and as hidden again: each new one restarts the time to hide.
   const [shown, setShown] = useState(0);
   const [hidden, setHidden] = useState(0);
+  const [failure, setFailure] = useState<PublishFailure>('failed');
 
   useEffect(() => {
     if (shown === hidden) return;
@@ -28,12 +38,16 @@ export function usePublishNotice(): PublishNotice {
     return () => clearTimeout(timer);
   }, [shown, hidden]);
 
-  const show = useCallback(() => setShown((count) => count + 1), []);
+  const show = useCallback((latest: PublishFailure = 'failed') => {
+    setFailure(latest);
+    setShown((count) => count + 1);
+  }, []);
 
   const element =
     shown !== hidden ? (
       <View style={styles.notice} accessible accessibilityRole="alert" accessibilityLiveRegion="polite">
         <Text style={styles.text}>{publishFailedText}</Text>
+        {failure === 'tooLong' && <Text style={styles.text}>{postTooLongText}</Text>}
       </View>
     ) : null;
 

@@ -1,7 +1,13 @@
 import { DoubleValue, TimestampValue } from '../../../scripts/lib/emulator-rest';
 import { setUpAppDatabase } from '../../../testing/emulator';
 import { timestampFromClock } from '../../data/database';
-import { _postToFirebase, newRandomGenerator, type RandomGenerator, type TextHolder } from './publish';
+import {
+  _postToFirebase,
+  newRandomGenerator,
+  type PublishFailure,
+  type RandomGenerator,
+  type TextHolder,
+} from './publish';
 
 const testEmulator = setUpAppDatabase();
 
@@ -156,14 +162,34 @@ test.each([['read' as const], ['update' as const]])(
   },
 );
 
+/** Publishes `text` and waits for the failure that the refused addition reports. */
+function failureOfAddition(text: string): Promise<PublishFailure> {
+  return new Promise<PublishFailure>((resolve) => {
+    const holder: TextHolder = { text };
+    void _postToFirebase(holder, resolve).then(() => expect(holder.text).toBe(''));
+  });
+}
+
 test('a refused addition reports the failure after the text was emptied', async () => {
   const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
   await testEmulator().client.setRules(rulesRefusing('create'));
-  const reported = new Promise<void>((resolve) => {
-    const holder: TextHolder = { text: 'refused' };
-    void _postToFirebase(holder, resolve).then(() => expect(holder.text).toBe(''));
-  });
-  await reported;
+  expect(await failureOfAddition('refused')).toBe('failed');
   expect(errors).toHaveBeenCalledWith(expect.any(String), expect.objectContaining({ code: 'permission-denied' }));
   expect(await posts()).toEqual([]);
+});
+
+test('a post over 20 000 characters is refused by the rules and reported as too long', async () => {
+  const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+  expect(await failureOfAddition(` ${'a'.repeat(20_001)} `)).toBe('tooLong');
+  expect(errors).toHaveBeenCalledWith(expect.any(String), expect.objectContaining({ code: 'permission-denied' }));
+  expect(await posts()).toEqual([]);
+});
+
+test('a post of exactly 20 000 characters after trimming is published', async () => {
+  const reportFailure = jest.fn();
+  const text = 'a'.repeat(20_000);
+  await _postToFirebase({ text: `\n${text}\u3000` }, reportFailure);
+  const [stored] = await postsOnceStored(1);
+  expect(stored?.data.description).toBe(text);
+  expect(reportFailure).not.toHaveBeenCalled();
 });

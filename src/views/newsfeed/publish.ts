@@ -1,10 +1,13 @@
 // Publishing: the newest post gets a random like count, then the typed text becomes a new post.
-import { addPost, fetchNewestPost, setPostLikes, timestampFromClock } from '../../data/database';
-import type { NewPostDocument } from '../../data/documents';
+import { addPost, fetchNewestPost, isRefusedByRules, setPostLikes, timestampFromClock } from '../../data/database';
+import { descriptionMaxLength, type NewPostDocument } from '../../data/documents';
 import { trimWhiteSpace } from '../../utils/whiteSpace';
 
 /** The compose form's text, shared with the publications it starts; they outlive the dialog. */
 export type TextHolder = { text: string };
+
+/** Why a publication failed, as the notice tells it: a post refused for its length, or anything else. */
+export type PublishFailure = 'tooLong' | 'failed';
 
 /** A source of whole numbers drawn uniformly from 0 to 2^32 - 1. */
 export type RandomGenerator = () => number;
@@ -44,15 +47,15 @@ export function drawLikes(generator: RandomGenerator): number {
  */
 export function _postToFirebase(
   holder: TextHolder,
-  reportFailure: () => void,
+  reportFailure: (failure: PublishFailure) => void,
   newGenerator: () => RandomGenerator = newRandomGenerator,
 ): Promise<void> {
   const description = trimWhiteSpace(holder.text);
   if (description === '') return Promise.resolve();
 
-  const fail = (error: unknown) => {
+  const fail = (error: unknown, failure: PublishFailure = 'failed') => {
     console.error('Publishing a post failed:', error);
-    reportFailure();
+    reportFailure(failure);
   };
   return publish(holder, description, newGenerator, fail).catch(fail);
 }
@@ -61,7 +64,7 @@ async function publish(
   holder: TextHolder,
   description: string,
   newGenerator: () => RandomGenerator,
-  fail: (error: unknown) => void,
+  fail: (error: unknown, failure?: PublishFailure) => void,
 ): Promise<void> {
   const newest = await fetchNewestPost();
   if (newest) await setPostLikes(newest, drawLikes(newGenerator()));
@@ -75,6 +78,11 @@ async function publish(
     image: '',
   };
   // The live queries show the post at once; the server's answer may take long or never come.
-  addPost(post).catch(fail);
+  addPost(post).catch((error: unknown) => fail(error, additionFailure(error, description)));
   holder.text = '';
+}
+
+// The database gives no reason for a refusal, so a refused post over the limit counts as too long.
+function additionFailure(error: unknown, description: string): PublishFailure {
+  return isRefusedByRules(error) && description.length > descriptionMaxLength ? 'tooLong' : 'failed';
 }
