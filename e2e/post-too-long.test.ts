@@ -1,0 +1,39 @@
+// A post that the database refuses for its length: the notice says why, and the feed drops it.
+import { TimestampValue } from '../scripts/lib/emulator-rest';
+import { setUpE2EEnvironment } from './harness/environment';
+
+const env = setUpE2EEnvironment();
+
+test('a post over 20 000 characters is refused, the notice says it is too long and the feed lets it go', async () => {
+  await env.client.writeDocuments('posts', [
+    {
+      description: 'already there',
+      created_at: new TimestampValue(Math.floor(Date.now() / 1000) - 60, 0),
+      added_by: 'user',
+      status: 0,
+      likes: 0,
+      image: '',
+    },
+  ]);
+  const { page, log } = await env.openApp('/');
+  const visible = (text: string | RegExp) => page.getByText(text).filter({ visible: true }).first();
+  await visible('already there').waitFor();
+
+  await page.getByRole('button', { name: 'Increment' }).filter({ visible: true }).first().click();
+  const field = page.getByRole('textbox', { name: 'Post description' });
+  // 20 001 characters once trimmed.
+  await field.fill(`  too long ${'x'.repeat(20_001 - 'too long '.length)}  `);
+  await page.getByRole('button', { name: 'Post', exact: true }).click();
+  await field.waitFor({ state: 'hidden' });
+
+  const notice = page.getByRole('alert');
+  await notice.waitFor({ timeout: 15_000 });
+  expect(await notice.innerText()).toBe(
+    'Your post could not be published.\nThe post is too long (at most 20,000 characters).',
+  );
+  // Whatever the feed showed of the device's own write is gone once the server has refused it.
+  await visible(/^too long x/).waitFor({ state: 'hidden', timeout: 15_000 });
+  expect((await env.client.listDocuments('posts')).map(({ data }) => data.description)).toEqual(['already there']);
+  await notice.waitFor({ state: 'hidden', timeout: 15_000 });
+  expect(log.errors).toEqual([]);
+});
