@@ -1,20 +1,11 @@
 // A post that the database refuses for its length: the notice says why, and the feed drops it.
-import { TimestampValue } from '../scripts/lib/emulator-rest';
+import { storedPostAged } from '../testing/posts';
 import { setUpE2EEnvironment } from './harness/environment';
 
 const env = setUpE2EEnvironment();
 
 test('a post over 20 000 characters is refused, the notice says it is too long and the feed lets it go', async () => {
-  await env.client.writeDocuments('posts', [
-    {
-      description: 'already there',
-      created_at: new TimestampValue(Math.floor(Date.now() / 1000) - 60, 0),
-      added_by: 'user',
-      status: 0,
-      likes: 0,
-      image: '',
-    },
-  ]);
+  await env.client.writeDocuments('posts', [storedPostAged('already there', 60)]);
   const { page, log } = await env.openApp('/');
   const visible = (text: string | RegExp) => page.getByText(text).filter({ visible: true }).first();
   await visible('already there').waitFor();
