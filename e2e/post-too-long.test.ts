@@ -1,4 +1,6 @@
 // A post that the database refuses for its length: the notice says why, and the feed drops it.
+import { expect, test } from '@playwright/test';
+
 import { storedPostAged } from '../testing/posts';
 import { setUpE2EEnvironment } from './harness/environment';
 
@@ -8,23 +10,23 @@ test('a post over 20 000 characters is refused, the notice says it is too long a
   await env.client.writeDocuments('posts', [storedPostAged('already there', 60)]);
   const { page, log } = await env.openApp('/');
   const visible = (text: string | RegExp) => page.getByText(text).filter({ visible: true }).first();
-  await visible('already there').waitFor();
+  await expect(visible('already there')).toBeVisible();
 
   await page.getByRole('button', { name: 'Increment' }).filter({ visible: true }).first().click();
   const field = page.getByRole('textbox', { name: 'Post description' });
   // 20 001 characters once trimmed.
   await field.fill(`  too long ${'x'.repeat(20_001 - 'too long '.length)}  `);
   await page.getByRole('button', { name: 'Post', exact: true }).click();
-  await field.waitFor({ state: 'hidden' });
+  await expect(field).toBeHidden();
 
   const notice = page.getByRole('alert');
-  await notice.waitFor({ timeout: 15_000 });
-  expect(await notice.innerText()).toBe(
+  await expect(notice).toHaveText(
     'Your post could not be published.\nThe post is too long (at most 20,000 characters).',
+    { useInnerText: true },
   );
   // Whatever the feed showed of the device's own write is gone once the server has refused it.
-  await visible(/^too long x/).waitFor({ state: 'hidden', timeout: 15_000 });
+  await expect(visible(/^too long x/)).toBeHidden();
   expect((await env.client.listDocuments('posts')).map(({ data }) => data.description)).toEqual(['already there']);
-  await notice.waitFor({ state: 'hidden', timeout: 15_000 });
+  await expect(notice).toBeHidden();
   expect(log.errors).toEqual([]);
 });

@@ -192,6 +192,7 @@ test('a refused addition reports the failure after the text was emptied', async 
 
 test('a post over 20 000 characters is refused by the rules and reported as too long', async () => {
   const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+  captureSdkWarnings();
   expect(await failureOfAddition(` ${'a'.repeat(20_001)} `)).toBe('tooLong');
   expect(errors).toHaveBeenCalledWith(expect.any(String), expect.objectContaining({ code: 'permission-denied' }));
   expect(await posts()).toEqual([]);
