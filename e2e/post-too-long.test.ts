@@ -20,13 +20,12 @@ test('a post over 20 000 characters is refused, the notice says it is too long a
   await expect(field).toBeHidden();
 
   const notice = page.getByRole('alert');
-  await expect(notice).toHaveText(
-    'Your post could not be published.\nThe post is too long (at most 20,000 characters).',
-    { useInnerText: true },
-  );
+  await expect(notice).toContainText('Your post could not be published.');
+  await expect(notice).toContainText('The post is too long (at most 20,000 characters).');
   // Whatever the feed showed of the device's own write is gone once the server has refused it.
   await expect(visible(/^too long x/)).toBeHidden();
   expect((await env.client.listDocuments('posts')).map(({ data }) => data.description)).toEqual(['already there']);
+  await notice.getByRole('button', { name: 'Dismiss' }).click();
   await expect(notice).toBeHidden();
   expect(log.errors).toEqual([]);
 });

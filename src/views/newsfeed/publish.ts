@@ -1,13 +1,10 @@
 // Publishing: the newest post gets a random like count, then the typed text becomes a new post.
-import { addPost, fetchNewestPost, isRefusedByRules, setPostLikes, timestampFromClock } from '../../data/database';
-import { descriptionMaxLength, type NewPostDocument } from '../../data/documents';
+import { addPost, fetchNewestPost, setPostLikes, timestampFromClock } from '../../data/database';
+import type { NewPostDocument } from '../../data/documents';
 import { trimWhiteSpace } from '../../utils/whiteSpace';
 
 /** The compose form's text, shared with the publications it starts; they outlive the dialog. */
 export type TextHolder = { text: string };
-
-/** Why a publication failed, as the notice tells it: a post refused for its length, or anything else. */
-export type PublishFailure = 'tooLong' | 'failed';
 
 /** A source of whole numbers drawn uniformly from 0 to 2^32 - 1. */
 export type RandomGenerator = () => number;
@@ -39,32 +36,44 @@ export function drawLikes(generator: RandomGenerator): number {
   return 10 + drawBelow(generator, 100);
 }
 
+/** What a publication tells the rest of the app about its course. */
+export type PublicationReport = {
+  /** Before the first wait, with the text it publishes; returns the publication's id. */
+  started(text: string): string;
+  /** The new post is in the database client's hands: the client delivers it from here on. */
+  handedOver(id: string): void;
+  /** A step failed (also the addition, after the routine has ended); `text` is what it tried to publish. */
+  failed(id: string, text: string): void;
+};
+
 /**
  * Publishes the holder's text, trimmed; white space alone publishes nothing and keeps the text.
  * The returned promise settles once the new post has been handed to the database, not when the
- * database has stored it. A failure is logged and reported through `reportFailure`, since the
- * dialog that started it is gone by then.
+ * database has stored it. A failure is logged and reported, since the dialog that started it is
+ * gone by then; the report keeps the text for "Retry", which runs this routine again with it.
  */
 export function _postToFirebase(
   holder: TextHolder,
-  reportFailure: (failure: PublishFailure) => void,
+  report: PublicationReport,
   newGenerator: () => RandomGenerator = newRandomGenerator,
 ): Promise<void> {
   const description = trimWhiteSpace(holder.text);
   if (description === '') return Promise.resolve();
 
-  const fail = (error: unknown, failure: PublishFailure = 'failed') => {
+  const id = report.started(description);
+  const fail = (error: unknown) => {
     console.error('Publishing a post failed:', error);
-    reportFailure(failure);
+    report.failed(id, description);
   };
-  return publish(holder, description, newGenerator, fail).catch(fail);
+  return publish(holder, description, newGenerator, () => report.handedOver(id), fail).catch(fail);
 }
 
 async function publish(
   holder: TextHolder,
   description: string,
   newGenerator: () => RandomGenerator,
-  fail: (error: unknown, failure?: PublishFailure) => void,
+  handedOver: () => void,
+  fail: (error: unknown) => void,
 ): Promise<void> {
   const newest = await fetchNewestPost();
   if (newest) await setPostLikes(newest, drawLikes(newGenerator()));
@@ -78,11 +87,9 @@ async function publish(
     image: '',
   };
   // The live queries show the post at once; the server's answer may take long or never come.
-  addPost(post).catch((error: unknown) => fail(error, additionFailure(error, description)));
+  const addition = addPost(post);
+  // Until the client holds the write, a page that goes away would lose it: it stays kept till then.
+  addition.accepted.then(handedOver, () => {});
+  addition.stored.catch(fail);
   holder.text = '';
-}
-
-// The database gives no reason for a refusal, so a refused post over the limit counts as too long.
-function additionFailure(error: unknown, description: string): PublishFailure {
-  return isRefusedByRules(error) && description.length > descriptionMaxLength ? 'tooLong' : 'failed';
 }
