@@ -14,6 +14,13 @@ export type NewPostDocument = {
   image: '';
 };
 
+/**
+ * The longest `description` that the database accepts, in UTF-16 code units (String.length),
+ * as firestore.rules counts it. The app sets no limit of its own; it needs this only to tell why
+ * a post was refused.
+ */
+export const descriptionMaxLength = 20_000;
+
 /** A post as read back: any field may be missing or of another type. */
 export type PostData = Readonly<Record<string, unknown>>;
 

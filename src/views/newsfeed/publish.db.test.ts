@@ -212,3 +212,29 @@ test('a refused addition reports the failure, with its text, after the text was 
   expect(warnings()).toEqual([expect.stringMatching(/'Write' stream .* PERMISSION_DENIED/s)]);
   expect(await posts()).toEqual([]);
 });
+
+test('a post over 20 000 characters is refused by the rules and reported failed with its trimmed text', async () => {
+  const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+  captureSdkWarnings();
+  const text = 'a'.repeat(20_001);
+  const failed = new Promise<string>((resolve) => {
+    const report: PublicationReport = {
+      started: () => 'p1',
+      handedOver: () => {},
+      failed: (_id, tried) => resolve(tried),
+    };
+    void _postToFirebase({ text: ` ${text} ` }, report);
+  });
+  expect(await failed).toBe(text);
+  expect(errors).toHaveBeenCalledWith(expect.any(String), expect.objectContaining({ code: 'permission-denied' }));
+  expect(await posts()).toEqual([]);
+});
+
+test('a post of exactly 20 000 characters after trimming is published', async () => {
+  const text = 'a'.repeat(20_000);
+  const { reportFailure, done } = publish(`\n${text}\u3000`);
+  await done;
+  const [stored] = await postsOnceStored(1);
+  expect(stored?.data.description).toBe(text);
+  expect(reportFailure).not.toHaveBeenCalled();
+});
