@@ -13,20 +13,20 @@ import {
   orderBy,
   query,
   terminate,
-  Timestamp,
+  Timestamp as FirestoreTimestamp,
   updateDoc,
   type DocumentReference,
   type Firestore,
 } from 'firebase/firestore';
 
 import { settings, type EmulatorHost } from '../settings';
+import type { Timestamp } from '../utils/clock';
 import {
   configCollection,
   postsCollection,
   type NewPostDocument,
   type PostData,
   type PostsResult,
-  type StoredTimestamp,
   type VersionDocumentData,
 } from './documents';
 
@@ -114,7 +114,7 @@ export async function setPostLikes(post: PostHandle, likes: number): Promise<voi
 export async function addPost(post: NewPostDocument): Promise<void> {
   await addDoc(collection(database(), postsCollection), {
     description: post.description,
-    created_at: new Timestamp(post.created_at.seconds, post.created_at.nanoseconds),
+    created_at: new FirestoreTimestamp(post.created_at.seconds, post.created_at.nanoseconds),
     added_by: post.added_by,
     status: post.status,
     likes: post.likes,
@@ -122,21 +122,7 @@ export async function addPost(post: NewPostDocument): Promise<void> {
   });
 }
 
-/** The device clock now, at microsecond resolution. */
-export function timestampFromClock(nowMicros: number = clockMicros()): StoredTimestamp {
-  const seconds = Math.floor(nowMicros / 1_000_000);
-  const micros = nowMicros - seconds * 1_000_000;
-  return { seconds, nanoseconds: micros * 1000 };
-}
-
-function clockMicros(): number {
-  const perf = globalThis.performance;
-  // Date.now() has only milliseconds; the high-resolution clock adds the microseconds.
-  const millis = perf && perf.timeOrigin ? perf.timeOrigin + perf.now() : Date.now();
-  return Math.floor(millis * 1000);
-}
-
 /** True for a timestamp value as read from the database. */
-export function isStoredTimestamp(value: unknown): value is StoredTimestamp {
-  return value instanceof Timestamp;
+export function isStoredTimestamp(value: unknown): value is Timestamp {
+  return value instanceof FirestoreTimestamp;
 }
