@@ -1,14 +1,14 @@
 // Browser side of the e2e harness: Debian's Chromium driven by playwright-core at phone size.
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type LaunchOptions, type Page } from 'playwright-core';
 
 import { findChromium, quietFlags } from '../../scripts/lib/chromium';
 
-export async function launchBrowser(): Promise<Browser> {
+export async function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) {
     throw new Error('Chromium was not found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
   }
-  return chromium.launch({ executablePath, headless: true, args: quietFlags });
+  return chromium.launch({ executablePath, headless: true, args: quietFlags, ...options });
 }
 
 export const phoneViewport = { width: 390, height: 844 };

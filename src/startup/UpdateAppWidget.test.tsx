@@ -39,7 +39,7 @@ test("the title row's icon is Material's update icon", async () => {
   launcher(true);
   await renderWidget(link);
   // The icon font draws a glyph; the icon is hidden from assistive technology beside its title.
-  const updateGlyph = String.fromCodePoint(MaterialIcons.glyphMap.update);
+  const updateGlyph = String.fromCodePoint(Number(MaterialIcons.glyphMap.update));
   expect(screen.getByText(updateGlyph, { includeHiddenElements: true })).toBeOnTheScreen();
 });
 
