@@ -55,11 +55,16 @@ function database(): Firestore {
 }
 
 // A page that goes away with open listeners leaves the server streaming to nobody; closing the
-// client on unload ends them cleanly.
+// client on unload ends them cleanly. A page that the browser keeps for Back/Forward is not going
+// away: it comes back with its listeners, so its client stays open.
 function closeDatabaseWhenPageUnloads(db: Firestore): void {
-  const target = globalThis as { addEventListener?: (type: string, fn: () => void) => void; document?: unknown };
+  const target = globalThis as {
+    addEventListener?: (type: string, fn: (event: { persisted?: boolean }) => void) => void;
+    document?: unknown;
+  };
   if (typeof target.addEventListener !== 'function' || target.document === undefined) return;
-  target.addEventListener('pagehide', () => {
+  target.addEventListener('pagehide', (event) => {
+    if (event.persisted) return;
     void terminate(db);
   });
 }
