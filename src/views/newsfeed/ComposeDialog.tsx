@@ -3,6 +3,7 @@ import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { _postToFirebase, type TextHolder } from './publish';
+import { useBackClosesDialog } from './useBackClosesDialog';
 
 export type ComposeDialogProps = {
   /** Whether the dialog is open; each opening builds a new, empty form. */
@@ -34,6 +35,7 @@ export function ComposeDialog({ visible, onClose, onPublishFailed }: ComposeDial
   if (openings.visible !== visible) {
     setOpenings({ visible, count: visible ? openings.count + 1 : openings.count });
   }
+  useBackClosesDialog(visible, onClose);
 
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
