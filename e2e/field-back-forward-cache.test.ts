@@ -7,6 +7,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { TimestampValue } from '../scripts/lib/emulator-rest';
 import { launchBrowser, newPhoneContext } from './harness/browser';
 import { setUpE2EEnvironment } from './harness/environment';
+import { addButton } from './harness/feedPage';
 import { pollUntil } from './harness/poll';
 
 const env = setUpE2EEnvironment();
@@ -81,7 +82,7 @@ test('after Back restores the feed from the cache, it shows new posts and publis
   await env.client.writeDocuments('posts', [post('written while away')]);
   await visibleText(page, 'written while away').waitFor({ timeout: 15_000 });
 
-  await page.getByRole('button', { name: 'Increment' }).filter({ visible: true }).first().click();
+  await addButton(page).click();
   await page.getByRole('textbox', { name: 'Post description' }).fill('published after coming back');
   await page.getByRole('button', { name: 'Post', exact: true }).click();
   const stored = await pollUntil(

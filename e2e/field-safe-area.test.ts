@@ -4,6 +4,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { newPhoneContext, phoneViewport } from './harness/browser';
 import { setUpE2EEnvironment } from './harness/environment';
+import { addButton, feedSettled } from './harness/feedPage';
 
 const env = setUpE2EEnvironment();
 
@@ -32,11 +33,9 @@ async function openWithInsets(): Promise<Page> {
     insets: { ...insets, topMax: insets.top, leftMax: insets.left, rightMax: insets.right, bottomMax: insets.bottom },
   });
   await page.goto(`${env.webUrl}/feed`);
-  await addButton(page).waitFor();
+  await feedSettled(page, 2);
   return page;
 }
-
-const addButton = (page: Page) => page.getByRole('button', { name: 'Increment' }).filter({ visible: true }).first();
 
 async function box(locator: ReturnType<Page['locator']>) {
   const found = await locator.boundingBox();
