@@ -1,7 +1,7 @@
-// Three groups of tests, run one after another by scripts/test.js:
+// Two groups of tests, run one after another by scripts/test.js:
 //   unit: components and pure logic (jest-expo), no network;
-//   db:   *.db.test.ts against a real Firestore emulator that each file starts on a free port;
-//   e2e:  browser tests in e2e/ against the web export and an emulator.
+//   db:   *.db.test.ts against a real Firestore emulator that each file starts on a free port.
+// The browser tests in e2e/ run on Playwright's runner (playwright.config.ts).
 const expoPreset = require('jest-expo/jest-preset');
 
 // Local dates must read the same on every machine; the workers inherit this zone.
@@ -51,14 +51,6 @@ module.exports = {
       displayName: 'db',
       testMatch: ['<rootDir>/**/*.db.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/'],
-      setupFilesAfterEnv: ['<rootDir>/testing/slow-tests.js'],
-    },
-    {
-      ...nodeProject,
-      displayName: 'e2e',
-      testMatch: ['<rootDir>/e2e/**/*.test.ts'],
-      globalSetup: '<rootDir>/e2e/harness/global-setup.js',
-      globalTeardown: '<rootDir>/e2e/harness/global-teardown.js',
       setupFilesAfterEnv: ['<rootDir>/testing/slow-tests.js'],
     },
   ],

@@ -1,6 +1,6 @@
 // The compose field's label: a placeholder-like hint while the field is empty, moved above the
 // text while it has the focus or text, and the app's own focus style instead of the browser's.
-import type { Page } from 'playwright-core';
+import { expect, test, type Page } from '@playwright/test';
 
 import { setUpE2EEnvironment } from './harness/environment';
 import { addButton, feedSettled } from './harness/feedPage';
@@ -11,9 +11,9 @@ async function openDialog() {
   const { page } = await env.openApp('/feed');
   await feedSettled(page, 2);
   await addButton(page).click();
-  await page.getByRole('dialog').waitFor();
+  await expect(page.getByRole('dialog')).toBeVisible();
   const field = page.getByRole('textbox', { name: 'Post description' });
-  await field.waitFor();
+  await expect(field).toBeVisible();
   return { page, field };
 }
 
@@ -25,7 +25,6 @@ function layout(page: Page) {
       (element) => element.textContent === 'Post description' && element.children.length === 0,
     );
     // Lightness of a colour over white, 0 (black) to 255 (white).
-    // (The test's compiler rewrites destructuring into helpers the page lacks, so none is used here.)
     const lightness = (colour: string) => {
       const parts = colour.match(/[\d.]+/g)!.map(Number);
       const alpha = parts.length > 3 ? parts[3]! : 1;
@@ -62,12 +61,12 @@ test('the label reads like a placeholder while the field is empty and moves abov
   expect(focused.labelBottom).toBeLessThanOrEqual(0);
 
   await field.pressSequentially('Hello');
-  await page.getByRole('dialog').click({ position: { x: 5, y: 5 } });
-  expect(await field.evaluate((input) => input === document.activeElement)).toBe(false);
+  await field.blur();
+  await expect(field).not.toBeFocused();
   const typed = await layout(page);
   expect(typed.labelShown).toBe(true);
   expect(typed.labelBottom).toBeLessThanOrEqual(0);
-  expect(await field.inputValue()).toBe('Hello');
+  await expect(field).toHaveValue('Hello');
 });
 
 test("the focused field shows the app's focus style instead of the browser's outline", async () => {

@@ -1,6 +1,6 @@
 // Screen insets: an edge-to-edge phone draws under its system bars, and a phone with a home
 // indicator or a camera cut-out keeps part of the screen for itself. Chromium emulates them.
-import type { BrowserContext, Page } from 'playwright-core';
+import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
 
 import { newPhoneContext, phoneViewport } from './harness/browser';
 import { setUpE2EEnvironment } from './harness/environment';
@@ -9,7 +9,7 @@ import { addButton, feedSettled } from './harness/feedPage';
 const env = setUpE2EEnvironment();
 
 const contexts: BrowserContext[] = [];
-afterEach(async () => {
+test.afterEach(async () => {
   await Promise.all(contexts.splice(0).map((context) => context.close()));
 });
 
@@ -37,7 +37,7 @@ async function openWithInsets(): Promise<Page> {
   return page;
 }
 
-async function box(locator: ReturnType<Page['locator']>) {
+async function box(locator: Locator) {
   const found = await locator.boundingBox();
   if (!found) throw new Error('not on screen');
   return { top: found.y, left: found.x, right: found.x + found.width, bottom: found.y + found.height };
@@ -67,7 +67,7 @@ test('the publication-failure notice sits inside the safe area, above the button
     await page.getByRole('textbox', { name: 'Post description' }).fill('refused');
     await page.getByRole('button', { name: 'Post', exact: true }).click();
     const notice = page.getByRole('alert').filter({ hasText: 'Your post could not be published.' });
-    await notice.waitFor({ timeout: 15_000 });
+    await expect(notice).toBeVisible();
 
     const placed = await box(notice);
     const button = await box(addButton(page));

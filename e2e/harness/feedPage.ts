@@ -1,6 +1,4 @@
-import type { Page } from 'playwright-core';
-
-import { pollUntil } from './poll';
+import { expect, type Page } from '@playwright/test';
 
 /** The feed's floating add button on the page that is shown (covered pages stay mounted). */
 export const addButton = (page: Page) =>
@@ -14,10 +12,5 @@ export async function feedSettled(page: Page, pages: number): Promise<void> {
   // Text is found also on covered pages, which assistive technology (and so a role query) skips.
   const headers = page.getByText('Kelva', { exact: true });
   const buttons = page.getByRole('button', { name: 'Increment' }).filter({ visible: true });
-  const settled = await pollUntil(
-    async () => [await headers.count(), await buttons.count()],
-    ([mounted, shown]) => mounted === pages && shown === 1,
-  );
-  if (settled[0] !== pages || settled[1] !== 1)
-    throw new Error(`expected ${pages} feed pages with one shown, found ${settled[0]} and ${settled[1]}`);
+  await expect.poll(async () => [await headers.count(), await buttons.count()]).toEqual([pages, 1]);
 }
