@@ -2,21 +2,14 @@
 // database going away while the feed is open.
 import { expect, test, type Page } from '@playwright/test';
 
-import { TimestampValue, DoubleValue } from '../scripts/lib/emulator-rest';
+import { DoubleValue } from '../scripts/lib/emulator-rest';
+import { storedPostAged } from '../testing/posts';
 import { setUpE2EEnvironment } from './harness/environment';
 
 const env = setUpE2EEnvironment();
 
-const nowSeconds = () => Math.floor(Date.now() / 1000);
-const post = (description: string, extra: Record<string, unknown> = {}) => ({
-  description,
-  created_at: new TimestampValue(nowSeconds() - 3600, 0),
-  added_by: 'user',
-  status: 0,
-  likes: 7,
-  image: '',
-  ...extra,
-});
+const post = (description: string, extra: Record<string, unknown> = {}) =>
+  storedPostAged(description, 3600, { likes: 7, ...extra });
 function without(field: string, data: Record<string, unknown>) {
   const copy = { ...data };
   delete copy[field];

@@ -2,6 +2,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { DoubleValue, TimestampValue } from '../scripts/lib/emulator-rest';
+import { storedPostAged } from '../testing/posts';
 import { setUpE2EEnvironment } from './harness/environment';
 
 const env = setUpE2EEnvironment();
@@ -23,14 +24,7 @@ async function publish(page: Page, text: string) {
   await expect(field).toBeHidden();
 }
 
-const seededPost = (description: string, secondsAgo: number) => ({
-  description,
-  created_at: new TimestampValue(Math.floor(Date.now() / 1000) - secondsAgo, 0),
-  added_by: 'user',
-  status: 0,
-  likes: 0,
-  image: '',
-});
+const seededPost = (description: string, secondsAgo: number) => storedPostAged(description, secondsAgo);
 
 async function storedPosts() {
   return (await env.client.listDocuments('posts')).map(({ data }) => data);

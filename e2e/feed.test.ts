@@ -1,27 +1,16 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { TimestampValue } from '../scripts/lib/emulator-rest';
 import { demoPosts } from '../scripts/lib/demo-data';
+import { storedPostAged } from '../testing/posts';
 import { setUpE2EEnvironment } from './harness/environment';
 import { updateScreenshot } from './harness/screenshots';
 
 const env = setUpE2EEnvironment();
 
 const feedLine = 'DocumentSnapshot added with ID: ';
-const nowSeconds = () => Math.floor(Date.now() / 1000);
 
-/** A post as the app writes it, `ageSeconds` old. */
-function post(description: string, ageSeconds = 120, extra: Record<string, unknown> = {}) {
-  return {
-    description,
-    created_at: new TimestampValue(nowSeconds() - ageSeconds, 0),
-    added_by: 'user',
-    status: 0,
-    likes: 0,
-    image: '',
-    ...extra,
-  };
-}
+const post = (description: string, ageSeconds = 120, extra: Record<string, unknown> = {}) =>
+  storedPostAged(description, ageSeconds, extra);
 
 async function openFeed(viewport?: { width: number; height: number }) {
   const opened = await env.openApp('/feed', viewport ? { viewport } : {});
