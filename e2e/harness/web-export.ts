@@ -28,6 +28,8 @@ const inputs = [
   'public',
   'index.ts',
   'app.json',
+  'app.config.js',
+  'scripts/lib/build-settings.js',
   'package-lock.json',
   'babel.config.js',
   'metro.config.js',
