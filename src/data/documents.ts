@@ -1,13 +1,11 @@
 // Shapes of the stored documents. Values read back are `unknown` until a reader checks them:
 // other clients and the console can write anything into these collections.
-
-/** A stored timestamp: seconds and nanoseconds since the Unix epoch, UTC. */
-export type StoredTimestamp = { readonly seconds: number; readonly nanoseconds: number };
+import type { Timestamp } from '../utils/clock';
 
 /** A post as this app writes it, in the order of its fields. */
 export type NewPostDocument = {
   description: string;
-  created_at: StoredTimestamp;
+  created_at: Timestamp;
   added_by: 'user';
   status: 0;
   likes: 0;

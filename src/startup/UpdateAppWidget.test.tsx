@@ -1,3 +1,4 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
@@ -32,6 +33,14 @@ test('shows the dialog texts and one "Update" button, and nothing else to press'
   expect(screen.getByText('A new version of the app is available. Please update to continue.')).toBeOnTheScreen();
   expect(screen.getAllByRole('button')).toHaveLength(1);
   expect(screen.getByRole('button', { name: 'Update' })).toBeEnabled();
+});
+
+test("the title row's icon is Material's update icon", async () => {
+  launcher(true);
+  await renderWidget(link);
+  // The icon font draws a glyph; the icon is hidden from assistive technology beside its title.
+  const updateGlyph = String.fromCodePoint(Number(MaterialIcons.glyphMap.update));
+  expect(screen.getByText(updateGlyph, { includeHiddenElements: true })).toBeOnTheScreen();
 });
 
 test('every tap opens the link exactly as stored, outside the app', async () => {

@@ -28,7 +28,7 @@ export function UpdateAppWidget({ link }: { link: string }) {
     <View style={styles.page}>
       <View style={styles.dialog} role="alertdialog" aria-label="Update Required">
         <View style={styles.titleRow}>
-          <MaterialIcons name="system-update" size={24} color={titleColor} aria-hidden />
+          <MaterialIcons name="update" size={24} color={titleColor} aria-hidden />
           <Text style={styles.title} role="heading">
             Update Required
           </Text>

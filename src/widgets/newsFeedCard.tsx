@@ -2,8 +2,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { isStoredTimestamp } from '../data/database';
-import type { PostData, StoredTimestamp } from '../data/documents';
+import type { PostData } from '../data/documents';
 import { timedif } from '../utils/appHelper';
+import type { Timestamp } from '../utils/clock';
 import { widthUnits } from '../utils/designWidth';
 import { AppText } from '../utils/myTextStyle';
 import type { ScreenMetrics } from '../utils/designWidth';
@@ -30,7 +31,7 @@ export function likesText(likes: unknown): string {
 }
 
 export type ReadablePost = {
-  readonly createdAt: StoredTimestamp;
+  readonly createdAt: Timestamp;
   readonly description: string;
   readonly imageUrl: string | null;
   readonly likes: string;

@@ -1,7 +1,7 @@
 import { DoubleValue, TimestampValue } from '../../../scripts/lib/emulator-rest';
 import { setUpAppDatabase } from '../../../testing/emulator';
+import { replaceHighResolutionClock } from '../../../testing/highResolutionClock';
 import { storedPost } from '../../../testing/posts';
-import { timestampFromClock } from '../../data/database';
 import {
   _postToFirebase,
   newRandomGenerator,
@@ -66,14 +66,16 @@ function publish(text: string, newGenerator?: () => RandomGenerator) {
   return { holder, reportFailure, events, done };
 }
 
+const storedMicros = (time: { seconds: number; nanoseconds: number }) => time.seconds * 1e6 + time.nanoseconds / 1000;
+
 test('into an empty collection a post is added with exactly the six fields, integers and a microsecond timestamp', async () => {
-  const before = timestampFromClock();
+  const before = Date.now();
   const { holder, reportFailure, events, done } = publish('  hello  world \u0085');
   await done;
   expect(holder.text).toBe('');
   const [stored, ...others] = await postsOnceStored(1);
   expect(events).toEqual(['started "hello  world"', 'handed over p1']);
-  const after = timestampFromClock();
+  const after = Date.now();
 
   expect(others).toEqual([]);
   expect(stored!.data).toEqual({
@@ -89,10 +91,27 @@ test('into an empty collection a post is added with exactly the six fields, inte
   expect(Object.values(stored!.data).some((value) => value instanceof DoubleValue)).toBe(false);
   const createdAt = stored!.data.created_at as TimestampValue;
   expect(createdAt.nanoseconds % 1000).toBe(0);
-  const micros = (time: { seconds: number; nanoseconds: number }) => time.seconds * 1e6 + time.nanoseconds / 1000;
-  expect(micros(createdAt)).toBeGreaterThanOrEqual(micros(before));
-  expect(micros(createdAt)).toBeLessThanOrEqual(micros(after));
+  expect(storedMicros(createdAt)).toBeGreaterThanOrEqual(before * 1000);
+  expect(storedMicros(createdAt)).toBeLessThan((after + 1) * 1000);
   expect(reportFailure).not.toHaveBeenCalled();
+});
+
+test.each([
+  ['lags the wall clock by an hour, as after a device slept', -3_600_000],
+  ['runs an hour ahead of the wall clock, as after the clock was set back', 3_600_000],
+])('when the high-resolution clock %s, created_at is the wall clock', async (_case, offset) => {
+  await testEmulator().client.writeDocuments('posts', [post('earlier', Math.floor(Date.now() / 1000) - 60)]);
+  const restore = replaceHighResolutionClock(offset);
+  try {
+    const before = Date.now();
+    await publish('after a nap').done;
+    const after = Date.now();
+    const createdAt = byDescription(await postsOnceStored(2), 'after a nap').data.created_at as TimestampValue;
+    expect(storedMicros(createdAt)).toBeGreaterThanOrEqual(before * 1000);
+    expect(storedMicros(createdAt)).toBeLessThan((after + 1) * 1000);
+  } finally {
+    restore();
+  }
 });
 
 test.each([
