@@ -8,6 +8,7 @@ const os = require('node:os');
 const path = require('node:path');
 const zlib = require('node:zlib');
 const { spawn } = require('node:child_process');
+const { decode } = require('@jridgewell/sourcemap-codec');
 const { repoRoot } = require('../scripts/lib/paths');
 
 const gzipSize = (/** @type {Buffer | string} */ data) => zlib.gzipSync(data, { level: 9 }).length;
@@ -24,49 +25,16 @@ function jsFiles(dir) {
   return found;
 }
 
-const base64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const base64Value = new Map(Array.from(base64, (char, index) => [char, index]));
-
 /**
- * Decodes a source map's mappings into, per generated line, [column, source index] pairs.
+ * A source map's mappings as, per generated line, [column, source index] pairs (-1: no source).
  * @param {string} mappings @returns {Array<Array<[number, number]>>}
  */
 function decodeMappings(mappings) {
-  /** @type {Array<Array<[number, number]>>} */
-  const lines = [];
-  let source = 0;
-  for (const line of mappings.split(';')) {
-    /** @type {Array<[number, number]>} */
-    const segments = [];
-    let column = 0;
-    for (const segment of line.split(',')) {
-      if (!segment) continue;
-      /** @type {number[]} */
-      const fields = [];
-      let value = 0;
-      let shift = 0;
-      for (const char of segment) {
-        const digit = base64Value.get(char) ?? 0;
-        value += (digit & 31) << shift;
-        if (digit & 32) {
-          shift += 5;
-        } else {
-          fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
-          value = 0;
-          shift = 0;
-        }
-      }
-      column += fields[0] ?? 0;
-      if (fields.length >= 4) {
-        source += fields[1] ?? 0;
-        segments.push([column, source]);
-      } else {
-        segments.push([column, -1]);
-      }
-    }
-    lines.push(segments);
-  }
-  return lines;
+  return decode(mappings).map((line) =>
+    line.map(
+      (segment) => /** @type {[number, number]} */ ([segment[0], segment.length >= 4 ? (segment[1] ?? -1) : -1]),
+    ),
+  );
 }
 
 /** The package a source file belongs to; the app's own files are "(app)". @param {string} source */

@@ -1,5 +1,6 @@
 import { TimestampValue } from '../../scripts/lib/emulator-rest';
 import { setUpAppDatabase } from '../../testing/emulator';
+import { storedPost as post } from '../../testing/posts';
 import {
   addPost,
   fetchNewestPost,
@@ -12,18 +13,6 @@ import {
 import type { PostsResult } from './documents';
 
 const testEmulator = setUpAppDatabase();
-
-function post(description: string, seconds: number, extra: Record<string, unknown> = {}) {
-  return {
-    description,
-    created_at: new TimestampValue(seconds, 0),
-    added_by: 'user',
-    status: 0,
-    likes: 0,
-    image: '',
-    ...extra,
-  };
-}
 
 test('reads the version document, and undefined when it is missing', async () => {
   expect(await readVersionDocument('Missing0000000000000')).toBeUndefined();

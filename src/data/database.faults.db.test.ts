@@ -5,8 +5,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { setLogLevel } from 'firebase/firestore';
 
-import { emulatorClient, TimestampValue } from '../../scripts/lib/emulator-rest';
+import { emulatorClient } from '../../scripts/lib/emulator-rest';
 import { freePort, startEmulator } from '../../scripts/lib/emulator-run';
+import { storedPost as post } from '../../testing/posts';
 import {
   addPost,
   closeDatabase,
@@ -38,15 +39,6 @@ afterAll(async () => {
   await closeDatabase();
   await emulator?.stop();
   fs.rmSync(exportDir, { recursive: true, force: true });
-});
-
-const post = (description: string, seconds: number) => ({
-  description,
-  created_at: new TimestampValue(seconds, 0),
-  added_by: 'user',
-  status: 0,
-  likes: 0,
-  image: '',
 });
 
 async function until<T>(

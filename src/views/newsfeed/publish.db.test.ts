@@ -1,5 +1,6 @@
 import { DoubleValue, TimestampValue } from '../../../scripts/lib/emulator-rest';
 import { setUpAppDatabase } from '../../../testing/emulator';
+import { storedPost } from '../../../testing/posts';
 import { timestampFromClock } from '../../data/database';
 import { _postToFirebase, newRandomGenerator, type RandomGenerator, type TextHolder } from './publish';
 
@@ -12,9 +13,7 @@ afterEach(async () => {
 
 type Stored = { id: string; data: Record<string, unknown> };
 
-function post(description: string, seconds: number, likes = 0) {
-  return { description, created_at: new TimestampValue(seconds, 0), added_by: 'user', status: 0, likes, image: '' };
-}
+const post = (description: string, seconds: number, likes = 0) => storedPost(description, seconds, { likes });
 
 const posts = (): Promise<Stored[]> => testEmulator().client.listDocuments('posts');
 
