@@ -1,9 +1,9 @@
-// Three groups of tests, run one after another by scripts/test.js:
+// Two groups of tests, run one after another by scripts/test.js:
 //   unit: components and pure logic (jest-expo), no network; all of them as on iOS (`unit`) and
 //         the app's own (src/) again as on Android (`unit-android`), so that `.native`/`.android`
 //         files and Platform.OS branches run on the platform they are for;
-//   db:   *.db.test.ts against a real Firestore emulator that each file starts on a free port;
-//   e2e:  browser tests in e2e/ against the web export and an emulator.
+//   db:   *.db.test.ts against a real Firestore emulator that each file starts on a free port.
+// The browser tests in e2e/ run on Playwright's runner (playwright.config.ts).
 const iosPreset = require('jest-expo/ios/jest-preset');
 const androidPreset = require('jest-expo/android/jest-preset');
 
@@ -74,14 +74,6 @@ module.exports = {
       displayName: 'db',
       testMatch: ['<rootDir>/**/*.db.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/'],
-      setupFilesAfterEnv: ['<rootDir>/testing/slow-tests.js'],
-    },
-    {
-      ...nodeProject,
-      displayName: 'e2e',
-      testMatch: ['<rootDir>/e2e/**/*.test.ts'],
-      globalSetup: '<rootDir>/e2e/harness/global-setup.js',
-      globalTeardown: '<rootDir>/e2e/harness/global-teardown.js',
       setupFilesAfterEnv: ['<rootDir>/testing/slow-tests.js'],
     },
   ],

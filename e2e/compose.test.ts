@@ -1,7 +1,6 @@
-import type { Page } from 'playwright-core';
+import { expect, test, type Page } from '@playwright/test';
 
 import { setUpE2EEnvironment } from './harness/environment';
-import { pollUntil } from './harness/poll';
 
 const env = setUpE2EEnvironment();
 
@@ -11,7 +10,7 @@ const card = (page: Page, text: string) => page.getByText(text, { exact: true })
 
 async function openFeed() {
   const opened = await env.openApp('/');
-  await addButton(opened.page).waitFor();
+  await expect(addButton(opened.page)).toBeVisible();
   return opened;
 }
 
@@ -24,12 +23,12 @@ function compose(page: Page) {
     async open() {
       await addButton(page).click();
       // The dialog takes keys such as Escape once it has faded in and become the active dialog.
-      await this.dialog.waitFor();
-      await this.field.waitFor();
+      await expect(this.dialog).toBeVisible();
+      await expect(this.field).toBeVisible();
     },
     // The dialog goes at once, not when the database answers.
     async closed() {
-      await this.field.waitFor({ state: 'hidden', timeout: 2000 });
+      await expect(this.field).toBeHidden({ timeout: 2000 });
     },
   };
 }
@@ -44,31 +43,27 @@ async function publishMarker(page: Page) {
   await dialog.open();
   await dialog.field.fill('marker');
   await dialog.post.click();
-  await card(page, 'marker').waitFor();
+  await expect(card(page, 'marker')).toBeVisible();
   // The client sends its writes in order, so the server has every earlier one once it has this.
-  for (let tries = 0; tries < 100 && !(await storedDescriptions()).includes('marker'); tries++)
-    await page.waitForTimeout(100);
+  await expect.poll(storedDescriptions).toContain('marker');
 }
 
 test('"Post" closes the dialog at once and the new post arrives through the live feed', async () => {
   const { page, log } = await openFeed();
   const dialog = compose(page);
   await dialog.open();
-  expect(await dialog.field.inputValue()).toBe('');
-  expect(await dialog.field.evaluate((field) => field === document.activeElement)).toBe(false);
-  expect(await dialog.post.isEnabled()).toBe(true);
+  await expect(dialog.field).toHaveValue('');
+  await expect(dialog.field).not.toBeFocused();
+  await expect(dialog.post).toBeEnabled();
 
   await dialog.field.fill('  Hello from the browser  ');
   await dialog.post.click();
   await dialog.closed();
-  await card(page, 'Hello from the browser').waitFor();
+  await expect(card(page, 'Hello from the browser')).toBeVisible();
 
   // The feed shows the client's own write at once; the server may get it a little later.
-  const [stored, ...others] = await pollUntil(
-    () => env.client.listDocuments('posts'),
-    (documents) => documents.length > 0,
-  );
-  expect(others).toEqual([]);
+  await expect.poll(async () => (await env.client.listDocuments('posts')).length).toBe(1);
+  const [stored] = await env.client.listDocuments('posts');
   expect(stored!.data).toMatchObject({
     description: 'Hello from the browser',
     added_by: 'user',
@@ -96,32 +91,42 @@ test('the keyboard action key neither posts nor closes', async () => {
   await dialog.open();
   await dialog.field.fill('not yet');
   await dialog.field.press('Enter');
+  // Nothing is meant to happen, so there is no event to wait for: give a post or a close the time
+  // it would take, then look.
   await page.waitForTimeout(500);
-  expect(await dialog.field.inputValue()).toBe('not yet');
-  expect(await storedDescriptions()).toEqual([]);
-});
-
-test.each([
-  ['the close button', (page: Page) => compose(page).close.click()],
-  // Its corner beyond the dialog counts as the button too.
-  ['the close button outside the dialog', (page: Page) => compose(page).close.click({ position: { x: 34, y: 6 } })],
-  ['a tap outside the dialog', (page: Page) => page.touchscreen.tap(12, 12)],
-  ['Escape', (page: Page) => page.keyboard.press('Escape')],
-])('%s closes without writing, and the next opening is empty', async (_case, close) => {
-  const { page } = await openFeed();
-  const dialog = compose(page);
-  await dialog.open();
-  await dialog.field.fill('typed but not posted');
-  await close(page);
-  await dialog.closed();
-
-  await dialog.open();
-  expect(await dialog.field.inputValue()).toBe('');
+  await expect(dialog.field).toBeVisible();
+  await expect(dialog.field).toHaveValue('not yet');
+  // Closing and publishing a marker shows that the server got nothing before it.
   await dialog.close.click();
   await dialog.closed();
   await publishMarker(page);
   expect(await storedDescriptions()).toEqual(['marker']);
 });
+
+const closers: [string, (page: Page) => Promise<void>][] = [
+  ['the close button', (page) => compose(page).close.click()],
+  // Its corner beyond the dialog counts as the button too.
+  ['the close button outside the dialog', (page) => compose(page).close.click({ position: { x: 34, y: 6 } })],
+  ['a tap outside the dialog', (page) => page.touchscreen.tap(12, 12)],
+  ['Escape', (page) => page.keyboard.press('Escape')],
+];
+for (const [closer, close] of closers) {
+  test(`${closer} closes without writing, and the next opening is empty`, async () => {
+    const { page } = await openFeed();
+    const dialog = compose(page);
+    await dialog.open();
+    await dialog.field.fill('typed but not posted');
+    await close(page);
+    await dialog.closed();
+
+    await dialog.open();
+    await expect(dialog.field).toHaveValue('');
+    await dialog.close.click();
+    await dialog.closed();
+    await publishMarker(page);
+    expect(await storedDescriptions()).toEqual(['marker']);
+  });
+}
 
 test('the close button sits across the top-right corner of the form, not clipped', async () => {
   const { page } = await openFeed();
@@ -142,7 +147,7 @@ test('the close button sits across the top-right corner of the form, not clipped
     { x: button.x + 32, y: button.y + 8 },
   );
   expect(hit).toBe(true);
-  expect(await dialog.close.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgb(11, 122, 156)');
+  await expect(dialog.close).toHaveCSS('background-color', 'rgb(11, 122, 156)');
 });
 
 test('a refused publication shows a notice that goes away by itself', async () => {
@@ -158,8 +163,8 @@ test('a refused publication shows a notice that goes away by itself', async () =
     await dialog.post.click();
     await dialog.closed();
     const notice = page.getByRole('alert').filter({ hasText: 'Your post could not be published.' });
-    await notice.waitFor({ timeout: 15_000 });
-    await notice.waitFor({ state: 'hidden', timeout: 15_000 });
+    await expect(notice).toBeVisible();
+    await expect(notice).toBeHidden();
     expect(await storedDescriptions()).toEqual([]);
   } finally {
     await env.client.setRules();

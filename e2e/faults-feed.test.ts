@@ -1,23 +1,15 @@
 // The feed against documents that other writers can leave in the database, and against the
 // database going away while the feed is open.
-import type { Page } from 'playwright-core';
+import { expect, test, type Page } from '@playwright/test';
 
-import { TimestampValue, DoubleValue } from '../scripts/lib/emulator-rest';
+import { DoubleValue } from '../scripts/lib/emulator-rest';
+import { storedPostAged } from '../testing/posts';
 import { setUpE2EEnvironment } from './harness/environment';
-import { pollUntil } from './harness/poll';
 
 const env = setUpE2EEnvironment();
 
-const nowSeconds = () => Math.floor(Date.now() / 1000);
-const post = (description: string, extra: Record<string, unknown> = {}) => ({
-  description,
-  created_at: new TimestampValue(nowSeconds() - 3600, 0),
-  added_by: 'user',
-  status: 0,
-  likes: 7,
-  image: '',
-  ...extra,
-});
+const post = (description: string, extra: Record<string, unknown> = {}) =>
+  storedPostAged(description, 3600, { likes: 7, ...extra });
 function without(field: string, data: Record<string, unknown>) {
   const copy = { ...data };
   delete copy[field];
@@ -27,6 +19,8 @@ function without(field: string, data: Record<string, unknown>) {
 // The start opens a feed page above a second one, which stays mounted but hidden.
 const cards = (page: Page) => page.getByTestId('post-card').filter({ visible: true });
 const unreadable = (page: Page) => page.getByTestId('post-card-unreadable').filter({ visible: true });
+const feedHeader = (page: Page) => page.getByText('Kelva', { exact: true }).filter({ visible: true }).first();
+const shownText = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
 
 // Sets a flag instead of showing a dialog, so that a run of any of it is seen even when it is silent.
 const markup = '<img src=x onerror="window.__ran=1"><script>window.__ran=1</script><b>bold</b>';
@@ -73,7 +67,7 @@ async function watchForScript(page: Page) {
   return {
     async expectNothingRan() {
       expect(dialogs).toEqual([]);
-      await expect(page.evaluate(() => (window as { __ran?: number }).__ran)).resolves.toBeUndefined();
+      expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
       expect(page.url()).toBe(url);
     },
   };
@@ -81,7 +75,7 @@ async function watchForScript(page: Page) {
 
 test('text that looks like markup, a huge text, right-to-left and emoji show literally on their own cards', async () => {
   const { page, log } = await env.openApp('/feed');
-  await page.getByText('Kelva', { exact: true }).filter({ visible: true }).first().waitFor();
+  await expect(feedHeader(page)).toBeVisible();
   const script = await watchForScript(page);
   await env.client.writeDocuments('posts', [
     { id: 'a-markup', ...post(markup) },
@@ -91,23 +85,21 @@ test('text that looks like markup, a huge text, right-to-left and emoji show lit
     { id: 'e-plain', ...post('A plain post') },
   ]);
 
-  await page.getByText('A plain post', { exact: true }).filter({ visible: true }).first().waitFor();
-  for (const text of [markup, rtlText, emojiText]) {
-    await page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor();
-  }
-  await expect(cards(page).count()).resolves.toBe(5);
+  await expect(shownText(page, 'A plain post').first()).toBeVisible();
+  for (const text of [markup, rtlText, emojiText]) await expect(shownText(page, text).first()).toBeVisible();
+  await expect(cards(page)).toHaveCount(5);
   // The markup stayed text: no element of it was made.
-  await expect(page.locator('b, img[src="x"], #root script').count()).resolves.toBe(0);
+  await expect(page.locator('b, img[src="x"], #root script')).toHaveCount(0);
   // A card never grows past its limit, however long its text.
   const longCard = cards(page).nth(1);
-  await expect(longCard.evaluate((card) => card.getBoundingClientRect().height)).resolves.toBeLessThanOrEqual(400);
+  expect(await longCard.evaluate((card) => card.getBoundingClientRect().height)).toBeLessThanOrEqual(400);
   await script.expectNothingRan();
   expect(log.errors).toEqual([]);
 });
 
 test('broken fields affect only their own rows: a "cannot be shown" card, or the value as text', async () => {
   const { page, log } = await env.openApp('/feed');
-  await page.getByText('Kelva', { exact: true }).filter({ visible: true }).first().waitFor();
+  await expect(feedHeader(page)).toBeVisible();
   const script = await watchForScript(page);
   // Ids fix the order in which the database delivers the rows.
   await env.client.writeDocuments('posts', [
@@ -125,12 +117,12 @@ test('broken fields affect only their own rows: a "cannot be shown" card, or the
     { id: 'l-good', ...post('last good post') },
   ]);
 
-  await page.getByText('last good post', { exact: true }).filter({ visible: true }).waitFor();
-  await expect(unreadable(page).count()).resolves.toBe(6);
-  await expect(unreadable(page).first().innerText()).resolves.toMatch(/cannot be shown/);
-  await expect(cards(page).count()).resolves.toBe(6);
+  await expect(shownText(page, 'last good post')).toBeVisible();
+  await expect(unreadable(page)).toHaveCount(6);
+  await expect(unreadable(page).first()).toContainText(/cannot be shown/);
+  await expect(cards(page)).toHaveCount(6);
   for (const text of ['created as a string', 'created as a number', 'created absent', 'image as a number']) {
-    await expect(page.getByText(text, { exact: true }).filter({ visible: true }).count()).resolves.toBe(0);
+    await expect(shownText(page, text)).toHaveCount(0);
   }
   const likesOf = (description: string) =>
     cards(page)
@@ -143,77 +135,69 @@ test('broken fields affect only their own rows: a "cannot be shown" card, or the
           .filter(Boolean)
           .at(-1),
       );
-  await expect(likesOf('likes as a string')).resolves.toBe('many');
-  await expect(likesOf('likes as a double')).resolves.toBe('12.5');
-  await expect(likesOf('likes as a map')).resolves.toMatch(/count.*3/);
-  await expect(likesOf('likes absent')).resolves.toBe('null');
-  await expect(likesOf('first good post')).resolves.toBe('7');
+  expect(await likesOf('likes as a string')).toBe('many');
+  expect(await likesOf('likes as a double')).toBe('12.5');
+  expect(await likesOf('likes as a map')).toMatch(/count.*3/);
+  expect(await likesOf('likes absent')).toBe('null');
+  expect(await likesOf('first good post')).toBe('7');
   await script.expectNothingRan();
   expect(log.errors).toEqual([]);
 });
 
 const fixed = (link: string): [string, () => string] => [link, () => link];
-test.each<[string, () => string]>([
+const brokenLinks: [string, () => string][] = [
   fixed('javascript:alert(1)'),
   fixed('data:text/html,<script>alert(1)</script>'),
   fixed('https://no-such-host.invalid/picture.png'),
   // The app's own server answers every unknown path with its HTML page.
   ['a link whose page is HTML', () => `${env.webUrl}/not-a-picture.png`],
   fixed(`x"); background-image: url("${pictureUrl}`),
-])('an image %s leaves a blank picture box and runs nothing', async (_case, linkOf) => {
-  const link = linkOf();
-  const { page, log } = await env.openApp('/feed');
-  await allowPictures(page);
-  await page.getByText('Kelva', { exact: true }).filter({ visible: true }).first().waitFor();
-  const script = await watchForScript(page);
-  await env.client.writeDocuments('posts', [
-    { id: 'a-control', ...post('with a real picture', { image: pictureUrl }) },
-    { id: 'b-broken', ...post('with a broken picture', { image: link }) },
-  ]);
+];
+for (const [brokenLink, linkOf] of brokenLinks) {
+  test(`an image ${brokenLink} leaves a blank picture box and runs nothing`, async () => {
+    const link = linkOf();
+    const { page, log } = await env.openApp('/feed');
+    await allowPictures(page);
+    await expect(feedHeader(page)).toBeVisible();
+    const script = await watchForScript(page);
+    await env.client.writeDocuments('posts', [
+      { id: 'a-control', ...post('with a real picture', { image: pictureUrl }) },
+      { id: 'b-broken', ...post('with a broken picture', { image: link }) },
+    ]);
 
-  await page.getByText('with a broken picture', { exact: true }).filter({ visible: true }).waitFor();
-  await expect(page.getByTestId('post-image').filter({ visible: true }).count()).resolves.toBe(2);
-  // The control shows that a picture that loads is seen by this check.
-  await expect(
-    pollUntil(
-      () => showsPicture(page, 0),
-      (shown) => shown,
-    ),
-  ).resolves.toBe(true);
-  await expect(
-    pollUntil(
-      () => showsPicture(page, 1),
-      (shown) => !shown,
-    ),
-  ).resolves.toBe(false);
-  await page.waitForTimeout(500);
-  await expect(showsPicture(page, 1)).resolves.toBe(false);
-  await script.expectNothingRan();
-  expect(log.errors).toEqual([]);
-});
+    await expect(shownText(page, 'with a broken picture')).toBeVisible();
+    await expect(page.getByTestId('post-image').filter({ visible: true })).toHaveCount(2);
+    // The control shows that a picture that loads is seen by this check; by the time it shows, the
+    // broken one has had its chance to load as well.
+    await expect.poll(() => showsPicture(page, 0)).toBe(true);
+    expect(await showsPicture(page, 1)).toBe(false);
+    await script.expectNothingRan();
+    expect(log.errors).toEqual([]);
+  });
+}
 
 test('the feed keeps its posts while the database is away and is live again when it returns', async () => {
   await env.client.writeDocuments('posts', [post('before the outage'), post('also before')]);
   const { page, log } = await env.openApp('/feed');
-  await page.getByText('before the outage', { exact: true }).filter({ visible: true }).waitFor();
+  await expect(shownText(page, 'before the outage')).toBeVisible();
 
   await env.stopDatabase({ keepData: true });
   let stopped = true;
   try {
+    // The client notices the loss only after a while, and nothing on the page marks when it has:
+    // look after an outage a person would notice.
     await page.waitForTimeout(5000);
     // Either the posts it had or its error state, never a blank page or a crash.
-    const showing = await page.getByText('before the outage', { exact: true }).filter({ visible: true }).isVisible();
-    const failed = await page.getByText('Something went wrong', { exact: true }).filter({ visible: true }).isVisible();
-    expect({ showing, failed }).not.toEqual({ showing: false, failed: false });
-    await expect(page.getByText('Kelva', { exact: true }).filter({ visible: true }).first().isVisible()).resolves.toBe(
-      true,
-    );
+    await expect(
+      shownText(page, 'before the outage').or(shownText(page, 'Something went wrong')).first(),
+    ).toBeVisible();
+    await expect(feedHeader(page)).toBeVisible();
 
     await env.startDatabase();
     stopped = false;
     await env.client.writeDocuments('posts', [post('after the outage')]);
-    await page.getByText('after the outage', { exact: true }).filter({ visible: true }).waitFor({ timeout: 60_000 });
-    await expect(cards(page).count()).resolves.toBe(3);
+    await expect(shownText(page, 'after the outage')).toBeVisible({ timeout: 60_000 });
+    await expect(cards(page)).toHaveCount(3);
     expect(log.errors).toEqual([]);
   } finally {
     if (stopped) await env.startDatabase();

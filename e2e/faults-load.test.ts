@@ -1,4 +1,6 @@
 // A long feed: the list must stay usable and mount cards only for what is in or near view.
+import { expect, test } from '@playwright/test';
+
 import { TimestampValue } from '../scripts/lib/emulator-rest';
 import { setUpE2EEnvironment } from './harness/environment';
 
@@ -26,7 +28,7 @@ test(`a feed of ${postCount} posts shows its first cards, scrolls to its end, an
   );
 
   const { page, log } = await env.openApp('/');
-  await page.getByText(label(0), { exact: true }).filter({ visible: true }).waitFor({ timeout: 60_000 });
+  await expect(page.getByText(label(0), { exact: true }).filter({ visible: true })).toBeVisible({ timeout: 60_000 });
   // Every mounted card counts, also those of the feed page hidden beneath the one in view.
   const mountedCards = page.getByTestId('post-card');
   const cards = mountedCards.filter({ visible: true });
@@ -46,17 +48,30 @@ test(`a feed of ${postCount} posts shows its first cards, scrolls to its end, an
   });
 
   const last = page.getByText(label(postCount - 1), { exact: true }).filter({ visible: true });
-  const deadline = Date.now() + 90_000;
-  while (!(await last.isVisible())) {
-    if (Date.now() > deadline) throw new Error(`did not reach the end; last seen ${await cards.last().innerText()}`);
-    // Jump to the current end; the list mounts more rows and the end moves on. (The list's node
-    // has its own scrollTo, with other arguments, so the position is set directly.)
-    await scroller.evaluate((element) => {
-      element.scrollTop = element.scrollHeight;
-    });
-    await page.waitForTimeout(50);
-    mounted.push(await mountedCards.count());
-  }
+  // Jump to the current end, frame after frame, until the last post shows; the list mounts more rows
+  // and the end moves on. The loop runs in the page: one round trip per jump would make the walk
+  // through 5 000 posts take minutes. (The list's node has its own scrollTo, with other arguments,
+  // so the position is set directly.)
+  const walk = await scroller.evaluate(
+    async (element, { lastLabel, timeout }) => {
+      const mountedCards = () => Array.from(document.querySelectorAll<HTMLElement>('[data-testid="post-card"]'));
+      const lastShown = () =>
+        mountedCards().some((card) => card.textContent?.includes(lastLabel) && card.checkVisibility());
+      const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      const counts: number[] = [];
+      const deadline = performance.now() + timeout;
+      while (!lastShown() && performance.now() < deadline) {
+        element.scrollTop = element.scrollHeight;
+        await nextFrame();
+        await nextFrame();
+        counts.push(mountedCards().length);
+      }
+      return { counts, lastSeen: mountedCards().at(-1)?.textContent ?? '' };
+    },
+    { lastLabel: label(postCount - 1), timeout: 90_000 },
+  );
+  mounted.push(...walk.counts);
+  await expect(last, `the end of the feed; last seen ${walk.lastSeen}`).toBeVisible();
   mounted.push(await mountedCards.count());
 
   expect(Math.max(...mounted)).toBeLessThanOrEqual(mountedCardBound);
@@ -64,6 +79,6 @@ test(`a feed of ${postCount} posts shows its first cards, scrolls to its end, an
   await scroller.evaluate((element) => {
     element.scrollTop = 0;
   });
-  await page.getByText(label(0), { exact: true }).filter({ visible: true }).waitFor();
+  await expect(page.getByText(label(0), { exact: true }).filter({ visible: true })).toBeVisible();
   expect(log.errors).toEqual([]);
 });

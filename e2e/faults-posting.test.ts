@@ -1,9 +1,9 @@
 // Publishing under faults and under load: a database that goes away, and two people posting at once.
-import type { Page } from 'playwright-core';
+import { expect, test, type Page } from '@playwright/test';
 
 import { DoubleValue, TimestampValue } from '../scripts/lib/emulator-rest';
+import { storedPostAged } from '../testing/posts';
 import { setUpE2EEnvironment } from './harness/environment';
-import { pollUntil } from './harness/poll';
 
 const env = setUpE2EEnvironment();
 
@@ -12,7 +12,7 @@ const postFields = ['added_by', 'created_at', 'description', 'image', 'likes', '
 
 async function openFeed() {
   const opened = await env.openApp('/');
-  await opened.page.getByText('Kelva', { exact: true }).filter({ visible: true }).first().waitFor();
+  await expect(opened.page.getByText('Kelva', { exact: true }).filter({ visible: true }).first()).toBeVisible();
   return opened;
 }
 
@@ -21,17 +21,10 @@ async function publish(page: Page, text: string) {
   const field = page.getByRole('textbox', { name: 'Post description' });
   await field.fill(text);
   await page.getByRole('button', { name: 'Post', exact: true }).tap();
-  await field.waitFor({ state: 'hidden' });
+  await expect(field).toBeHidden();
 }
 
-const seededPost = (description: string, secondsAgo: number) => ({
-  description,
-  created_at: new TimestampValue(Math.floor(Date.now() / 1000) - secondsAgo, 0),
-  added_by: 'user',
-  status: 0,
-  likes: 0,
-  image: '',
-});
+const seededPost = (description: string, secondsAgo: number) => storedPostAged(description, secondsAgo);
 
 async function storedPosts() {
   return (await env.client.listDocuments('posts')).map(({ data }) => data);
@@ -40,27 +33,29 @@ async function storedPosts() {
 test('a post published while the database is away is delivered when it returns, or the notice says it was not', async () => {
   await env.client.writeDocuments('posts', [seededPost('already there', 600)]);
   const { page, log } = await openFeed();
-  await page.getByText('already there', { exact: true }).filter({ visible: true }).waitFor();
+  await expect(page.getByText('already there', { exact: true }).filter({ visible: true })).toBeVisible();
 
   await env.stopDatabase({ keepData: true });
   let stopped = true;
   try {
     await publish(page, 'written during the outage');
+    // The outage must outlast the client's first attempt to send; nothing on the page marks that.
     await page.waitForTimeout(3000);
     await env.startDatabase();
     stopped = false;
 
     const delivered = page.getByText('written during the outage', { exact: true }).filter({ visible: true });
     const reported = page.getByText(notice, { exact: true }).filter({ visible: true });
-    await delivered.or(reported).first().waitFor({ timeout: 60_000 });
-    // Give a delivery that is still on its way the time to land, so that a notice is never false.
-    await page.waitForTimeout(3000);
-    const stored = (await storedPosts()).filter((data) => data.description === 'written during the outage');
+    await expect(delivered.or(reported).first()).toBeVisible({ timeout: 60_000 });
+    const stored = async () =>
+      (await storedPosts()).filter((data) => data.description === 'written during the outage').length;
     if (await reported.isVisible()) {
-      expect(stored).toEqual([]);
+      // A notice is never false: a delivery still on its way would land within this time.
+      await page.waitForTimeout(3000);
+      expect(await stored()).toBe(0);
     } else {
-      expect(stored).toHaveLength(1);
-      await expect(delivered.isVisible()).resolves.toBe(true);
+      await expect.poll(stored).toBe(1);
+      await expect(delivered).toBeVisible();
     }
     expect(log.errors).toEqual([]);
   } finally {
@@ -82,7 +77,8 @@ test('twenty publications from two pages at once each land as their own six-fiel
   ]);
 
   const expected = [...texts('Ada'), ...texts('Bo')].sort();
-  const posts = await pollUntil(storedPosts, (stored) => stored.length >= 22, { timeout: 60_000 });
+  await expect.poll(async () => (await storedPosts()).length, { timeout: 60_000 }).toBeGreaterThanOrEqual(22);
+  const posts = await storedPosts();
   expect(posts).toHaveLength(22);
   const published = posts.filter(
     (data) => data.description !== 'the newest before' && data.description !== 'an older one',
@@ -104,14 +100,9 @@ test('twenty publications from two pages at once each land as their own six-fiel
 
   // Both pages show every post through their live queries.
   for (const { page } of [first, second]) {
-    const shown = () =>
-      page
-        .getByText(/^(Ada|Bo) post \d+$/)
-        .filter({ visible: true })
-        .count();
-    await expect(pollUntil(shown, (count) => count === 20, { timeout: 30_000 })).resolves.toBe(20);
+    await expect(page.getByText(/^(Ada|Bo) post \d+$/).filter({ visible: true })).toHaveCount(20, { timeout: 30_000 });
   }
   expect([...first.log.errors, ...second.log.errors]).toEqual([]);
-  await expect(first.page.getByText(notice).count()).resolves.toBe(0);
-  await expect(second.page.getByText(notice).count()).resolves.toBe(0);
+  await expect(first.page.getByText(notice)).toHaveCount(0);
+  await expect(second.page.getByText(notice)).toHaveCount(0);
 });

@@ -1,5 +1,5 @@
 // Start-up against broken version documents and a database that is not there.
-import type { Page } from 'playwright-core';
+import { expect, test, type Page } from '@playwright/test';
 
 import { setUpE2EEnvironment } from './harness/environment';
 
@@ -28,24 +28,25 @@ function withField(field: VersionField, value: unknown): Record<string, unknown>
   return document;
 }
 
-test.each(
-  fields.flatMap((field) => [
-    [`${field} absent`, withField(field, undefined)],
-    [`${field} null`, withField(field, null)],
-    [`${field} a number`, withField(field, 1)],
-  ]),
-)('%s: start-up says the version information is malformed and shows no feed', async (_case, document) => {
-  await setVersion(document);
-  const { page } = await env.openApp('/');
-  await page.getByText(malformed).waitFor();
-  await page.getByText(failureTitle).waitFor();
-  await expect(feedHeader(page).count()).resolves.toBe(0);
-});
+const brokenFields = fields.flatMap((field): [string, Record<string, unknown>][] => [
+  [`${field} absent`, withField(field, undefined)],
+  [`${field} null`, withField(field, null)],
+  [`${field} a number`, withField(field, 1)],
+]);
+for (const [broken, document] of brokenFields) {
+  test(`${broken}: start-up says the version information is malformed and shows no feed`, async () => {
+    await setVersion(document);
+    const { page } = await env.openApp('/');
+    await expect(page.getByText(malformed)).toBeVisible();
+    await expect(page.getByText(failureTitle)).toBeVisible();
+    await expect(feedHeader(page)).toHaveCount(0);
+  });
+}
 
 test('a missing version document is malformed information, not a crash', async () => {
   await env.client.deleteDocument('config', env.versionDocId);
   const { page, log } = await env.openApp('/');
-  await page.getByText(malformed).waitFor();
+  await expect(page.getByText(malformed)).toBeVisible();
   expect(log.errors).toEqual([]);
 });
 
@@ -57,26 +58,28 @@ const extras = {
   list: [1, 2, 3],
 };
 
-test.each<[string, Record<string, unknown>, 'feed' | 'update']>([
+const withExtras: [string, Record<string, unknown>, 'feed' | 'update'][] = [
   ['a matching version', goodDocument, 'feed'],
   ['another version', { ...goodDocument, current_version: '2.0.0', old_version: '1.9.0' }, 'update'],
-])('extra fields change nothing: %s', async (_case, document, expected) => {
-  await setVersion({ ...document, ...extras });
-  const { page, log } = await env.openApp('/');
-  if (expected === 'feed') {
-    await feedHeader(page).waitFor();
-    await expect(page.getByText('Update Required').count()).resolves.toBe(0);
-  } else {
-    await page.getByText('Update Required', { exact: true }).filter({ visible: true }).waitFor();
-    await expect(feedHeader(page).count()).resolves.toBe(0);
-  }
-  await expect(page.getByText(failureTitle).count()).resolves.toBe(0);
-  expect(log.errors).toEqual([]);
-});
+];
+for (const [version, document, expected] of withExtras) {
+  test(`extra fields change nothing: ${version}`, async () => {
+    await setVersion({ ...document, ...extras });
+    const { page, log } = await env.openApp('/');
+    if (expected === 'feed') {
+      await expect(feedHeader(page)).toBeVisible();
+      await expect(page.getByText('Update Required')).toHaveCount(0);
+    } else {
+      await expect(page.getByText('Update Required', { exact: true }).filter({ visible: true })).toBeVisible();
+      await expect(feedHeader(page)).toHaveCount(0);
+    }
+    await expect(page.getByText(failureTitle)).toHaveCount(0);
+    expect(log.errors).toEqual([]);
+  });
+}
 
-test.each([[''], ['javascript:alert(1)'], ['JAVASCRIPT:alert(1)'], ['data:text/html,<script>alert(1)</script>']])(
-  'the update button with the link %p runs nothing and keeps the screen',
-  async (link) => {
+for (const link of ['', 'javascript:alert(1)', 'JAVASCRIPT:alert(1)', 'data:text/html,<script>alert(1)</script>']) {
+  test(`the update button with the link ${JSON.stringify(link)} runs nothing and keeps the screen`, async () => {
     await setVersion({ ...goodDocument, current_version: '2.0.0', old_version: '1.9.0', android_url: link });
     const { page, context, log } = await env.openApp('/');
     const dialogs: string[] = [];
@@ -88,20 +91,18 @@ test.each([[''], ['javascript:alert(1)'], ['JAVASCRIPT:alert(1)'], ['data:text/h
     context.on('page', () => opened++);
 
     const update = page.getByRole('button', { name: 'Update', exact: true });
-    const reported = page.waitForEvent('console', (message) => message.text().includes(`Could not launch ${link}`));
+    const refusals = () => log.console.filter((line) => line.includes(`Could not launch ${link}`)).length;
     await update.tap();
-    await reported;
+    await expect.poll(refusals).toBe(1);
     // A second tap is a run of its own and is refused the same way.
     await update.tap();
-    await page.waitForTimeout(500);
+    await expect.poll(refusals).toBe(2);
 
     expect({ dialogs, opened, url: page.url() }).toEqual({ dialogs: [], opened: 0, url: `${env.webUrl}/` });
-    await expect(
-      page.getByText('A new version of the app is available. Please update to continue.').isVisible(),
-    ).resolves.toBe(true);
+    await expect(page.getByText('A new version of the app is available. Please update to continue.')).toBeVisible();
     expect(log.errors).toEqual([]);
-  },
-);
+  });
+}
 
 test('with no database at start the failure screen comes within its bound, and one "Try again" reaches the feed once it is up', async () => {
   await env.stopDatabase();
@@ -109,17 +110,18 @@ test('with no database at start the failure screen comes within its bound, and o
   try {
     const { page } = await env.openApp('/');
     // The app bounds its check at 15 s; a little more for the page load.
-    await page.getByText(unreachable).waitFor({ timeout: 20_000 });
-    await expect(feedHeader(page).count()).resolves.toBe(0);
-    // Well after the failure, as a person would come back to it.
+    await expect(page.getByText(unreachable)).toBeVisible({ timeout: 20_000 });
+    await expect(feedHeader(page)).toHaveCount(0);
+    // Well after the failure, as a person would come back to it: it is the time that passes that
+    // matters here, so there is nothing to wait for instead.
     await page.waitForTimeout(5000);
 
     await env.startDatabase();
     stopped = false;
     await setVersion(goodDocument);
     await page.getByRole('button', { name: 'Try again' }).tap();
-    await feedHeader(page).waitFor({ timeout: 20_000 });
-    await expect(page.getByText(failureTitle).count()).resolves.toBe(0);
+    await expect(feedHeader(page)).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText(failureTitle)).toHaveCount(0);
   } finally {
     // Later tests need a running database.
     if (stopped) await env.startDatabase();

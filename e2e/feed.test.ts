@@ -1,42 +1,26 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import type { Locator, Page } from 'playwright-core';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { TimestampValue } from '../scripts/lib/emulator-rest';
 import { demoPosts } from '../scripts/lib/demo-data';
+import { storedPostAged } from '../testing/posts';
 import { setUpE2EEnvironment } from './harness/environment';
+import { updateScreenshot } from './harness/screenshots';
 
 const env = setUpE2EEnvironment();
 
 const feedLine = 'DocumentSnapshot added with ID: ';
-const nowSeconds = () => Math.floor(Date.now() / 1000);
 
-/** A post as the app writes it, `ageSeconds` old. */
-function post(description: string, ageSeconds = 120, extra: Record<string, unknown> = {}) {
-  return {
-    description,
-    created_at: new TimestampValue(nowSeconds() - ageSeconds, 0),
-    added_by: 'user',
-    status: 0,
-    likes: 0,
-    image: '',
-    ...extra,
-  };
-}
+const post = (description: string, ageSeconds = 120, extra: Record<string, unknown> = {}) =>
+  storedPostAged(description, ageSeconds, extra);
 
 async function openFeed(viewport?: { width: number; height: number }) {
   const opened = await env.openApp('/feed', viewport ? { viewport } : {});
-  await text(opened.page, 'Kelva')
-    .waitFor({ timeout: 15_000 })
-    .catch((error: Error) => {
-      throw new Error(`The feed screen did not appear at /feed (the app root must show NewsFeed): ${error.message}`);
-    });
+  await expect(text(opened.page, 'Kelva'), 'the feed screen at /feed (the app root must show NewsFeed)').toBeVisible();
   return opened;
 }
 
 /** Waits until the visible feed has shown a result set. */
 async function waitForList(log: { console: string[] }) {
-  await eventually(() => log.console.some((line) => line.startsWith(feedLine)), true);
+  await expect.poll(() => log.console.some((line) => line.startsWith(feedLine)), { timeout: 20_000 }).toBe(true);
 }
 
 // The app may keep covered feed pages mounted beneath the visible one: look only at what is shown.
@@ -52,25 +36,14 @@ async function cardTexts(page: Page): Promise<string[]> {
   );
 }
 
-/** Reads until the value is the expected one, for up to 20 s. */
-async function eventually<T>(read: () => T | Promise<T>, expected: T): Promise<void> {
-  const deadline = Date.now() + 20_000;
-  let last = await read();
-  while (last !== expected && Date.now() < deadline) {
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    last = await read();
-  }
-  expect(last).toBe(expected);
-}
-
 test('an empty collection shows the header and the add button, and no rows or texts', async () => {
   const { page, log } = await openFeed();
   await waitForList(log);
-  await text(page, 'Posts').waitFor();
-  expect(await addButton(page).count()).toBe(1);
-  expect(await cards(page).count()).toBe(0);
-  expect(await shown(page.getByText('Loading')).count()).toBe(0);
-  expect(await shown(page.getByText('Something went wrong')).count()).toBe(0);
+  await expect(text(page, 'Posts')).toBeVisible();
+  await expect(addButton(page)).toHaveCount(1);
+  await expect(cards(page)).toHaveCount(0);
+  await expect(shown(page.getByText('Loading'))).toHaveCount(0);
+  await expect(shown(page.getByText('Something went wrong'))).toHaveCount(0);
   expect(log.errors).toEqual([]);
 });
 
@@ -79,8 +52,7 @@ test('every post is a card, in the order the database delivers them', async () =
   const seeded = Array.from({ length: 7 }, (_, i) => ({ id: `post-${i}`, ...post(`Post number ${i}`, 60 * (i + 1)) }));
   await env.client.writeDocuments('posts', seeded);
   const { page, log } = await openFeed();
-  await cards(page).first().waitFor();
-  await eventually(() => cards(page).count(), 7);
+  await expect(cards(page)).toHaveCount(7, { timeout: 20_000 });
   const texts = await cardTexts(page);
   expect(texts.map((text) => /Post number \d/.exec(text)?.[0])).toEqual(seeded.map((p) => p.description));
   expect(texts[0]).toContain('1 minutes ago');
@@ -94,16 +66,19 @@ test('a long feed scrolls inside its list while the page itself stays put', asyn
     Array.from({ length: 60 }, (_, i) => ({ id: `p${String(i).padStart(3, '0')}`, ...post(`Row ${i}`, 600) })),
   );
   const { page } = await openFeed();
-  await text(page, 'Row 0').waitFor();
+  await expect(text(page, 'Row 0')).toBeVisible();
   const built = await cards(page).count();
   // Only rows in or near the view are built.
   expect(built).toBeLessThan(60);
   const pageScroll = await page.evaluate(() => document.scrollingElement!.scrollHeight - window.innerHeight);
   expect(pageScroll).toBeLessThanOrEqual(0);
   await text(page, 'Row 0').hover();
-  for (let i = 0; i < 30; i += 1) await page.mouse.wheel(0, 2000);
-  await text(page, 'Row 59').waitFor();
-  await expect(text(page, 'Kelva').isVisible()).resolves.toBe(true);
+  // Wheel on until the last row shows (the list builds rows as they come near).
+  await expect(async () => {
+    await page.mouse.wheel(0, 4000);
+    await expect(text(page, 'Row 59')).toBeVisible({ timeout: 500 });
+  }).toPass({ timeout: 30_000 });
+  await expect(text(page, 'Kelva')).toBeVisible();
 });
 
 test('a query the rules refuse shows "Something went wrong"', async () => {
@@ -117,9 +92,9 @@ service cloud.firestore {
 }`);
   try {
     const { page, log } = await openFeed();
-    await text(page, 'Something went wrong').waitFor();
-    expect(await shown(page.getByText('Hidden by the rules')).count()).toBe(0);
-    expect(await shown(page.getByText('Loading')).count()).toBe(0);
+    await expect(text(page, 'Something went wrong')).toBeVisible();
+    await expect(shown(page.getByText('Hidden by the rules'))).toHaveCount(0);
+    await expect(shown(page.getByText('Loading'))).toHaveCount(0);
     expect(log.console.some((line) => line.startsWith(feedLine))).toBe(false);
   } finally {
     await env.client.setRules();
@@ -129,9 +104,9 @@ service cloud.firestore {
 test('a post written by another client appears without any action', async () => {
   await env.client.writeDocuments('posts', [{ id: 'a-first', ...post('Already there') }]);
   const { page } = await openFeed();
-  await text(page, 'Already there').waitFor();
+  await expect(text(page, 'Already there')).toBeVisible();
   await env.client.writeDocuments('posts', [{ id: 'b-second', ...post('Fresh from elsewhere', 5, { likes: 42 }) }]);
-  await text(page, 'Fresh from elsewhere').waitFor();
+  await expect(text(page, 'Fresh from elsewhere')).toBeVisible();
   const texts = await cardTexts(page);
   expect(texts).toHaveLength(2);
   expect(texts[1]).toContain('Just now');
@@ -147,7 +122,7 @@ test('a broken document affects only its own row', async () => {
     { id: 'e', ...post('After the broken ones', 120, { image: null }) },
   ]);
   const { page, log } = await openFeed();
-  await text(page, 'After the broken ones').waitFor();
+  await expect(text(page, 'After the broken ones')).toBeVisible();
   const texts = await cardTexts(page);
   expect(texts).toHaveLength(5);
   expect(texts[0]).toContain('Before the broken one');
@@ -157,8 +132,8 @@ test('a broken document affects only its own row', async () => {
   expect(texts[3]).toContain('This post cannot be shown.');
   expect(texts[4]).toContain('After the broken ones');
   expect(await page.evaluate(() => (window as { __pwned?: boolean }).__pwned)).toBeUndefined();
-  expect(await shown(page.getByTestId('post-image')).count()).toBe(0);
-  expect(await addButton(page).count()).toBe(1);
+  await expect(shown(page.getByTestId('post-image'))).toHaveCount(0);
+  await expect(addButton(page)).toHaveCount(1);
   expect(log.errors).toEqual([]);
 });
 
@@ -167,31 +142,28 @@ test('a broken document affects only its own row', async () => {
 const picture =
   'data:image/svg+xml;utf8,<svg xmlns="http://www.w3.org/2000/svg" width="1600" height="900"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#0B7A9C"/><stop offset="1" stop-color="#E9446A"/></linearGradient></defs><rect width="1600" height="900" fill="url(#g)"/><circle cx="1200" cy="300" r="160" fill="#FFF3B0"/></svg>';
 
-test.each([360, 400])('the feed on a screen %p wide: cards fill their rows, pictures are 16:9', async (width) => {
-  const posts = demoPosts();
-  posts.splice(2, 0, post('A picture from the hills.', 2 * 3600, { image: picture, likes: 64 }));
-  await env.client.writeDocuments(
-    'posts',
-    posts.map((p, i) => ({ id: `demo-${String(i).padStart(2, '0')}`, ...p })),
-  );
-  const { page } = await openFeed({ width, height: 800 });
-  // The picture box is blank until the picture has arrived.
-  await shown(page.getByTestId('post-image')).locator('img').first().waitFor({ state: 'attached' });
-  await page.evaluate(() => document.fonts.ready);
+for (const width of [360, 400]) {
+  test(`the feed on a screen ${width} wide: cards fill their rows, pictures are 16:9`, async () => {
+    const posts = demoPosts();
+    posts.splice(2, 0, post('A picture from the hills.', 2 * 3600, { image: picture, likes: 64 }));
+    await env.client.writeDocuments(
+      'posts',
+      posts.map((p, i) => ({ id: `demo-${String(i).padStart(2, '0')}`, ...p })),
+    );
+    const { page } = await openFeed({ width, height: 800 });
+    // The picture box is blank until the picture has arrived.
+    await expect(shown(page.getByTestId('post-image')).locator('img').first()).toBeAttached();
+    await page.evaluate(() => document.fonts.ready);
 
-  const unit = width / 400;
-  const card = await cards(page).first().boundingBox();
-  // 8 units of row margin and the card's own 4 on each side.
-  expect(card!.x).toBeCloseTo(8 * unit + 4, 0);
-  expect(card!.width).toBeCloseTo(width - 16 * unit - 8, 0);
-  const box = await shown(page.getByTestId('post-image')).first().boundingBox();
-  expect(box!.width / box!.height).toBeCloseTo(16 / 9, 1);
-  expect(box!.width).toBeCloseTo(card!.width - 40 * unit, 0);
+    const unit = width / 400;
+    const card = await cards(page).first().boundingBox();
+    // 8 units of row margin and the card's own 4 on each side.
+    expect(card!.x).toBeCloseTo(8 * unit + 4, 0);
+    expect(card!.width).toBeCloseTo(width - 16 * unit - 8, 0);
+    const box = await shown(page.getByTestId('post-image')).first().boundingBox();
+    expect(box!.width / box!.height).toBeCloseTo(16 / 9, 1);
+    expect(box!.width).toBeCloseTo(card!.width - 40 * unit, 0);
 
-  // The README's pictures of the feed are refreshed on request only, so a test run leaves the tree clean.
-  if (process.env.UPDATE_SCREENSHOTS === '1') {
-    const file = path.join(__dirname, '..', 'docs', 'screenshots', `feed-${width}.png`);
-    fs.mkdirSync(path.dirname(file), { recursive: true });
-    await page.screenshot({ path: file });
-  }
-});
+    await updateScreenshot(page, `feed-${width}`);
+  });
+}

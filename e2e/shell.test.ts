@@ -1,6 +1,8 @@
-import type { Page } from 'playwright-core';
+import { expect, test, type Page } from '@playwright/test';
 
+import { demoPosts } from '../scripts/lib/demo-data';
 import { setUpE2EEnvironment } from './harness/environment';
+import { updateScreenshot } from './harness/screenshots';
 
 const env = setUpE2EEnvironment();
 
@@ -17,54 +19,65 @@ function pathOf(page: Page) {
 }
 
 test('/index shows the tabbed home: the feed above the five-item bar', async () => {
+  const posts = demoPosts();
+  await env.client.writeDocuments(
+    'posts',
+    posts.map((post, i) => ({ id: `demo-${String(i).padStart(2, '0')}`, ...post })),
+  );
   const { page, log } = await env.openApp('/index');
-  for (const name of barNames) await page.getByRole('button', { name, exact: true }).waitFor();
-  await expect(visibleFeed(page).count()).resolves.toBe(1);
-  expect(await page.title()).toBe('Zarnu');
+  for (const name of barNames) await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
+  await expect(visibleFeed(page)).toHaveCount(1);
+  // The feed's header band, its add button and the posts' cards, above the bar.
+  await expect(page.getByText('Posts', { exact: true }).filter({ visible: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Increment' }).filter({ visible: true })).toBeVisible();
+  await expect(page.getByText(posts[0]!.description, { exact: true }).filter({ visible: true })).toBeVisible();
+  await expect(page).toHaveTitle('Zarnu');
   expect(log.errors).toEqual([]);
+  await updateScreenshot(page, 'tabbed-home');
 });
 
 test('the bar switches between its pages and the add button leaves the page alone', async () => {
   const { page } = await env.openApp('/index');
   await page.getByRole('button', { name: 'Messages', exact: true }).click();
-  await page.getByText('Nothing here yet').waitFor();
+  await expect(page.getByText('Nothing here yet')).toBeVisible();
   await page.getByRole('button', { name: 'Add', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'Messages' }).isVisible()).resolves.toBe(true);
+  await expect(page.getByRole('heading', { name: 'Messages' })).toBeVisible();
   await page.getByRole('button', { name: 'Home', exact: true }).click();
-  await visibleFeed(page).waitFor();
+  await expect(visibleFeed(page)).toBeVisible();
 });
 
-test.each(['/', '/feed', '/FEED', '/feed/', '/feed?x=1', '/nope', '/index/', '/Index'])(
-  '%s shows the feed, never a missing page',
-  async (path) => {
+for (const path of ['/', '/feed', '/FEED', '/feed/', '/feed?x=1', '/nope', '/index/', '/Index']) {
+  test(`${path} shows the feed, never a missing page`, async () => {
     const { page, log } = await env.openApp(path);
-    await visibleFeed(page).waitFor();
-    await expect(page.getByRole('button', { name: 'Home', exact: true }).count()).resolves.toBe(0);
-    expect(await page.title()).toBe('Zarnu');
+    await expect(visibleFeed(page)).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Home', exact: true })).toHaveCount(0);
+    await expect(page).toHaveTitle('Zarnu');
     expect(log.errors).toEqual([]);
-  },
-);
+  });
+}
 
 test('the app starts with a feed above a second feed: one back still shows a feed', async () => {
   const { page, log } = await env.openApp('/');
-  await visibleFeed(page).waitFor();
+  await expect(visibleFeed(page)).toBeVisible();
   await page.waitForURL((url) => url.pathname === '/feed');
   await page.goBack();
   await page.waitForURL((url) => url.pathname === '/');
-  await visibleFeed(page).waitFor();
+  await expect(visibleFeed(page)).toBeVisible();
   expect(log.errors).toEqual([]);
 });
 
-test.each([
+for (const [path, below] of [
   ['/feed', '/'],
   ['/index', '/'],
   ['/feed?x=1', '/'],
-])('%s opens above the root feed page', async (path, below) => {
-  const { page } = await env.openApp(path);
-  await visibleFeed(page).waitFor();
-  await page.waitForURL((url) => url.pathname + url.search === path);
-  await page.goBack();
-  await page.waitForURL((url) => pathOf(page) === below && url.pathname === below);
-  await visibleFeed(page).waitFor();
-  await expect(page.getByRole('button', { name: 'Home', exact: true }).count()).resolves.toBe(0);
-});
+]) {
+  test(`${path} opens above the root feed page`, async () => {
+    const { page } = await env.openApp(path);
+    await expect(visibleFeed(page)).toBeVisible();
+    await page.waitForURL((url) => url.pathname + url.search === path);
+    await page.goBack();
+    await page.waitForURL((url) => pathOf(page) === below && url.pathname === below);
+    await expect(visibleFeed(page)).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Home', exact: true })).toHaveCount(0);
+  });
+}

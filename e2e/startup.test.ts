@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import { expect, test, type Page } from '@playwright/test';
 
 import { newPhoneContext, recordPageLog } from './harness/browser';
 import { setUpE2EEnvironment } from './harness/environment';
@@ -24,42 +24,46 @@ const setVersion = (document: Record<string, unknown>) => env.client.setDocument
 // Two feed pages are mounted at start; only the top one is visible.
 const feedRoot = (page: Page) => page.getByText('Kelva', { exact: true }).filter({ visible: true }).first();
 
-test.each([
+for (const [name, document] of [
   ['the current version', versionDocument()],
   ['the old version', versionDocument({ current_version: '1.1.0', old_version: '1.0.0' })],
-])('%s matching this build opens the app', async (_, document) => {
-  await setVersion(document);
-  const { page, log } = await env.openApp('/');
-  await feedRoot(page).waitFor();
-  await expect(page.getByText('Update Required').count()).resolves.toBe(0);
-  await expect(page.getByText(failureTitle).count()).resolves.toBe(0);
-  expect(log.errors).toEqual([]);
-});
+] as const) {
+  test(`${name} matching this build opens the app`, async () => {
+    await setVersion(document);
+    const { page, log } = await env.openApp('/');
+    await expect(feedRoot(page)).toBeVisible();
+    await expect(page.getByText('Update Required')).toHaveCount(0);
+    await expect(page.getByText(failureTitle)).toHaveCount(0);
+    expect(log.errors).toEqual([]);
+  });
+}
 
 test('the version is read once per start: a change shows at the next start, not during the run', async () => {
   const { page } = await env.openApp('/');
-  await feedRoot(page).waitFor();
+  await expect(feedRoot(page)).toBeVisible();
   await setVersion(versionDocument({ current_version: '2.0.0', old_version: '1.9.0' }));
-  await page.waitForTimeout(1500);
-  await expect(feedRoot(page).isVisible()).resolves.toBe(true);
-  await expect(page.getByText('Update Required').count()).resolves.toBe(0);
+  // A second start sees the change: by then a page that listened for it would have seen it too.
+  const { page: later } = await env.openApp('/');
+  await expect(later.getByText('Update Required', { exact: true })).toBeVisible();
+  await expect(feedRoot(page)).toBeVisible();
+  await expect(page.getByText('Update Required')).toHaveCount(0);
 
   await page.reload();
-  await page.getByText('Update Required', { exact: true }).waitFor();
-  await expect(feedRoot(page).count()).resolves.toBe(0);
+  await expect(page.getByText('Update Required', { exact: true })).toBeVisible();
+  await expect(feedRoot(page)).toHaveCount(0);
 });
 
 test('another version shows only the update screen, and "Update" opens the link in a new page', async () => {
   await setVersion(versionDocument({ current_version: '1.0.1', old_version: '1.0' }));
   const { page, context, log } = await env.openApp('/');
 
-  await page.getByText('Update Required', { exact: true }).waitFor();
-  await page.getByText(updateText, { exact: true }).waitFor();
-  await expect(page.getByRole('button').count()).resolves.toBe(1);
-  await expect(page.getByRole('link').count()).resolves.toBe(0);
-  await expect(page.getByRole('textbox').count()).resolves.toBe(0);
-  await expect(feedRoot(page).count()).resolves.toBe(0);
-  await expect(page.title()).resolves.toBe('');
+  await expect(page.getByText('Update Required', { exact: true })).toBeVisible();
+  await expect(page.getByText(updateText, { exact: true })).toBeVisible();
+  await expect(page.getByRole('button')).toHaveCount(1);
+  await expect(page.getByRole('link')).toHaveCount(0);
+  await expect(page.getByRole('textbox')).toHaveCount(0);
+  await expect(feedRoot(page)).toHaveCount(0);
+  await expect(page).toHaveTitle('');
 
   const opened = context.waitForEvent('page');
   // The harness aborts the request to the outside host; that it was made from the new page is enough.
@@ -71,59 +75,64 @@ test('another version shows only the update screen, and "Update" opens the link 
   await expect(download.evaluate(() => window.opener)).resolves.toBeNull();
 
   // The app stays on the same screen.
-  await expect(page.getByText(updateText, { exact: true }).isVisible()).resolves.toBe(true);
+  await expect(page.getByText(updateText, { exact: true })).toBeVisible();
   expect(page.url()).toBe(`${env.webUrl}/`);
   expect(log.errors).toEqual([]);
 });
 
-test.each([
-  ['javascript:document.title="opened"'],
-  [' JavaScript:document.title="opened"'],
-  ['data:text/html,<script>document.title="opened"</script>'],
-])('the update button never runs the link %s', async (link) => {
-  await setVersion(versionDocument({ current_version: '2.0.0', old_version: '1.9.0', android_url: link }));
-  const { page, context } = await env.openApp('/');
-  const pages: Page[] = [];
-  context.on('page', (opened) => pages.push(opened));
+for (const link of [
+  'javascript:document.title="opened"',
+  ' JavaScript:document.title="opened"',
+  'data:text/html,<script>document.title="opened"</script>',
+]) {
+  test(`the update button never runs the link ${link}`, async () => {
+    await setVersion(versionDocument({ current_version: '2.0.0', old_version: '1.9.0', android_url: link }));
+    const { page, context } = await env.openApp('/');
+    const pages: Page[] = [];
+    context.on('page', (opened) => pages.push(opened));
 
-  const reported = page.waitForEvent('console', (message) => message.text().includes(`Could not launch ${link}`));
-  await page.getByRole('button', { name: 'Update', exact: true }).tap();
-  await reported;
-  expect(pages).toEqual([]);
-  await expect(page.title()).resolves.toBe('');
-  await expect(page.getByText('Update Required', { exact: true }).isVisible()).resolves.toBe(true);
-});
+    const reported = page.waitForEvent('console', (message) => message.text().includes(`Could not launch ${link}`));
+    await page.getByRole('button', { name: 'Update', exact: true }).tap();
+    await reported;
+    expect(pages).toEqual([]);
+    await expect(page).toHaveTitle('');
+    await expect(page.getByText('Update Required', { exact: true })).toBeVisible();
+  });
+}
 
-test.each([
+const brokenVersions: [string, Record<string, unknown> | null][] = [
   ['the version document is missing', null],
   ['ios_url is absent', { current_version: '1.0.0', old_version: '0.9.0', android_url: downloadLink }],
   ['current_version is a number', versionDocument({ current_version: 1, old_version: '1.0.0' })],
-])('start-up fails when %s, and says why', async (_, document) => {
-  if (document) await setVersion(document);
-  else await env.client.deleteDocument('config', env.versionDocId);
-  const { page, log } = await env.openApp('/');
+];
+for (const [broken, document] of brokenVersions) {
+  test(`start-up fails when ${broken}, and says why`, async () => {
+    if (document) await setVersion(document);
+    else await env.client.deleteDocument('config', env.versionDocId);
+    const { page, log } = await env.openApp('/');
 
-  await page.getByText(failureTitle).waitFor();
-  await page.getByText('The version information on the server is missing or malformed.').waitFor();
-  await expect(page.getByRole('button', { name: 'Try again' }).isEnabled()).resolves.toBe(true);
-  await expect(feedRoot(page).count()).resolves.toBe(0);
-  expect(log.console.some((line) => line.startsWith('Start-up failed:'))).toBe(true);
+    await expect(page.getByText(failureTitle)).toBeVisible();
+    await expect(page.getByText('The version information on the server is missing or malformed.')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Try again' })).toBeEnabled();
+    await expect(feedRoot(page)).toHaveCount(0);
+    expect(log.console.some((line) => line.startsWith('Start-up failed:'))).toBe(true);
 
-  // Mending the document and trying again reaches the app.
-  await setVersion(versionDocument());
-  await page.getByRole('button', { name: 'Try again' }).tap();
-  await feedRoot(page).waitFor();
-  await expect(page.getByText(failureTitle).count()).resolves.toBe(0);
-});
+    // Mending the document and trying again reaches the app.
+    await setVersion(versionDocument());
+    await page.getByRole('button', { name: 'Try again' }).tap();
+    await expect(feedRoot(page)).toBeVisible();
+    await expect(page.getByText(failureTitle)).toHaveCount(0);
+  });
+}
 
 test('an unreachable database shows the failure screen; "Try again" reaches the app once it is back', async () => {
   await env.stopDatabase();
   let stopped = true;
   try {
     const { page } = await env.openApp('/');
-    await page.getByText(failureTitle).waitFor({ timeout: 30_000 });
-    await page.getByText('The server cannot be reached. Check your connection and try again.').waitFor();
-    await expect(feedRoot(page).count()).resolves.toBe(0);
+    await expect(page.getByText(failureTitle)).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByText('The server cannot be reached. Check your connection and try again.')).toBeVisible();
+    await expect(feedRoot(page)).toHaveCount(0);
 
     await env.startDatabase();
     stopped = false;
@@ -131,13 +140,10 @@ test('an unreachable database shows the failure screen; "Try again" reaches the 
     // The client may still count itself offline for a moment after the server is back, as a person
     // would find by trying again.
     const retry = page.getByRole('button', { name: 'Try again' });
-    for (let attempt = 0; attempt < 20 && !(await feedRoot(page).isVisible()); attempt++) {
-      if (await retry.isEnabled().catch(() => false)) await retry.tap().catch(() => undefined);
-      await feedRoot(page)
-        .waitFor({ timeout: 3000 })
-        .catch(() => undefined);
-    }
-    await feedRoot(page).waitFor({ timeout: 1000 });
+    await expect(async () => {
+      if (await retry.isEnabled()) await retry.tap({ timeout: 1000 });
+      await expect(feedRoot(page)).toBeVisible({ timeout: 3000 });
+    }).toPass({ timeout: 60_000 });
   } finally {
     // Later tests need the database.
     if (stopped) await env.startDatabase();
@@ -148,19 +154,21 @@ test('a server that never answers leaves the page empty, then fails within the b
   const context = await newPhoneContext(env.browser);
   try {
     // Requests to the database hang without an answer.
+    const held: string[] = [];
     await context.route(
-      (url) => url.port === process.env.E2E_EMULATOR_PORT,
-      () => undefined,
+      (url) => url.port === String(env.emulatorPort),
+      (route) => void held.push(route.request().url()),
     );
     const page = await context.newPage();
     const log = recordPageLog(page);
     await page.goto(`${env.webUrl}/`);
-    await page.waitForTimeout(1000);
-    await expect(page.locator('#root').innerHTML()).resolves.toBe('');
+    // Once the app has asked the database, it waits for its answer with nothing drawn.
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    await expect(page.locator('#root')).toHaveJSProperty('innerHTML', '');
 
-    await page
-      .getByText('The server cannot be reached. Check your connection and try again.')
-      .waitFor({ timeout: 20_000 });
+    await expect(page.getByText('The server cannot be reached. Check your connection and try again.')).toBeVisible({
+      timeout: 20_000,
+    });
     expect(log.console.some((line) => line.startsWith('Start-up failed:'))).toBe(true);
   } finally {
     await context.close();

@@ -5,26 +5,22 @@
 
 const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
-const os = require('node:os');
 const path = require('node:path');
 
 const repoRoot = path.resolve(__dirname, '..');
 
 /**
- * Runs one stage; a failing stage ends the whole run (after `afterwards`, if given).
- * @param {string} title @param {string} command @param {string[]} args
- * @param {NodeJS.ProcessEnv} [env] @param {() => void} [afterwards]
+ * Runs one stage; a failing stage ends the whole run.
+ * @param {string} title @param {string} command @param {string[]} args @param {NodeJS.ProcessEnv} [env]
  */
-function run(title, command, args, env, afterwards) {
+function run(title, command, args, env) {
   console.log(`\n▶ ${title}`);
   const started = Date.now();
-  const result = spawnSync(command, args, { cwd: repoRoot, stdio: 'inherit', env: { ...process.env, ...env } });
-  afterwards?.();
-  if (result.status !== 0) {
-    console.error(`\n✖ ${title} failed (exit ${result.status ?? result.signal})`);
-    process.exit(result.status || 1);
-  }
-  console.log(`✔ ${title} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
+  finish(
+    title,
+    started,
+    spawnSync(command, args, { cwd: repoRoot, stdio: 'inherit', env: { ...process.env, ...env } }),
+  );
 }
 
 function ensureDependencies() {
@@ -53,21 +49,66 @@ function ensureChromium() {
 }
 
 const totals = { passed: 0, failed: 0 };
-const resultsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarnu-test-results-'));
 
-/** Runs one Jest project and adds its counts to the totals. @param {string} title @param {string[]} args */
+/**
+ * Runs one Jest project and adds its counts to the totals. Jest writes its JSON report to stdout
+ * (its own output goes to stderr), so the report needs no file.
+ * @param {string} title @param {string[]} args
+ */
 function runJest(title, args) {
-  const outputFile = path.join(resultsDir, `${totals.passed + totals.failed}-${Date.now()}.json`);
-  run(title, process.execPath, [...jest, ...args, '--json', `--outputFile=${outputFile}`], {}, () => {
-    if (!fs.existsSync(outputFile)) return;
-    const report = JSON.parse(fs.readFileSync(outputFile, 'utf8'));
+  console.log(`\n▶ ${title}`);
+  const started = Date.now();
+  const result = spawnSync(process.execPath, [...jest, ...args, '--json'], {
+    cwd: repoRoot,
+    stdio: ['inherit', 'pipe', 'inherit'],
+    maxBuffer: 256 * 1024 * 1024,
+    encoding: 'utf8',
+  });
+  try {
+    const report = JSON.parse(result.stdout);
     totals.passed += report.numPassedTests;
     totals.failed += report.numFailedTests;
+  } catch {
+    process.stdout.write(result.stdout ?? '');
+  }
+  finish(title, started, result);
+}
+
+/**
+ * Runs the browser tests on Playwright's runner; its JSON report goes to a file beside its traces
+ * for the counts.
+ * @param {string} title @param {string[]} args
+ */
+function runPlaywright(title, args) {
+  console.log(`\n▶ ${title}`);
+  const started = Date.now();
+  const reportFile = path.join(repoRoot, 'test-results', 'e2e-report.json');
+  fs.rmSync(reportFile, { force: true });
+  const cli = path.join(repoRoot, 'node_modules', '@playwright', 'test', 'cli.js');
+  const result = spawnSync(process.execPath, [cli, 'test', ...args], {
+    cwd: repoRoot,
+    stdio: 'inherit',
+    env: { ...process.env, E2E_JSON_REPORT: reportFile },
   });
+  if (fs.existsSync(reportFile)) {
+    const { stats } = JSON.parse(fs.readFileSync(reportFile, 'utf8'));
+    totals.passed += stats.expected + stats.flaky;
+    totals.failed += stats.unexpected;
+    fs.rmSync(reportFile, { force: true });
+  }
+  finish(title, started, result);
+}
+
+/** @param {string} title @param {number} started @param {import('node:child_process').SpawnSyncReturns<unknown>} result */
+function finish(title, started, result) {
+  if (result.status !== 0) {
+    console.error(`\n✖ ${title} failed (exit ${result.status ?? result.signal})`);
+    process.exit(result.status || 1);
+  }
+  console.log(`✔ ${title} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
 }
 
 process.on('exit', () => {
-  fs.rmSync(resultsDir, { recursive: true, force: true });
   if (totals.passed + totals.failed > 0) console.log(`\ntests: ${totals.passed} passed, ${totals.failed} failed`);
 });
 
@@ -100,6 +141,6 @@ if (wants('native'))
 if (wants('db')) runJest('database tests (Firestore emulator)', ['--selectProjects', 'db']);
 if (wants('e2e')) {
   ensureChromium();
-  runJest('browser tests (Chromium, web export, emulator)', ['--selectProjects', 'e2e', '--runInBand']);
+  runPlaywright('browser tests (Chromium, web export, emulator)', []);
 }
 console.log('\nAll tests passed.');

@@ -1,15 +1,5 @@
-// Browser side of the e2e harness: Debian's Chromium driven by playwright-core at phone size.
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-
-import { findChromium, quietFlags } from '../../scripts/lib/chromium';
-
-export async function launchBrowser(): Promise<Browser> {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    throw new Error('Chromium was not found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
-  }
-  return chromium.launch({ executablePath, headless: true, args: quietFlags });
-}
+// Browser side of the e2e harness: phone-sized pages that can reach only this machine.
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 
 export const phoneViewport = { width: 390, height: 844 };
 
@@ -26,6 +16,8 @@ export async function newPhoneContext(
     hasTouch: true,
     isMobile: true,
     deviceScaleFactor: 2,
+    // Dates read the same on every machine, as in the unit tests.
+    timezoneId: 'America/New_York',
   });
   await context.route(
     (url) =>

@@ -1,19 +1,24 @@
-// One browser-test file's world: a fresh emulator on the port the web export was built for,
-// the version document in place, and a browser. Call inside a describe block or at the top.
+// One browser-test file's world: a fresh emulator on a free port of its own, the web export served
+// with that emulator's address, the version document in place before each test, and the worker's
+// browser. Call once at the top of a test file (or of a describe block).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
 import { emulatorClient } from '../../scripts/lib/emulator-rest';
-import { startEmulator } from '../../scripts/lib/emulator-run';
+import { freePort, startEmulator } from '../../scripts/lib/emulator-run';
 import { demoVersionDocument } from '../../scripts/lib/demo-data';
+import { serveStatic } from '../../scripts/lib/serve';
 import defaults from '../../src/defaults.json';
-import { launchBrowser, newPhoneContext, recordPageLog, type PageLog } from './browser';
+import { newPhoneContext, recordPageLog, type PageLog } from './browser';
+import { builtEmulatorHost } from './web-export';
 
 export type E2EEnvironment = {
   readonly client: ReturnType<typeof emulatorClient>;
   readonly webUrl: string;
+  /** The port of this file's emulator. */
+  readonly emulatorPort: number;
   readonly versionDocId: string;
   readonly browser: Browser;
   /** Opens the app at `path` in a new phone-sized page. */
@@ -30,36 +35,48 @@ export type E2EEnvironment = {
   startDatabase(): Promise<void>;
 };
 
+type Running<T extends (...args: never[]) => unknown> = Awaited<ReturnType<T>>;
+
 export function setUpE2EEnvironment(options: { seedVersion?: boolean } = {}): E2EEnvironment {
-  const webUrl = process.env.E2E_WEB_URL ?? '';
-  const port = Number(process.env.E2E_EMULATOR_PORT);
-  const client = emulatorClient(`http://127.0.0.1:${port}`, defaults.demoProjectId);
-  let emulator: Awaited<ReturnType<typeof startEmulator>> | undefined;
+  let port = 0;
+  let client: ReturnType<typeof emulatorClient> | undefined;
+  let emulator: Running<typeof startEmulator> | undefined;
+  let server: Running<typeof serveStatic> | undefined;
   let browser: Browser | undefined;
   let savedData: string | undefined;
   let exportDir: string | undefined;
   const contexts: BrowserContext[] = [];
+  const started = <T>(value: T | undefined, what: string): T => {
+    if (value === undefined) throw new Error(`${what} has not started`);
+    return value;
+  };
 
   const env: E2EEnvironment = {
-    client,
-    webUrl,
+    get client() {
+      return started(client, 'the emulator');
+    },
+    get webUrl() {
+      return started(server, 'the web server').url;
+    },
+    get emulatorPort() {
+      return started(port || undefined, 'the emulator');
+    },
     versionDocId: defaults.versionDocId,
     get browser() {
-      if (!browser) throw new Error('browser not started');
-      return browser;
+      return started(browser, 'the browser');
     },
     async openApp(path = '/', openOptions = {}) {
       const context = await newPhoneContext(env.browser, openOptions);
       contexts.push(context);
       const page = await context.newPage();
       const log = recordPageLog(page);
-      await page.goto(`${webUrl}${path}`);
+      await page.goto(`${env.webUrl}${path}`);
       return { page, context, log };
     },
     async stopDatabase(stopOptions = {}) {
       if (stopOptions.keepData && emulator) {
         exportDir ??= fs.mkdtempSync(path.join(os.tmpdir(), 'zarnu-e2e-data-'));
-        savedData = await client.exportData(exportDir);
+        savedData = await env.client.exportData(exportDir);
       }
       await emulator?.stop();
       emulator = undefined;
@@ -70,26 +87,33 @@ export function setUpE2EEnvironment(options: { seedVersion?: boolean } = {}): E2
     },
   };
 
-  beforeAll(async () => {
-    if (!webUrl || !port) throw new Error('E2E_WEB_URL / E2E_EMULATOR_PORT missing: run through the e2e jest project');
-    [emulator, browser] = await Promise.all([startEmulator({ port }), launchBrowser()]);
+  test.beforeAll(async ({ browser: workerBrowser }) => {
+    const root = process.env.E2E_WEB_ROOT;
+    if (!root) throw new Error('E2E_WEB_ROOT missing: run the browser tests through playwright.config.ts');
+    port = await freePort();
+    client = emulatorClient(`http://127.0.0.1:${port}`, defaults.demoProjectId);
+    browser = workerBrowser;
+    [emulator, server] = await Promise.all([
+      startEmulator({ port }),
+      serveStatic({ root, replace: { from: builtEmulatorHost, to: `127.0.0.1:${port}` } }),
+    ]);
   });
 
-  beforeEach(async () => {
+  test.beforeEach(async () => {
     if (!emulator) return;
-    await client.clear();
-    if (options.seedVersion !== false) await client.setDocument('config', defaults.versionDocId, demoVersionDocument);
+    await env.client.clear();
+    if (options.seedVersion !== false)
+      await env.client.setDocument('config', defaults.versionDocId, demoVersionDocument);
   });
 
-  afterEach(async () => {
+  test.afterEach(async () => {
     // Closing pages first lets the app close its listeners before the emulator is cleared.
     await Promise.all(contexts.splice(0).map((context) => context.close()));
   });
 
-  afterAll(async () => {
+  test.afterAll(async () => {
     await Promise.all(contexts.splice(0).map((context) => context.close()));
-    await browser?.close();
-    await emulator?.stop();
+    await Promise.all([emulator?.stop(), server?.close()]);
     if (exportDir) fs.rmSync(exportDir, { recursive: true, force: true });
   });
 

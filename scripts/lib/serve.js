@@ -24,12 +24,30 @@ const contentTypes = {
 };
 
 /**
- * @param {{ root: string, port?: number, host?: string }} options
+ * `replace` swaps a text in every script served, for example the emulator address a build was made
+ * with for the address of the emulator a browser test started.
+ * @param {{ root: string, port?: number, host?: string, replace?: { from: string, to: string } }} options
  * @returns {Promise<{ url: string, port: number, close: () => Promise<void> }>}
  */
-function serveStatic({ root, port = 0, host = '127.0.0.1' }) {
+function serveStatic({ root, port = 0, host = '127.0.0.1', replace }) {
   const rootDir = path.resolve(root);
   const indexFile = path.join(rootDir, 'index.html');
+  /** @type {Map<string, Buffer>} */
+  const replaced = new Map();
+  /** @param {string} file */
+  const scriptWithReplacement = (file) => {
+    let body = replaced.get(file);
+    if (!body) {
+      body = Buffer.from(
+        fs
+          .readFileSync(file, 'utf8')
+          .split(replace?.from ?? '')
+          .join(replace?.to ?? ''),
+      );
+      replaced.set(file, body);
+    }
+    return body;
+  };
   const server = http.createServer((request, response) => {
     let pathname;
     try {
@@ -48,7 +66,8 @@ function serveStatic({ root, port = 0, host = '127.0.0.1' }) {
       'Content-Type': type,
       'Cache-Control': file === indexFile ? 'no-cache' : 'public, max-age=31536000, immutable',
     });
-    fs.createReadStream(file).pipe(response);
+    if (replace && path.extname(file) === '.js') response.end(scriptWithReplacement(file));
+    else fs.createReadStream(file).pipe(response);
   });
   const sockets = new Set();
   server.on('connection', (socket) => {

@@ -139,10 +139,17 @@ const refusing = {
 const rulesRefusing = (access: keyof typeof refusing) =>
   `rules_version = '2';\nservice cloud.firestore { match /databases/{database}/documents { ${refusing[access]} } }`;
 
+/** The SDK warns of a refused write on its own; those warnings are taken in and returned as lines. */
+function captureSdkWarnings() {
+  const warnings = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  return () => warnings.mock.calls.map((args) => args.map(String).join(' '));
+}
+
 test.each([['read' as const], ['update' as const]])(
   'a refused %s adds nothing, keeps the text and reports the failure',
   async (access) => {
     const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const warnings = captureSdkWarnings();
     await testEmulator().client.writeDocuments('posts', [post('existing', 1000, 5)]);
     await testEmulator().client.setRules(rulesRefusing(access));
     const { holder, reportFailure, done } = publish('not published');
@@ -150,6 +157,8 @@ test.each([['read' as const], ['update' as const]])(
 
     expect(reportFailure).toHaveBeenCalledTimes(1);
     expect(errors).toHaveBeenCalledWith(expect.any(String), expect.objectContaining({ code: 'permission-denied' }));
+    // Only the refusal was warned of, if anything.
+    for (const line of warnings()) expect(line).toContain('PERMISSION_DENIED');
     expect(holder.text).toBe('not published');
     expect((await posts()).map((document) => document.data)).toEqual([post('existing', 1000, 5)]);
   },
@@ -157,6 +166,7 @@ test.each([['read' as const], ['update' as const]])(
 
 test('a refused addition reports the failure after the text was emptied', async () => {
   const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+  const warnings = captureSdkWarnings();
   await testEmulator().client.setRules(rulesRefusing('create'));
   const reported = new Promise<void>((resolve) => {
     const holder: TextHolder = { text: 'refused' };
@@ -164,5 +174,8 @@ test('a refused addition reports the failure after the text was emptied', async 
   });
   await reported;
   expect(errors).toHaveBeenCalledWith(expect.any(String), expect.objectContaining({ code: 'permission-denied' }));
+  // The SDK may warn just after it has reported.
+  for (let tries = 0; tries < 50 && warnings().length === 0; tries++) await new Promise((r) => setTimeout(r, 100));
+  expect(warnings()).toEqual([expect.stringMatching(/'Write' stream .* PERMISSION_DENIED/s)]);
   expect(await posts()).toEqual([]);
 });
