@@ -1,18 +1,22 @@
 // @ts-check
-// `npm run db`: the local database with demo data, until Ctrl-C.
+// `npm run db`: the local database, with the data of the last run, until Ctrl-C. `--fresh` starts
+// over with the demo data.
 'use strict';
 
-const { exitWithSetupError, startLocalDatabase, stopOnSignals } = require('./lib/local-database');
+const { exitWithSetupError, parseOptions, runLocalDatabase, startupLines } = require('./lib/local-database');
 
-startLocalDatabase()
-  .then(({ emulator, projectId }) => {
-    console.log(
-      `Firestore emulator with demo data for ${projectId} on ${emulator.host}:${emulator.port}. Ctrl-C stops it.`,
-    );
-    stopOnSignals(emulator.stop);
-    emulator.exited.then(() => {
-      console.error('The emulator stopped.');
-      process.exit(1);
-    });
-  })
-  .catch(exitWithSetupError);
+try {
+  const options = parseOptions(process.argv.slice(2));
+  runLocalDatabase(options, async (database) => {
+    const { emulator, projectId } = database;
+    for (const line of startupLines(database)) console.log(line);
+    if (database.movedFrom !== null) {
+      console.log(
+        `A development build (npm run dev) reaches it with EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST=127.0.0.1:${emulator.port}.`,
+      );
+    }
+    console.log(`Firestore emulator for ${projectId} on ${emulator.host}:${emulator.port}. Ctrl-C stops it.`);
+  });
+} catch (error) {
+  exitWithSetupError(error);
+}

@@ -1,52 +1,80 @@
 // @ts-check
-// `npm start`: the local database with demo data and the web app on it, until Ctrl-C.
+// `npm start`: the local database (with the data of the last run) and the web app on it, until
+// Ctrl-C. `--fresh` starts over with the demo data.
 'use strict';
 
 const { spawnSync } = require('node:child_process');
-const fs = require('node:fs');
 const path = require('node:path');
 
+// Only Node's own modules until the install: what the machine lacks is said before it takes a minute.
+const { checkEmulatorSetup, SetupError } = require('./lib/emulator-find');
+const { dependenciesStale } = require('./lib/dependencies');
+
 const repoRoot = path.resolve(__dirname, '..');
-if (!fs.existsSync(path.join(repoRoot, 'node_modules', '.package-lock.json'))) {
-  console.log('Installing dependencies (npm ci)…');
+
+/** @param {unknown} error */
+function exitEarly(error) {
+  console.error(error instanceof SetupError ? `\n${error.message}\n` : error);
+  process.exit(1);
+}
+
+try {
+  checkEmulatorSetup();
+} catch (error) {
+  exitEarly(error);
+}
+if (dependenciesStale(repoRoot)) {
+  console.log('Installing dependencies (npm ci): node_modules is missing or older than package-lock.json…');
   const install = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: repoRoot, stdio: 'inherit' });
   if (install.status !== 0) process.exit(install.status || 1);
 }
 
-const { exitWithSetupError, startLocalDatabase, stopOnSignals } = require('./lib/local-database');
+const { exitWithSetupError, parseOptions, runLocalDatabase, startupLines } = require('./lib/local-database');
+const { scriptSettings } = require('./lib/config');
+const { choosePort } = require('./lib/ports');
 const { buildWeb } = require('./lib/web-build');
 const { serveStatic } = require('./lib/serve');
 
-async function start() {
-  const { emulator, projectId, versionDocId } = await startLocalDatabase();
-  /** @type {Array<() => Promise<void>>} */
-  const stops = [emulator.stop];
-  const stopAll = async () => {
-    for (const stop of stops.reverse()) await stop();
-  };
-  stopOnSignals(stopAll);
-  try {
-    console.log('Building the web app…');
-    const outputDir = await buildWeb({
-      outputDir: path.join(repoRoot, 'dist'),
-      quiet: true,
-      env: {
-        EXPO_PUBLIC_FIREBASE_PROJECT_ID: projectId,
-        EXPO_PUBLIC_VERSION_DOC_ID: versionDocId,
-        EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: `127.0.0.1:${emulator.port}`,
-      },
-    });
-    const requested = Number(process.env.WEB_PORT ?? 8081);
-    const server = await serveStatic({ root: outputDir, port: requested }).catch(() =>
-      serveStatic({ root: outputDir }),
-    );
-    stops.push(server.close);
-    console.log(`\nZarnu is running on the local database (${projectId} on 127.0.0.1:${emulator.port}).`);
-    console.log(`Open ${server.url} in a browser (a phone-sized window suits it best). Ctrl-C stops everything.\n`);
-  } catch (error) {
-    await stopAll();
-    throw error;
+/**
+ * Builds the web app for the running database and serves it.
+ * @param {import('./lib/local-database').LocalDatabase} database
+ * @param {(stop: () => Promise<void>) => void} onStop
+ * @param {ReturnType<typeof scriptSettings>['webPort']} webPort @param {number} chosenPort
+ */
+async function startWebApp(database, onStop, webPort, chosenPort) {
+  const { emulator, projectId, versionDocId } = database;
+  for (const line of startupLines(database)) console.log(line);
+  console.log('Building the web app…');
+  const building = new AbortController();
+  onStop(async () => building.abort());
+  const outputDir = await buildWeb({
+    outputDir: path.join(repoRoot, 'dist'),
+    quiet: true,
+    signal: building.signal,
+    env: {
+      EXPO_PUBLIC_FIREBASE_PROJECT_ID: projectId,
+      EXPO_PUBLIC_VERSION_DOC_ID: versionDocId,
+      EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: `127.0.0.1:${emulator.port}`,
+    },
+  });
+  const serve = (/** @type {number} */ port) => serveStatic({ root: outputDir, port });
+  // Something may have taken the port during the build: then the same choice again.
+  const server = await serve(chosenPort).catch(async () => serve((await choosePort(webPort)).port));
+  onStop(server.close);
+  if (server.port !== webPort.port) {
+    console.log(`Port ${webPort.port} is in use, so the web app is on port ${server.port} (WEB_PORT sets one).`);
   }
+  console.log(`\nZarnu is running on the local database (${projectId} on 127.0.0.1:${emulator.port}).`);
+  console.log(`Open ${server.url} in a browser (a phone-sized window suits it best). Ctrl-C stops everything.\n`);
 }
 
-start().catch(exitWithSetupError);
+try {
+  const options = parseOptions(process.argv.slice(2));
+  const { webPort } = scriptSettings();
+  // Chosen before anything starts, so that a taken WEB_PORT is said at once.
+  choosePort(webPort)
+    .then(({ port }) => runLocalDatabase(options, (database, onStop) => startWebApp(database, onStop, webPort, port)))
+    .catch(exitWithSetupError);
+} catch (error) {
+  exitWithSetupError(error);
+}

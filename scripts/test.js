@@ -7,6 +7,8 @@ const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
 
+const { dependenciesStale } = require('./lib/dependencies');
+
 const repoRoot = path.resolve(__dirname, '..');
 
 /**
@@ -24,10 +26,7 @@ function run(title, command, args, env) {
 }
 
 function ensureDependencies() {
-  const lock = path.join(repoRoot, 'package-lock.json');
-  const installed = path.join(repoRoot, 'node_modules', '.package-lock.json');
-  const stale = !fs.existsSync(installed) || fs.statSync(installed).mtimeMs < fs.statSync(lock).mtimeMs;
-  if (stale) run('npm ci', 'npm', ['ci', '--no-audit', '--no-fund']);
+  if (dependenciesStale(repoRoot)) run('npm ci', 'npm', ['ci', '--no-audit', '--no-fund']);
 }
 
 function ensureChromium() {

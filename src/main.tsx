@@ -2,8 +2,9 @@
 import type { ReactElement } from 'react';
 
 import { MyApp } from './MyApp';
+import { settings } from './settings';
 import { prepareRootHost } from './startup/rootHost';
-import { StartupFailureRoot } from './startup/StartupFailure';
+import { localDatabaseHint, StartupFailureRoot } from './startup/StartupFailure';
 import { runStartupCheck } from './startup/startupCheck';
 import { UpdateAppWidget } from './startup/UpdateAppWidget';
 import type { VersionDecision } from './startup/versionCheck';
@@ -21,7 +22,12 @@ export async function main(): Promise<void> {
     outcome.ok ? (
       rootFor(outcome.decision)
     ) : (
-      <StartupFailureRoot problem={outcome.problem} retry={() => runStartupCheck()} rootFor={rootFor} />
+      <StartupFailureRoot
+        problem={outcome.problem}
+        retry={() => runStartupCheck()}
+        rootFor={rootFor}
+        unreachableHint={localDatabaseHint(settings.emulator, __DEV__)}
+      />
     ),
   );
 }

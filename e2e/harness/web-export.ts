@@ -27,6 +27,8 @@ const inputs = [
   'assets',
   'index.ts',
   'app.json',
+  'app.config.js',
+  'scripts/lib/build-settings.js',
   'package-lock.json',
   'babel.config.js',
   'metro.config.js',

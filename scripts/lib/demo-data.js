@@ -71,4 +71,22 @@ async function seedDemoData(client, versionDocId) {
   await client.writeDocuments('posts', demoPosts());
 }
 
-module.exports = { demoPosts, demoVersionDocument, seedDemoData };
+/**
+ * Seeds the demo data into an empty database and leaves a database with data as it is, except
+ * that the version document the app reads at start-up is put back when it is missing.
+ * @param {ReturnType<typeof import('./emulator-rest').emulatorClient>} client
+ * @param {string} versionDocId
+ * @returns {Promise<'seeded' | 'kept' | 'version document restored'>}
+ */
+async function ensureDemoData(client, versionDocId) {
+  const [posts, config] = await Promise.all([client.listDocuments('posts'), client.listDocuments('config')]);
+  if (posts.length === 0 && config.length === 0) {
+    await seedDemoData(client, versionDocId);
+    return 'seeded';
+  }
+  if (config.some((document) => document.id === versionDocId)) return 'kept';
+  await client.setDocument('config', versionDocId, demoVersionDocument);
+  return 'version document restored';
+}
+
+module.exports = { demoPosts, demoVersionDocument, ensureDemoData, seedDemoData };

@@ -14,11 +14,13 @@ const installHelp = [
   '  - the Google Cloud CLI with its emulator:  gcloud components install cloud-firestore-emulator',
   '    (on Debian/Ubuntu: apt-get install google-cloud-cli-firestore-emulator)',
   '  - the Firebase CLI, then run once:        firebase setup:emulators:firestore',
-  'or point FIRESTORE_EMULATOR_JAR at cloud-firestore-emulator*.jar (or its cloud_firestore_emulator launcher).',
+  'or point FIRESTORE_EMULATOR_JAR at cloud-firestore-emulator*.jar, its cloud_firestore_emulator launcher or the folder holding them.',
   'The emulator needs Java 11 or newer on PATH (or JAVA set to the java binary).',
 ].join('\n');
 
-class EmulatorSetupError extends Error {}
+/** Something the machine lacks or a setting that cannot work: told to the user without a stack trace. */
+class SetupError extends Error {}
+class EmulatorSetupError extends SetupError {}
 
 /** @param {string} file */
 function isFile(file) {
@@ -29,11 +31,46 @@ function isFile(file) {
   }
 }
 
-/** @param {string} launcherOrJar */
-function jarFromSetting(launcherOrJar) {
-  if (launcherOrJar.endsWith('.jar')) return launcherOrJar;
-  // A launcher script sits next to its jar.
-  return path.join(path.dirname(launcherOrJar), 'cloud-firestore-emulator.jar');
+/** @param {string} dir */
+function jarInFolder(dir) {
+  for (const candidate of [
+    path.join(dir, 'cloud-firestore-emulator.jar'),
+    path.join(dir, gcloudJar),
+    ...emulatorJarsIn(dir),
+  ]) {
+    if (isFile(candidate)) return candidate;
+  }
+  return null;
+}
+
+/**
+ * The jar that FIRESTORE_EMULATOR_JAR means: the jar itself, the launcher beside it, or the folder
+ * holding them (also the Google Cloud CLI's own folder).
+ * @param {string} setting
+ */
+function jarFromSetting(setting) {
+  const given = path.resolve(setting);
+  let stat;
+  try {
+    stat = fs.statSync(given);
+  } catch {
+    throw new EmulatorSetupError(`FIRESTORE_EMULATOR_JAR is ${setting}, which does not exist.\n\n${installHelp}`);
+  }
+  if (stat.isDirectory()) {
+    const jar = jarInFolder(given);
+    if (jar) return jar;
+    throw new EmulatorSetupError(
+      `FIRESTORE_EMULATOR_JAR is the folder ${setting}, which holds no cloud-firestore-emulator*.jar.\n\n${installHelp}`,
+    );
+  }
+  if (given.endsWith('.jar')) return given;
+  // A launcher sits beside its jar; on PATH it is often a link to the real one.
+  const launcher = fs.realpathSync(given);
+  const jar = jarInFolder(path.dirname(launcher));
+  if (jar) return jar;
+  throw new EmulatorSetupError(
+    `FIRESTORE_EMULATOR_JAR is ${setting}, but no cloud-firestore-emulator*.jar sits beside it in ${path.dirname(launcher)}.\n\n${installHelp}`,
+  );
 }
 
 function gcloudRoots() {
@@ -55,8 +92,8 @@ function gcloudRoots() {
   return roots;
 }
 
-function firebaseCacheJars() {
-  const dir = path.join(os.homedir(), '.cache', 'firebase', 'emulators');
+/** @param {string} dir Emulator jars in a folder, newest version first. */
+function emulatorJarsIn(dir) {
   try {
     return fs
       .readdirSync(dir)
@@ -69,17 +106,14 @@ function firebaseCacheJars() {
   }
 }
 
+function firebaseCacheJars() {
+  return emulatorJarsIn(path.join(os.homedir(), '.cache', 'firebase', 'emulators'));
+}
+
 /** The emulator's jar: the setting first, then the Google Cloud CLI, then the Firebase CLI's cache. */
 function findEmulatorJar() {
   const setting = process.env.FIRESTORE_EMULATOR_JAR;
-  if (setting) {
-    const jar = jarFromSetting(setting);
-    if (!isFile(jar))
-      throw new EmulatorSetupError(
-        `FIRESTORE_EMULATOR_JAR points at ${setting}, but ${jar} does not exist.\n\n${installHelp}`,
-      );
-    return jar;
-  }
+  if (setting) return jarFromSetting(setting);
   for (const root of gcloudRoots()) {
     const jar = path.join(root, gcloudJar);
     if (isFile(jar)) return jar;
@@ -100,4 +134,28 @@ function findJava() {
   return java;
 }
 
-module.exports = { EmulatorSetupError, findEmulatorJar, findJava, installHelp };
+/**
+ * Java and the emulator, both looked for before anything else happens, so that one message says
+ * everything that is missing.
+ */
+function checkEmulatorSetup() {
+  /** @type {string[]} */
+  const missing = [];
+  /** @type {Partial<{ java: string, jar: string }>} */
+  const found = {};
+  for (const [key, find] of /** @type {const} */ ([
+    ['java', findJava],
+    ['jar', findEmulatorJar],
+  ])) {
+    try {
+      found[key] = find();
+    } catch (error) {
+      if (!(error instanceof EmulatorSetupError)) throw error;
+      missing.push(error.message);
+    }
+  }
+  if (missing.length > 0) throw new EmulatorSetupError(missing.join('\n\n'));
+  return /** @type {{ java: string, jar: string }} */ (found);
+}
+
+module.exports = { EmulatorSetupError, SetupError, checkEmulatorSetup, findEmulatorJar, findJava, installHelp };

@@ -67,7 +67,17 @@ async function exportBundle(platform, workDir) {
 
 // What a copy of the project leaves out: its own native folders (a development build may have
 // made them), outputs, and what the copy borrows instead.
-const notCopied = new Set(['.git', 'node_modules', 'android', 'ios', 'dist', '.expo', 'web-build', 'test-results']);
+const notCopied = new Set([
+  '.git',
+  'node_modules',
+  'android',
+  'ios',
+  'dist',
+  '.expo',
+  'web-build',
+  'test-results',
+  '.local-db',
+]);
 
 /**
  * Generates the Android project from the app config in a copy of the project inside `workDir`

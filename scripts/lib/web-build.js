@@ -9,8 +9,9 @@ const path = require('node:path');
 const { repoRoot } = require('./paths');
 
 /**
- * @param {{ outputDir?: string, env?: Record<string, string>, quiet?: boolean, args?: string[] }} [options]
- *   `args` go to `expo export` as they are (for example '--source-maps').
+ * @param {{ outputDir?: string, env?: Record<string, string>, quiet?: boolean, args?: string[],
+ *   signal?: AbortSignal }} [options]
+ *   `args` go to `expo export` as they are (for example '--source-maps'); `signal` stops the build.
  * @returns {Promise<string>} the output folder
  */
 function buildWeb(options = {}) {
@@ -35,6 +36,7 @@ function buildWeb(options = {}) {
         cwd: repoRoot,
         env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: cacheDir, ...options.env },
         stdio: options.quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+        signal: options.signal,
       },
     );
     let output = '';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { StartupFailureRoot } from './StartupFailure';
+import { localDatabaseHint, StartupFailureRoot } from './StartupFailure';
 import type { StartupOutcome } from './startupCheck';
 import type { VersionDecision } from './versionCheck';
 
@@ -49,4 +49,30 @@ test('"Try again" checks once at a time, stays on the failure screen while it fa
   await answer({ ok: true, decision: { mayRun: false, link: 'https://downloads.zarnu.test/a.apk' } });
   expect(screen.getByText('update from https://downloads.zarnu.test/a.apk')).toBeOnTheScreen();
   expect(screen.queryByText('Could not check the app version')).toBeNull();
+});
+
+const localEmulator = { host: '127.0.0.1', port: 8080 };
+const hintLine = 'Start the local database with npm run db (this build expects it on 127.0.0.1:8080).';
+
+test.each([
+  ['a development build on a local emulator', true, localEmulator, true, 'unreachable'],
+  ['a release build on a local emulator', false, localEmulator, false, 'unreachable'],
+  ['a development build on Cloud Firestore', false, null, true, 'unreachable'],
+  ['a development build whose emulator answered with bad data', false, localEmulator, true, 'malformed'],
+] as const)('%s: the hint to start the local database shows: %s', (_case, shown, emulator, dev, problem) => {
+  render(
+    <StartupFailureRoot
+      problem={problem}
+      retry={jest.fn()}
+      rootFor={rootFor}
+      unreachableHint={localDatabaseHint(emulator, dev)}
+    />,
+  );
+  expect(screen.getByText('Could not check the app version')).toBeOnTheScreen();
+  if (shown) expect(screen.getByText(hintLine)).toBeOnTheScreen();
+  else expect(screen.queryByText(/npm run db/)).toBeNull();
+});
+
+test('the hint names an IPv6 emulator host as host:port can be typed', () => {
+  expect(localDatabaseHint({ host: '::1', port: 9090 }, true)).toContain('[::1]:9090');
 });

@@ -2,6 +2,7 @@
 import { useState, type ReactElement } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { EmulatorHost } from '../settings';
 import type { StartupOutcome, StartupProblem } from './startupCheck';
 import type { VersionDecision } from './versionCheck';
 
@@ -20,14 +21,27 @@ const reasons: Record<StartupProblem, string> = {
   unexpected: 'Something unexpected went wrong while starting the app.',
 };
 
+/**
+ * The line a development build on a local emulator adds when that emulator does not answer: most
+ * often it has not been started. Release builds say nothing of developer commands.
+ */
+export function localDatabaseHint(emulator: EmulatorHost | null, developmentBuild: boolean): string | undefined {
+  if (!developmentBuild || !emulator) return undefined;
+  const host = emulator.host.includes(':') ? `[${emulator.host}]` : emulator.host;
+  return `Start the local database with npm run db (this build expects it on ${host}:${emulator.port}).`;
+}
+
 export function StartupFailure({
   problem,
   checking,
   onRetry,
+  unreachableHint,
 }: {
   problem: StartupProblem;
   checking: boolean;
   onRetry: () => void;
+  /** Shown under the reason when the server cannot be reached. */
+  unreachableHint?: string;
 }) {
   return (
     <View style={styles.page}>
@@ -35,6 +49,7 @@ export function StartupFailure({
         {startupFailureTitle}
       </Text>
       <Text style={styles.reason}>{reasons[problem]}</Text>
+      {problem === 'unreachable' && unreachableHint ? <Text style={styles.reason}>{unreachableHint}</Text> : null}
       <Pressable
         role="button"
         aria-label="Try again"
@@ -59,10 +74,12 @@ export function StartupFailureRoot({
   problem,
   retry,
   rootFor,
+  unreachableHint,
 }: {
   problem: StartupProblem;
   retry: () => Promise<StartupOutcome>;
   rootFor: (decision: VersionDecision) => ReactElement;
+  unreachableHint?: string;
 }) {
   const [state, setState] = useState<RetryState>({ outcome: { ok: false, problem }, checking: false });
 
@@ -73,7 +90,14 @@ export function StartupFailureRoot({
     setState({ outcome: failure, checking: true });
     void retry().then((outcome) => setState({ outcome, checking: false }));
   };
-  return <StartupFailure problem={failure.problem} checking={state.checking} onRetry={onRetry} />;
+  return (
+    <StartupFailure
+      problem={failure.problem}
+      checking={state.checking}
+      onRetry={onRetry}
+      unreachableHint={unreachableHint}
+    />
+  );
 }
 
 const styles = StyleSheet.create({

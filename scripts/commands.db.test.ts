@@ -1,0 +1,89 @@
+// `npm run db` and `npm start` as a user runs them: --fresh, a crash, taken ports, a missing Java
+// or emulator.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { childrenOf, holdPort, repoRoot, setUpCommandRuns } from '../testing/command-runs';
+
+const runs = setUpCommandRuns();
+
+test('--fresh starts over with the demo data', async () => {
+  const first = await runs.startDb();
+  await first.client.setDocument('posts', 'mine', { description: 'gone after --fresh' });
+  first.run.child.kill('SIGTERM');
+  await first.run.exited;
+
+  const fresh = await runs.startDb(['--fresh']);
+  expect(fresh.run.output()).toContain('Started with the demo data');
+  const posts = await fresh.client.listDocuments('posts');
+  expect(posts.map((post) => post.id)).not.toContain('mine');
+  expect(posts).toHaveLength(12);
+});
+
+test('an emulator that dies on its own is an error with the end of its log', async () => {
+  const { run } = await runs.startDb();
+  const [emulatorPid] = childrenOf(run.child.pid!);
+  expect(emulatorPid).toEqual(expect.any(Number));
+  process.kill(emulatorPid!, 'SIGKILL');
+  expect(await run.exited).toEqual({ code: 1, signal: null });
+  expect(run.output()).toMatch(/The local database stopped unexpectedly\. The end of its log:\n[^]*Dev App Server/);
+  expect(run.output()).not.toContain('Stopped; your data is in');
+});
+
+test.each([
+  ['npm run db', 'FIRESTORE_EMULATOR_PORT', 'scripts/db.js'],
+  ['npm start', 'WEB_PORT', 'scripts/start.js'],
+])('%s with a taken port set by %s says so, and starts nothing', async (_command, setting, script) => {
+  const held = await holdPort();
+  try {
+    const run = runs.runScript(script, [], { [setting]: String(held.port) });
+    expect(await run.exited).toEqual({ code: 1, signal: null });
+    expect(run.output()).toContain(`Port ${held.port} on 127.0.0.1 (set by ${setting}) is already in use.`);
+    expect(run.output()).not.toContain('Started');
+    expect(runs.npmCalls()).toBeNull();
+  } finally {
+    await held.release();
+  }
+});
+
+test('an unknown option is refused rather than ignored', async () => {
+  const run = runs.runScript('scripts/db.js', ['--frsh'], {});
+  expect(await run.exited).toEqual({ code: 1, signal: null });
+  expect(run.output()).toContain('Unknown option --frsh. The only option is --fresh');
+});
+
+describe('npm start on a machine without what the local database needs', () => {
+  // A copy of the repo's scripts with no node_modules, so that an install would be due.
+  let copy: string;
+  beforeEach(() => {
+    copy = path.join(runs.scratch(), 'repo');
+    fs.cpSync(path.join(repoRoot, 'scripts'), path.join(copy, 'scripts'), {
+      recursive: true,
+      filter: (source) => !source.endsWith('.test.ts'),
+    });
+    for (const file of ['package.json', 'package-lock.json', 'firestore.rules', 'src/defaults.json']) {
+      fs.cpSync(path.join(repoRoot, file), path.join(copy, file));
+    }
+  });
+
+  test.each([
+    ['Java', { JAVA: path.join(os.tmpdir(), 'no-such-java') }, /Java was not found/],
+    [
+      'the emulator',
+      { FIRESTORE_EMULATOR_JAR: path.join(os.tmpdir(), 'no-such.jar') },
+      /no-such\.jar, which does not exist/,
+    ],
+  ])('says that %s is missing before it installs anything', async (_what, env, message) => {
+    const run = runs.runScript(path.join(copy, 'scripts', 'start.js'), [], env);
+    expect(await run.exited).toEqual({ code: 1, signal: null });
+    expect(run.output()).toMatch(message);
+    expect(runs.npmCalls()).toBeNull();
+  });
+
+  test('with Java and the emulator in place, a missing node_modules is installed first', async () => {
+    const run = runs.runScript(path.join(copy, 'scripts', 'start.js'), [], {});
+    expect(await run.exited).toEqual({ code: 3, signal: null });
+    expect(runs.npmCalls()).toBe('ci --no-audit --no-fund\n');
+  });
+});

@@ -1,0 +1,39 @@
+import net from 'node:net';
+
+import { freePort } from './emulator-run';
+import { choosePort } from './ports';
+
+/** Holds a free port, as another program would. */
+async function holdPort(): Promise<{ port: number; release: () => Promise<void> }> {
+  const server = net.createServer();
+  const port = await freePort();
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  return { port, release: () => new Promise((resolve) => server.close(() => resolve())) };
+}
+
+test('a taken default port moves to a free one and says which it was', async () => {
+  const held = await holdPort();
+  try {
+    const chosen = await choosePort({ port: held.port, explicit: false, setting: 'WEB_PORT' });
+    expect(chosen.movedFrom).toBe(held.port);
+    expect(chosen.port).not.toBe(held.port);
+  } finally {
+    await held.release();
+  }
+});
+
+test('a taken port that was set explicitly is an error naming the setting', async () => {
+  const held = await holdPort();
+  try {
+    await expect(choosePort({ port: held.port, explicit: true, setting: 'FIRESTORE_EMULATOR_PORT' })).rejects.toThrow(
+      `Port ${held.port} on 127.0.0.1 (set by FIRESTORE_EMULATOR_PORT) is already in use`,
+    );
+  } finally {
+    await held.release();
+  }
+});
+
+test.each([false, true])('a free port is taken as it is (set explicitly: %s)', async (explicit) => {
+  const port = await freePort();
+  await expect(choosePort({ port, explicit, setting: 'WEB_PORT' })).resolves.toEqual({ port, movedFrom: null });
+});
