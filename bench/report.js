@@ -2,6 +2,8 @@
 // Turns a benchmark result into the Markdown table that is printed and pasted into the README.
 'use strict';
 
+const { formatWarm } = require('./warm');
+
 /** @param {unknown} value @param {number} [digits] */
 function num(value, digits = 0) {
   if (typeof value !== 'number' || !Number.isFinite(value)) return '–';
@@ -105,6 +107,7 @@ function formatReport(report) {
     `Runs per figure: ${report.options.runs}; ${new Date(report.when).toUTCString()}; took ${num(report.seconds)} s.`,
     '',
     table(header, feedRows),
+    ...formatWarm(report.warm, num, table),
     '',
     table(['Scrolling', 'value'], scrollRows.length ? scrollRows : [['not measured', '–']]),
     '',

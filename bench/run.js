@@ -23,6 +23,7 @@ const { benchPostNumber, benchPosts } = require('./seed');
 const { buildBlankExport, hasBenchProbe, measureExport } = require('./weight');
 const pageTools = require('./page');
 const { formatReport } = require('./report');
+const { measureWarmStarts, summarizeWarm } = require('./warm');
 
 const options = {
   runs: Number(process.env.BENCH_RUNS) || 5,
@@ -217,6 +218,8 @@ async function main() {
 
     /** @type {Record<string, unknown>[]} */
     const feed = [];
+    /** @type {Record<string, unknown>[]} */
+    const warm = [];
     const largest = Math.max(...options.sizes);
     for (const size of options.sizes) {
       log(`Seeding ${size} posts ...`);
@@ -230,6 +233,7 @@ async function main() {
         );
         feed.push(visit);
       }
+      warm.push(...(await measureWarmStarts(browser, `${server.url}/`, size, { ...options, databasePort: port, log })));
     }
 
     /** @type {Array<Record<string, unknown>>} */
@@ -262,6 +266,7 @@ async function main() {
     };
     const report = summarize({
       feed,
+      warm,
       publishing,
       weight,
       blankLoads,
@@ -285,9 +290,9 @@ async function main() {
 const fmt = (value) => (typeof value === 'number' ? value.toFixed(0) : '-');
 
 /**
- * @param {{ feed: Record<string, any>[], publishing: Record<string, any>[], weight: { app: ReturnType<typeof measureExport>, blank: ReturnType<typeof measureExport> }, blankLoads: Array<{ scriptLoaded: number | null, scriptRun: number | null }>, browserVersion: string, seconds: number }} data
+ * @param {{ feed: Record<string, any>[], warm: Record<string, any>[], publishing: Record<string, any>[], weight: { app: ReturnType<typeof measureExport>, blank: ReturnType<typeof measureExport> }, blankLoads: Array<{ scriptLoaded: number | null, scriptRun: number | null }>, browserVersion: string, seconds: number }} data
  */
-function summarize({ feed, publishing, weight, blankLoads, browserVersion, seconds }) {
+function summarize({ feed, warm, publishing, weight, blankLoads, browserVersion, seconds }) {
   const sizes = options.sizes.map((size) => {
     const visits = feed.filter((visit) => visit.size === size);
     const pick = (/** @type {(visit: Record<string, any>) => unknown} */ get) =>
@@ -356,6 +361,7 @@ function summarize({ feed, publishing, weight, blankLoads, browserVersion, secon
     machine: { ...machine(), chromium: browserVersion },
     options,
     sizes,
+    warm: summarizeWarm(warm, options.sizes, median),
     publishing: {
       runs: publishing.length,
       appMs: median(publishing.map((p) => p.app)),
@@ -375,7 +381,7 @@ function summarize({ feed, publishing, weight, blankLoads, browserVersion, secon
       ownModulesShare: ownGzip === null ? null : ownGzip / weight.app.gzip,
       libraries,
     },
-    raw: { feed, publishing },
+    raw: { feed, warm, publishing },
   };
 }
 

@@ -109,12 +109,14 @@ import { StatusBar } from 'expo-status-bar';
 import { Text, View } from 'react-native';
 import { getApp, getApps, initializeApp } from 'firebase/app';
 import {
-  addDoc, collection, connectFirestoreEmulator, doc, getDoc, getDocs, getFirestore, limit,
-  onSnapshot, orderBy, query, terminate, Timestamp, updateDoc,
+  addDoc, collection, connectFirestoreEmulator, doc, getDoc, getDocFromCache, getDocs, getFirestore,
+  initializeFirestore, limit, memoryLocalCache, onSnapshot, orderBy, persistentLocalCache,
+  persistentMultipleTabManager, query, setDoc, terminate, Timestamp, updateDoc,
 } from 'firebase/firestore';
 
 globalThis.blankFirebase = [getApp, getApps, initializeApp, addDoc, collection, connectFirestoreEmulator,
-  doc, getDoc, getDocs, getFirestore, limit, onSnapshot, orderBy, query, terminate, Timestamp, updateDoc];
+  doc, getDoc, getDocFromCache, getDocs, getFirestore, initializeFirestore, limit, memoryLocalCache, onSnapshot,
+  orderBy, persistentLocalCache, persistentMultipleTabManager, query, setDoc, terminate, Timestamp, updateDoc];
 
 function App() {
   return (

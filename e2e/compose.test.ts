@@ -150,7 +150,7 @@ test('the close button sits across the top-right corner of the form, not clipped
   await expect(dialog.close).toHaveCSS('background-color', 'rgb(11, 122, 156)');
 });
 
-test('a refused publication shows a notice that goes away by itself', async () => {
+test('a refused publication shows a notice that stays until it is dismissed', async () => {
   const { page } = await openFeed();
   await env.client.setRules(
     "rules_version = '2';\nservice cloud.firestore { match /databases/{database}/documents {" +
@@ -164,6 +164,7 @@ test('a refused publication shows a notice that goes away by itself', async () =
     await dialog.closed();
     const notice = page.getByRole('alert').filter({ hasText: 'Your post could not be published.' });
     await expect(notice).toBeVisible();
+    await notice.getByRole('button', { name: 'Dismiss' }).tap();
     await expect(notice).toBeHidden();
     expect(await storedDescriptions()).toEqual([]);
   } finally {

@@ -44,7 +44,17 @@ test('setPostLikes changes likes only, as an integer', async () => {
 test('addPost stores exactly the six fields with integer numbers and a microsecond timestamp', async () => {
   const createdAt = timestampFromClock(1_700_000_000_123_456);
   expect(createdAt).toEqual({ seconds: 1_700_000_000, nanoseconds: 123_456_000 });
-  await addPost({ description: 'hello', created_at: createdAt, added_by: 'user', status: 0, likes: 0, image: '' });
+  const addition = addPost({
+    description: 'hello',
+    created_at: createdAt,
+    added_by: 'user',
+    status: 0,
+    likes: 0,
+    image: '',
+  });
+  // The client holds the write before the server has it.
+  await addition.accepted;
+  await addition.stored;
   const [stored] = await testEmulator().client.listDocuments('posts');
   expect(stored!.id).toMatch(/^[A-Za-z0-9]{20}$/);
   // Whole numbers come back as plain numbers only when stored as integers (doubles are wrapped).

@@ -95,7 +95,7 @@ test('the live feed rides out the database going away, and a post written meanwh
         status: 0,
         likes: 0,
         image: '',
-      });
+      }).stored;
     })();
     await new Promise((resolve) => setTimeout(resolve, 2000));
 

@@ -1,22 +1,28 @@
 // The one module that talks to Cloud Firestore. Every read and write of the app is a function here.
 import { getApp, getApps, initializeApp, type FirebaseOptions } from 'firebase/app';
 import {
-  addDoc,
   collection,
   connectFirestoreEmulator,
   doc,
   getDoc,
+  getDocFromCache,
   getDocs,
   getFirestore,
+  initializeFirestore,
   limit,
+  memoryLocalCache,
   onSnapshot,
   orderBy,
+  persistentLocalCache,
+  persistentMultipleTabManager,
   query,
+  setDoc,
   terminate,
   Timestamp,
   updateDoc,
   type DocumentReference,
   type Firestore,
+  type FirestoreLocalCache,
 } from 'firebase/firestore';
 
 import { settings, type EmulatorHost } from '../settings';
@@ -40,14 +46,26 @@ export async function initializeDefaultApp(
   emulator: EmulatorHost | null = settings.emulator,
 ): Promise<void> {
   if (getApps().length === 0) {
-    initializeApp(options);
-    const db = getFirestore();
+    const app = initializeApp(options);
+    const db = initializeFirestore(app, { localCache: localCache() });
+    // The emulator's address must be set before the first access; the cache on disk is keyed by
+    // project only, so it is shared with any other emulator run of the same project on this origin.
     if (emulator) connectFirestoreEmulator(db, emulator.host, emulator.port);
     closeDatabaseWhenPageUnloads(db);
   } else {
     // Throws when a default app with other options exists, as a second initialisation must.
     initializeApp(options);
   }
+}
+
+/**
+ * Browsers keep the client's cache in IndexedDB, shared by every tab of the app, so a later visit
+ * starts from what the last one saw, also without a network. The JavaScript SDK has no cache on
+ * disk on the phone platforms (nor in Node), which keep it in memory for the run.
+ */
+function localCache(): FirestoreLocalCache {
+  const browser = typeof indexedDB !== 'undefined' && typeof globalThis.document !== 'undefined';
+  return browser ? persistentLocalCache({ tabManager: persistentMultipleTabManager() }) : memoryLocalCache();
 }
 
 function database(): Firestore {
@@ -110,9 +128,18 @@ export async function setPostLikes(post: PostHandle, likes: number): Promise<voi
   await updateDoc(post.ref, { likes });
 }
 
-/** Adds a post under a generated id; the promise settles when the server has the write. */
-export async function addPost(post: NewPostDocument): Promise<void> {
-  await addDoc(collection(database(), postsCollection), {
+/** The two moments of an addition. */
+export type PostAddition = {
+  /** The client holds the write: it goes on to the server without the page (on the web, also after a reload). */
+  readonly accepted: Promise<void>;
+  /** The server has stored it, or refused it. */
+  readonly stored: Promise<void>;
+};
+
+/** Adds a post under an id that the client generates. */
+export function addPost(post: NewPostDocument): PostAddition {
+  const ref = doc(collection(database(), postsCollection));
+  const stored = setDoc(ref, {
     description: post.description,
     created_at: new Timestamp(post.created_at.seconds, post.created_at.nanoseconds),
     added_by: post.added_by,
@@ -120,6 +147,9 @@ export async function addPost(post: NewPostDocument): Promise<void> {
     likes: post.likes,
     image: post.image,
   });
+  // The client works its queue in order, so this read runs once the write is in its cache.
+  const accepted = getDocFromCache(ref).then(() => undefined);
+  return { accepted, stored };
 }
 
 /** The device clock now, at microsecond resolution. */

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
 import { ComposeDialog } from './ComposeDialog';
-import { _postToFirebase, type TextHolder } from './publish';
+import { _postToFirebase, type PublicationReport, type TextHolder } from './publish';
 
 // The routine is replaced at the form's boundary; publishing itself is tested against the emulator.
 jest.mock('./publish', () => ({ _postToFirebase: jest.fn(() => Promise.resolve()) }));
@@ -10,12 +10,11 @@ const postToFirebase = jest.mocked(_postToFirebase);
 
 const events: string[] = [];
 const onClose = jest.fn(() => events.push('closed'));
-const onPublishFailed = jest.fn();
+const publications: PublicationReport = { started: () => 'id', handedOver: jest.fn(), failed: jest.fn() };
 
 beforeEach(() => {
   events.length = 0;
   onClose.mockClear();
-  onPublishFailed.mockClear();
   postToFirebase.mockReset();
   postToFirebase.mockImplementation((holder: TextHolder) => {
     events.push(`publishing "${holder.text}"`);
@@ -24,7 +23,7 @@ beforeEach(() => {
 });
 
 async function renderDialog() {
-  const rendered = render(<ComposeDialog visible onClose={onClose} onPublishFailed={onPublishFailed} />);
+  const rendered = render(<ComposeDialog visible onClose={onClose} publications={publications} />);
   // Lets the close icon finish loading its font.
   await act(async () => {});
   return rendered;
@@ -64,13 +63,11 @@ test('a second tap on "Post" while the dialog fades out posts nothing more', asy
   expect(events).toEqual(['publishing "once"', 'closed']);
 });
 
-test('a failure reported later by the publication reaches the screen', async () => {
+test("the publication reports its course, a later failure included, to the screen's list", async () => {
   await renderDialog();
   fireEvent.changeText(field(), 'text');
   fireEvent.press(postButton());
-  const reportFailure = postToFirebase.mock.calls[0]![1];
-  reportFailure();
-  expect(onPublishFailed).toHaveBeenCalledTimes(1);
+  expect(postToFirebase.mock.calls[0]![1]).toBe(publications);
 });
 
 test('the keyboard action key neither posts nor closes', async () => {
@@ -96,8 +93,8 @@ test('each opening has a new, empty text holder', async () => {
   const { rerender } = await renderDialog();
   fireEvent.changeText(field(), 'typed but not posted');
   const reopen = () => {
-    rerender(<ComposeDialog visible={false} onClose={onClose} onPublishFailed={onPublishFailed} />);
-    rerender(<ComposeDialog visible onClose={onClose} onPublishFailed={onPublishFailed} />);
+    rerender(<ComposeDialog visible={false} onClose={onClose} publications={publications} />);
+    rerender(<ComposeDialog visible onClose={onClose} publications={publications} />);
   };
   reopen();
   fireEvent.press(postButton());

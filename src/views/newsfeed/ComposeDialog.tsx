@@ -2,15 +2,15 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { _postToFirebase, type TextHolder } from './publish';
+import { _postToFirebase, type PublicationReport, type TextHolder } from './publish';
 
 export type ComposeDialogProps = {
   /** Whether the dialog is open; each opening builds a new, empty form. */
   visible: boolean;
   /** Called when the dialog closes, whichever way. */
   onClose: () => void;
-  /** Called when a publication started from the dialog fails later. */
-  onPublishFailed: () => void;
+  /** Where the publications started from the dialog report their course, a failure included. */
+  publications: PublicationReport;
 };
 
 const closeButtonColor = '#0B7A9C';
@@ -28,7 +28,7 @@ const postButtonColor = '#E0E0E0';
 const postButtonPressedColor = '#BDBDBD';
 const postButtonTextColor = 'rgba(0, 0, 0, 0.87)';
 
-export function ComposeDialog({ visible, onClose, onPublishFailed }: ComposeDialogProps) {
+export function ComposeDialog({ visible, onClose, publications }: ComposeDialogProps) {
   // A new form for every opening, so nothing typed survives a close.
   const [openings, setOpenings] = useState({ visible, count: 0 });
   if (openings.visible !== visible) {
@@ -48,7 +48,7 @@ export function ComposeDialog({ visible, onClose, onPublishFailed }: ComposeDial
           importantForAccessibility="no"
         />
         <View style={styles.dialog}>
-          <PostForm key={openings.count} onPosted={onClose} onPublishFailed={onPublishFailed} />
+          <PostForm key={openings.count} onPosted={onClose} publications={publications} />
           <Pressable style={styles.closeButton} onPress={onClose} accessibilityRole="button" accessibilityLabel="Close">
             <MaterialIcons name="close" size={closeIconSize} color={closeIconColor} />
           </Pressable>
@@ -61,11 +61,11 @@ export function ComposeDialog({ visible, onClose, onPublishFailed }: ComposeDial
 type PostFormProps = {
   /** Called right after a publication has been started, to close the dialog. */
   onPosted: () => void;
-  onPublishFailed: () => void;
+  publications: PublicationReport;
 };
 
 /** The compose form: a field and "Post". Its text holder is shared with the publications it starts. */
-export function PostForm({ onPosted, onPublishFailed }: PostFormProps) {
+export function PostForm({ onPosted, publications }: PostFormProps) {
   const holder = useRef<TextHolder>({ text: '' });
   // The dialog stays on screen while it fades out; a second tap then must not post the text again.
   const posted = useRef(false);
@@ -74,7 +74,7 @@ export function PostForm({ onPosted, onPublishFailed }: PostFormProps) {
     if (posted.current) return;
     posted.current = true;
     // Not awaited: the dialog closes before the database answers.
-    void _postToFirebase(holder.current, onPublishFailed);
+    void _postToFirebase(holder.current, publications);
     onPosted();
   };
 

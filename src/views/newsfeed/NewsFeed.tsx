@@ -58,7 +58,7 @@ function FeedPage() {
       <View style={styles.headerGap} />
       <ListArea feed={feed} screenWidth={width} screenHeight={height} />
       <AddButton onPress={() => setOpen(true)} />
-      <ComposeDialog visible={open} onClose={() => setOpen(false)} onPublishFailed={notice.show} />
+      <ComposeDialog visible={open} onClose={() => setOpen(false)} publications={notice.report} />
       {notice.element}
     </SafeAreaView>
   );

@@ -1,49 +1,78 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Pressable, Text, View } from 'react-native';
+import { View } from 'react-native';
 
-import { noticeDuration, publishFailedText, usePublishNotice } from './PublishNotice';
+import { memoryDeviceStorage } from '../../../testing/memoryDeviceStorage';
+import { _postToFirebase } from './publish';
+import { publishFailedText, usePublishNotice } from './PublishNotice';
+import { createUnfinishedPublications, type UnfinishedPublications } from './unfinishedPublications';
 
-function Screen() {
-  const notice = usePublishNotice();
-  return (
-    <View>
-      <Pressable accessibilityRole="button" onPress={notice.show}>
-        <Text>Fail</Text>
-      </Pressable>
-      {notice.element}
-    </View>
-  );
+// "Retry" runs the routine again; the routine itself is tested against the emulator.
+jest.mock('./publish', () => ({ _postToFirebase: jest.fn(() => Promise.resolve()) }));
+const postToFirebase = jest.mocked(_postToFirebase);
+
+beforeEach(() => postToFirebase.mockClear());
+
+function Screen({ publications }: { publications: UnfinishedPublications }) {
+  const notice = usePublishNotice(publications);
+  return <View>{notice.element}</View>;
 }
 
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+async function renderWith(publications: UnfinishedPublications) {
+  render(<Screen publications={publications} />);
+  await act(async () => {});
+}
 
-const show = () => fireEvent.press(screen.getByRole('button', { name: 'Fail' }));
+function failedPublication(text: string) {
+  const publications = createUnfinishedPublications(memoryDeviceStorage());
+  const id = publications.started(text);
+  publications.failed(id, text);
+  return publications;
+}
 
-test('the notice shows on a failure and hides itself after a few seconds', () => {
-  render(<Screen />);
+test('a failure shows the notice with "Retry" and "Dismiss", and it stays', async () => {
+  jest.useFakeTimers();
+  try {
+    const publications = createUnfinishedPublications(memoryDeviceStorage());
+    await renderWith(publications);
+    expect(screen.queryByText(publishFailedText)).toBeNull();
+    act(() => publications.failed(publications.started('hello'), 'hello'));
+    expect(screen.getByText(publishFailedText)).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(60_000));
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Dismiss' })).toBeOnTheScreen();
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
+test('"Retry" publishes the same text again, once, and takes the notice down', async () => {
+  const publications = failedPublication('same text');
+  await renderWith(publications);
+  fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+  expect(postToFirebase).toHaveBeenCalledTimes(1);
+  expect(postToFirebase.mock.calls[0]![0]).toEqual({ text: 'same text' });
+  expect(postToFirebase.mock.calls[0]![1]).toBe(publications);
   expect(screen.queryByText(publishFailedText)).toBeNull();
-  show();
-  expect(screen.getByRole('alert')).toHaveTextContent(publishFailedText);
-  act(() => jest.advanceTimersByTime(noticeDuration - 1));
-  expect(screen.getByText(publishFailedText)).toBeOnTheScreen();
-  act(() => jest.advanceTimersByTime(1));
+  expect(publications.waiting()).toEqual([]);
+});
+
+test('"Dismiss" drops it without publishing', async () => {
+  const publications = failedPublication('dropped');
+  await renderWith(publications);
+  fireEvent.press(screen.getByRole('button', { name: 'Dismiss' }));
+  expect(postToFirebase).not.toHaveBeenCalled();
   expect(screen.queryByText(publishFailedText)).toBeNull();
 });
 
-test('a further failure keeps the notice up for the full time again', () => {
-  render(<Screen />);
-  show();
-  act(() => jest.advanceTimersByTime(noticeDuration - 1000));
-  show();
-  act(() => jest.advanceTimersByTime(noticeDuration - 1));
-  expect(screen.getByText(publishFailedText)).toBeOnTheScreen();
-  act(() => jest.advanceTimersByTime(1));
+test('two failures are offered one after the other', async () => {
+  const publications = createUnfinishedPublications(memoryDeviceStorage());
+  await renderWith(publications);
+  act(() => {
+    publications.failed(publications.started('first'), 'first');
+    publications.failed(publications.started('second'), 'second');
+  });
+  fireEvent.press(screen.getByRole('button', { name: 'Dismiss' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+  expect(postToFirebase.mock.calls.map(([holder]) => holder.text)).toEqual(['second']);
   expect(screen.queryByText(publishFailedText)).toBeNull();
-});
-
-test('the notice lets touches through to the screen below', () => {
-  render(<Screen />);
-  show();
-  expect(screen.getByRole('alert')).toHaveStyle({ pointerEvents: 'none' });
 });

@@ -1,43 +1,62 @@
-import { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { _postToFirebase, type PublicationReport } from './publish';
+import { unfinishedPublications, type UnfinishedPublications } from './unfinishedPublications';
 
 export type PublishNotice = {
-  /** The notice element to render on the screen (null while hidden). */
+  /** The notice element to render on the screen (null while nothing waits). */
   element: React.ReactNode;
-  /** Shows the notice "Your post could not be published." for a few seconds. */
-  show: () => void;
+  /** Where the compose dialog's publications report to. */
+  report: PublicationReport;
 };
 
 export const publishFailedText = 'Your post could not be published.';
-/** How long the notice stays; a further failure meanwhile starts the time again. */
-export const noticeDuration = 4000;
 
 const noticeColor = '#323232';
 const noticeTextColor = '#FFFFFF';
+const actionColor = '#8AB4F8';
 // Above the feed's floating add button, which sits 16 from the bottom and is 56 high.
 const noticeBottom = 88;
 
-export function usePublishNotice(): PublishNotice {
-  // Failures counted as shown and as hidden again: each new one restarts the time to hide.
-  const [shown, setShown] = useState(0);
-  const [hidden, setHidden] = useState(0);
+/**
+ * The notice of a publication that failed, or that an earlier run left unfinished: it stays until
+ * the user retries or dismisses it. "Retry" publishes the same text again from the first step.
+ */
+export function usePublishNotice(publications: UnfinishedPublications = unfinishedPublications): PublishNotice {
+  const waiting = useSyncExternalStore(publications.subscribe, publications.waiting, publications.waiting);
 
   useEffect(() => {
-    if (shown === hidden) return;
-    const timer = setTimeout(() => setHidden(shown), noticeDuration);
-    return () => clearTimeout(timer);
-  }, [shown, hidden]);
+    void publications.offerLeftOver();
+  }, [publications]);
 
-  const show = useCallback(() => setShown((count) => count + 1), []);
+  const first = waiting[0];
+  const retry = useCallback(() => {
+    if (!first) return;
+    const text = publications.take(first.id);
+    if (text !== null) void _postToFirebase({ text }, publications);
+  }, [first, publications]);
+  const dismiss = useCallback(() => {
+    if (first) publications.dismiss(first.id);
+  }, [first, publications]);
 
-  const element =
-    shown !== hidden ? (
-      <View style={styles.notice} accessible accessibilityRole="alert" accessibilityLiveRegion="polite">
+  const element = first ? (
+    <View style={styles.notice} accessibilityRole="alert" accessibilityLiveRegion="polite">
+      <View style={styles.lines}>
         <Text style={styles.text}>{publishFailedText}</Text>
       </View>
-    ) : null;
+      <View style={styles.actions}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Dismiss" onPress={dismiss} style={styles.action}>
+          <Text style={styles.actionLabel}>Dismiss</Text>
+        </Pressable>
+        <Pressable accessibilityRole="button" accessibilityLabel="Retry" onPress={retry} style={styles.action}>
+          <Text style={styles.actionLabel}>Retry</Text>
+        </Pressable>
+      </View>
+    </View>
+  ) : null;
 
-  return { element, show };
+  return { element, report: publications };
 }
 
 const styles = StyleSheet.create({
@@ -46,16 +65,24 @@ const styles = StyleSheet.create({
     left: 16,
     right: 16,
     bottom: noticeBottom,
-    paddingHorizontal: 16,
-    paddingVertical: 14,
+    paddingLeft: 16,
+    paddingRight: 8,
+    paddingVertical: 6,
     borderRadius: 4,
     backgroundColor: noticeColor,
     boxShadow: '0px 3px 5px rgba(0, 0, 0, 0.2), 0px 6px 10px rgba(0, 0, 0, 0.14)',
-    // Touches pass through: the notice never blocks the screen below it.
-    pointerEvents: 'none',
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
   },
+  // The message may run over several lines; the actions then wrap below it.
+  lines: { flexGrow: 1, flexShrink: 1, flexBasis: 160, paddingVertical: 8, gap: 2 },
   text: {
     fontSize: 14,
     color: noticeTextColor,
   },
+  actions: { flexDirection: 'row' },
+  action: { minHeight: 36, minWidth: 48, paddingHorizontal: 8, justifyContent: 'center', alignItems: 'center' },
+  actionLabel: { fontSize: 14, fontWeight: '600', letterSpacing: 0.5, color: actionColor },
 });

@@ -36,6 +36,10 @@ test.each([
   [[], 'connection: waiting, result set: none, error: none'],
   [[result(12)], 'connection: active, result set: 12 documents, error: none'],
   [
+    [{ type: 'result', result: { ...rows(12), fromCache: true } }],
+    'connection: active, result set: 12 documents (from cache), error: none',
+  ],
+  [
     [result(2), error],
     'connection: active, result set: 2 documents, error: Error: Missing or insufficient permissions.',
   ],

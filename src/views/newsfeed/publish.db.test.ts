@@ -2,7 +2,13 @@ import { DoubleValue, TimestampValue } from '../../../scripts/lib/emulator-rest'
 import { setUpAppDatabase } from '../../../testing/emulator';
 import { storedPost } from '../../../testing/posts';
 import { timestampFromClock } from '../../data/database';
-import { _postToFirebase, newRandomGenerator, type RandomGenerator, type TextHolder } from './publish';
+import {
+  _postToFirebase,
+  newRandomGenerator,
+  type PublicationReport,
+  type RandomGenerator,
+  type TextHolder,
+} from './publish';
 
 const testEmulator = setUpAppDatabase();
 
@@ -34,19 +40,39 @@ function byDescription(stored: Stored[], description: string): Stored {
   return found;
 }
 
+/** Records what a publication reports, in order. */
+function recordingReport(onFailed: () => void = () => {}) {
+  const events: string[] = [];
+  let count = 0;
+  const report: PublicationReport = {
+    started: (text) => {
+      events.push(`started "${text}"`);
+      return `p${++count}`;
+    },
+    handedOver: (id) => events.push(`handed over ${id}`),
+    failed: (id, text) => {
+      events.push(`failed ${id} "${text}"`);
+      onFailed();
+    },
+  };
+  return { events, report };
+}
+
 function publish(text: string, newGenerator?: () => RandomGenerator) {
   const holder: TextHolder = { text };
   const reportFailure = jest.fn();
-  const done = _postToFirebase(holder, reportFailure, newGenerator);
-  return { holder, reportFailure, done };
+  const { events, report } = recordingReport(reportFailure);
+  const done = _postToFirebase(holder, report, newGenerator);
+  return { holder, reportFailure, events, done };
 }
 
 test('into an empty collection a post is added with exactly the six fields, integers and a microsecond timestamp', async () => {
   const before = timestampFromClock();
-  const { holder, reportFailure, done } = publish('  hello  world \u0085');
+  const { holder, reportFailure, events, done } = publish('  hello  world \u0085');
   await done;
   expect(holder.text).toBe('');
   const [stored, ...others] = await postsOnceStored(1);
+  expect(events).toEqual(['started "hello  world"', 'handed over p1']);
   const after = timestampFromClock();
 
   expect(others).toEqual([]);
@@ -76,8 +102,9 @@ test.each([
 ])('a text that is %s writes and updates nothing and is kept', async (_case, text) => {
   await testEmulator().client.writeDocuments('posts', [post('existing', 1000, 5)]);
   const newGenerator = jest.fn(newRandomGenerator);
-  const { holder, reportFailure, done } = publish(text, newGenerator);
+  const { holder, reportFailure, events, done } = publish(text, newGenerator);
   await done;
+  expect(events).toEqual([]);
   expect(holder.text).toBe(text);
   expect((await posts()).map((document) => document.data)).toEqual([post('existing', 1000, 5)]);
   expect(newGenerator).not.toHaveBeenCalled();
@@ -152,10 +179,12 @@ test.each([['read' as const], ['update' as const]])(
     const warnings = captureSdkWarnings();
     await testEmulator().client.writeDocuments('posts', [post('existing', 1000, 5)]);
     await testEmulator().client.setRules(rulesRefusing(access));
-    const { holder, reportFailure, done } = publish('not published');
+    const { holder, reportFailure, events, done } = publish('not published');
     await done;
 
     expect(reportFailure).toHaveBeenCalledTimes(1);
+    // Never handed over, so it stays kept for "Retry".
+    expect(events).toEqual(['started "not published"', 'failed p1 "not published"']);
     expect(errors).toHaveBeenCalledWith(expect.any(String), expect.objectContaining({ code: 'permission-denied' }));
     // Only the refusal was warned of, if anything.
     for (const line of warnings()) expect(line).toContain('PERMISSION_DENIED');
@@ -164,15 +193,19 @@ test.each([['read' as const], ['update' as const]])(
   },
 );
 
-test('a refused addition reports the failure after the text was emptied', async () => {
+test('a refused addition reports the failure, with its text, after the text was emptied', async () => {
   const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
   const warnings = captureSdkWarnings();
   await testEmulator().client.setRules(rulesRefusing('create'));
+  let events: string[] = [];
   const reported = new Promise<void>((resolve) => {
-    const holder: TextHolder = { text: 'refused' };
-    void _postToFirebase(holder, resolve).then(() => expect(holder.text).toBe(''));
+    const holder: TextHolder = { text: ' refused ' };
+    const recording = recordingReport(resolve);
+    events = recording.events;
+    void _postToFirebase(holder, recording.report).then(() => expect(holder.text).toBe(''));
   });
   await reported;
+  expect(events).toEqual(['started "refused"', 'handed over p1', 'failed p1 "refused"']);
   expect(errors).toHaveBeenCalledWith(expect.any(String), expect.objectContaining({ code: 'permission-denied' }));
   // The SDK may warn just after it has reported.
   for (let tries = 0; tries < 50 && warnings().length === 0; tries++) await new Promise((r) => setTimeout(r, 100));

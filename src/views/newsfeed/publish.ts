@@ -36,31 +36,43 @@ export function drawLikes(generator: RandomGenerator): number {
   return 10 + drawBelow(generator, 100);
 }
 
+/** What a publication tells the rest of the app about its course. */
+export type PublicationReport = {
+  /** Before the first wait, with the text it publishes; returns the publication's id. */
+  started(text: string): string;
+  /** The new post is in the database client's hands: the client delivers it from here on. */
+  handedOver(id: string): void;
+  /** A step failed (also the addition, after the routine has ended); `text` is what it tried to publish. */
+  failed(id: string, text: string): void;
+};
+
 /**
  * Publishes the holder's text, trimmed; white space alone publishes nothing and keeps the text.
  * The returned promise settles once the new post has been handed to the database, not when the
- * database has stored it. A failure is logged and reported through `reportFailure`, since the
- * dialog that started it is gone by then.
+ * database has stored it. A failure is logged and reported, since the dialog that started it is
+ * gone by then; the report keeps the text for "Retry", which runs this routine again with it.
  */
 export function _postToFirebase(
   holder: TextHolder,
-  reportFailure: () => void,
+  report: PublicationReport,
   newGenerator: () => RandomGenerator = newRandomGenerator,
 ): Promise<void> {
   const description = trimWhiteSpace(holder.text);
   if (description === '') return Promise.resolve();
 
+  const id = report.started(description);
   const fail = (error: unknown) => {
     console.error('Publishing a post failed:', error);
-    reportFailure();
+    report.failed(id, description);
   };
-  return publish(holder, description, newGenerator, fail).catch(fail);
+  return publish(holder, description, newGenerator, () => report.handedOver(id), fail).catch(fail);
 }
 
 async function publish(
   holder: TextHolder,
   description: string,
   newGenerator: () => RandomGenerator,
+  handedOver: () => void,
   fail: (error: unknown) => void,
 ): Promise<void> {
   const newest = await fetchNewestPost();
@@ -75,6 +87,9 @@ async function publish(
     image: '',
   };
   // The live queries show the post at once; the server's answer may take long or never come.
-  addPost(post).catch(fail);
+  const addition = addPost(post);
+  // Until the client holds the write, a page that goes away would lose it: it stays kept till then.
+  addition.accepted.then(handedOver, () => {});
+  addition.stored.catch(fail);
   holder.text = '';
 }

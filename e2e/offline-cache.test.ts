@@ -1,0 +1,112 @@
+// A start without the database after an earlier visit, and two tabs of the app sharing one cache.
+import { expect, test, type BrowserContext, type Page, type Route } from '@playwright/test';
+
+import { storedPostAged } from '../testing/posts';
+import { recordPageLog } from './harness/browser';
+import { setUpE2EEnvironment } from './harness/environment';
+
+const env = setUpE2EEnvironment();
+
+const failureTitle = 'Could not check the app version';
+const unreachable = 'The server cannot be reached. Check your connection and try again.';
+
+const card = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
+const feedHeader = (page: Page) => card(page, 'Kelva');
+
+/** Makes the database unreachable for every page of the context; returns the way back. */
+async function cutOffDatabase(context: BrowserContext): Promise<() => Promise<void>> {
+  const toDatabase = (url: URL) => url.port === String(env.emulatorPort);
+  const refuse = (route: Route) => route.abort('connectionrefused');
+  await context.route(toDatabase, refuse);
+  return () => context.unroute(toDatabase, refuse);
+}
+
+test('after an earlier visit the app opens from its cache without the database, and goes live when it is back', async () => {
+  await env.client.writeDocuments('posts', [storedPostAged('seen before', 600), storedPostAged('also seen', 300)]);
+  const { page, context, log } = await env.openApp('/');
+  await expect(card(page, 'seen before')).toBeVisible();
+
+  const reconnect = await cutOffDatabase(context);
+  const started = Date.now();
+  await page.reload();
+  await expect(card(page, 'also seen')).toBeVisible({ timeout: 20_000 });
+  const openedAfter = Date.now() - started;
+  await expect(page.getByText(failureTitle).count()).resolves.toBe(0);
+  expect(log.console.filter((line) => line.startsWith('DocumentSnapshot added with ID: ')).at(-1)).toContain(
+    '2 documents (from cache)',
+  );
+  test
+    .info()
+    .annotations.push({ type: 'timing', description: `opened from the cache ${openedAfter} ms after the reload` });
+
+  await reconnect();
+  await env.client.writeDocuments('posts', [storedPostAged('added from outside', 0)]);
+  await expect(card(page, 'added from outside')).toBeVisible({ timeout: 60_000 });
+  expect(log.errors).toEqual([]);
+});
+
+test('a first start without the database still shows the failure screen', async () => {
+  const { page, context } = await env.openApp('/');
+  await page.close();
+  await cutOffDatabase(context);
+  const fresh = await context.newPage();
+  await fresh.goto(`${env.webUrl}/`);
+  await expect(fresh.getByText(unreachable)).toBeVisible({ timeout: 20_000 });
+  await expect(feedHeader(fresh).count()).resolves.toBe(0);
+});
+
+test('two tabs of the app at once both show the feed and each other’s posts', async () => {
+  await env.client.writeDocuments('posts', [storedPostAged('for both tabs', 60)]);
+  const { page: first, context, log } = await env.openApp('/');
+  const second = await context.newPage();
+  const secondLog = recordPageLog(second);
+  await second.goto(`${env.webUrl}/`);
+  await expect(card(first, 'for both tabs')).toBeVisible();
+  await expect(card(second, 'for both tabs')).toBeVisible();
+
+  await second.getByRole('button', { name: 'Increment' }).filter({ visible: true }).first().tap();
+  await second.getByRole('textbox', { name: 'Post description' }).fill('from the second tab');
+  await second.getByRole('button', { name: 'Post', exact: true }).tap();
+  await expect(card(first, 'from the second tab')).toBeVisible({ timeout: 30_000 });
+
+  await env.client.writeDocuments('posts', [storedPostAged('from outside', 0)]);
+  await expect(card(first, 'from outside')).toBeVisible({ timeout: 30_000 });
+  await expect(card(second, 'from outside')).toBeVisible({ timeout: 30_000 });
+  await expect
+    .poll(
+      async () =>
+        (await env.client.listDocuments('posts')).filter(({ data }) => data.description === 'from the second tab')
+          .length,
+    )
+    .toBe(1);
+
+  // Both tabs keep their cache on disk: a tab refused it would fall back to memory and say so.
+  const lines = [...log.console, ...secondLog.console];
+  expect(lines.filter((line) => line.includes('Falling back to memory cache'))).toEqual([]);
+  expect([...log.errors, ...secondLog.errors]).toEqual([]);
+});
+
+test('a database that never answers: the app gives up on the server and opens from its cache within the start-up bound', async () => {
+  await env.client.writeDocuments('posts', [storedPostAged('seen before', 600)]);
+  const { page, context } = await env.openApp('/');
+  await expect(card(page, 'seen before')).toBeVisible();
+
+  const held: Route[] = [];
+  await context.route(
+    (url) => url.port === String(env.emulatorPort),
+    (route) => void held.push(route),
+  );
+  try {
+    const started = Date.now();
+    await page.reload();
+    // The client counts the server as unreachable after about 10 s without an answer.
+    await expect(card(page, 'seen before')).toBeVisible({ timeout: 20_000 });
+    test.info().annotations.push({
+      type: 'timing',
+      description: `opened from the cache ${Date.now() - started} ms after the reload, the server silent`,
+    });
+    await expect(page.getByText(failureTitle).count()).resolves.toBe(0);
+  } finally {
+    await Promise.all(held.map((route) => route.abort('connectionrefused').catch(() => {})));
+  }
+});
