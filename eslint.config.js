@@ -8,7 +8,7 @@ module.exports = defineConfig([
   // Formatting is Prettier's job (`npm run lint` checks it); no lint rule argues with it.
   prettierConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', '.expo/*', 'bench/results/*'],
+    ignores: ['dist/*', 'node_modules/*', '.expo/*', 'bench/results/*', 'android/*', 'ios/*'],
   },
   {
     // Developer scripts, test set-up and benchmarks run in Node.

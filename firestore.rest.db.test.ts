@@ -1,6 +1,7 @@
 // The rules seen from outside the app: raw REST requests without admin rights, as any script on
 // the internet could send them. The SDK-level rule tests live in firestore.rules.db.test.ts.
 import { TimestampValue } from './scripts/lib/emulator-rest';
+import { trimWhiteSpace } from './src/utils/whiteSpace';
 import { startTestEmulator, type TestEmulator } from './testing/emulator';
 
 let emulator: TestEmulator;
@@ -36,12 +37,26 @@ beforeEach(async () => {
 });
 
 const fields = (data: Record<string, unknown>) => ({ fields: emulator.client.toFields(data) });
+
+/** The wall clock moved by `minutes`, as a stored timestamp. */
+function minutesFromNow(minutes: number): TimestampValue {
+  const millis = Date.now() + minutes * 60_000;
+  const seconds = Math.floor(millis / 1000);
+  return new TimestampValue(seconds, (millis - seconds * 1000) * 1_000_000);
+}
+
 const newPost = (change: Record<string, unknown> = {}) => ({
   ...existingPost,
   likes: 0,
-  created_at: new TimestampValue(1_800_000_000, 0),
+  created_at: minutesFromNow(0),
   ...change,
 });
+
+// Every character that the app trims, found through the app's own trim.
+const appWhiteSpace = Array.from({ length: 0x10000 }, (_, code) => String.fromCharCode(code)).filter(
+  (character) => trimWhiteSpace(character) === '',
+);
+const codePoint = (character: string) => `U+${character.charCodeAt(0).toString(16).toUpperCase().padStart(4, '0')}`;
 function without(field: string) {
   const post: Record<string, unknown> = newPost();
   delete post[field];
@@ -56,6 +71,16 @@ const create = (data: () => Record<string, unknown>): Request => ({
   method: 'POST',
   path: '/posts?documentId=new',
   body: () => fields(data()),
+});
+const commitCreates = (descriptions: () => string[]): Request => ({
+  method: 'POST',
+  path: ':commit',
+  body: () => ({
+    writes: descriptions().map((description, index) => ({
+      update: { name: documentName(`posts/batch${index}`), ...fields(newPost({ description })) },
+      currentDocument: { exists: false },
+    })),
+  }),
 });
 const updateLikes = (likes: unknown, mask = ['likes']): Request => ({
   method: 'PATCH',
@@ -87,7 +112,49 @@ test("the app's own writes go through over REST, so the refusals below are the r
   expect(read.status).toBe(200);
 });
 
+test.each<[string, Request, number]>([
+  ['dated now', create(() => newPost()), 1],
+  ['dated a minute ahead', create(() => newPost({ created_at: minutesFromNow(1) })), 1],
+  ['dated 9 minutes ahead', create(() => newPost({ created_at: minutesFromNow(9) })), 1],
+  ['dated a week ago', create(() => newPost({ created_at: minutesFromNow(-7 * 24 * 60) })), 1],
+  ['of 10 000 characters', create(() => newPost({ description: 'a'.repeat(10_000) })), 1],
+  ['of 20 000 characters', create(() => newPost({ description: 'a'.repeat(20_000) })), 1],
+  ['of 10 000 emoji, 20 000 UTF-16 units', create(() => newPost({ description: '😀'.repeat(10_000) })), 1],
+  ['with inner line breaks', create(() => newPost({ description: 'line one\nline two\r\n\u3000line three' })), 1],
+  [
+    'of a zero-width space alone (not white space to the app either)',
+    create(() => newPost({ description: '\u200b' })),
+    1,
+  ],
+  [
+    'in a commit of 500, a flood that the rules cannot stop',
+    commitCreates(() => Array.from({ length: 500 }, () => 'a'.repeat(1_000))),
+    500,
+  ],
+])('a post %s is accepted', async (_case, request, count) => {
+  const response = await emulator.client.asClient(request.method, request.path, request.body?.());
+  expect(response.status).toBe(200);
+  expect(await emulator.client.listDocuments('posts')).toHaveLength(1 + count);
+});
+
 test.each<[string, Request]>([
+  ['a post dated 11 minutes ahead', create(() => newPost({ created_at: minutesFromNow(11) }))],
+  ['a post dated 9999-12-31T23:59:59Z', create(() => newPost({ created_at: new TimestampValue(253_402_300_799, 0) }))],
+  ['a post of 20 001 characters', create(() => newPost({ description: 'a'.repeat(20_001) }))],
+  ['a post of 10 001 emoji, 20 002 UTF-16 units', create(() => newPost({ description: '😀'.repeat(10_001) }))],
+  ['a post of 1 048 000 characters', create(() => newPost({ description: 'a'.repeat(1_048_000) }))],
+  ['a post of " "', create(() => newPost({ description: ' ' }))],
+  ['a post of "\\t\\n\\u3000"', create(() => newPost({ description: '\t\n\u3000' }))],
+  ...appWhiteSpace.map((character): [string, Request] => [
+    `a post of ${codePoint(character)} alone`,
+    create(() => newPost({ description: character })),
+  ]),
+  ['a post of all the white space together', create(() => newPost({ description: appWhiteSpace.join('') }))],
+  [
+    'a commit of 500 posts that starts with one of 20 001 characters',
+    commitCreates(() => Array.from({ length: 500 }, (_, index) => 'a'.repeat(index === 0 ? 20_001 : 1_000))),
+  ],
+  ['a commit of three posts of 1 048 000 characters', commitCreates(() => Array(3).fill('a'.repeat(1_048_000)))],
   ['a post without a description', create(() => without('description'))],
   ['a post without created_at', create(() => without('created_at'))],
   ['a post without added_by', create(() => without('added_by'))],

@@ -17,6 +17,7 @@ import {
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { trimWhiteSpace } from './src/utils/whiteSpace';
 import { startTestEmulator, type TestEmulator } from './testing/emulator';
 
 let emulator: TestEmulator;
@@ -64,6 +65,47 @@ test('anyone reads posts and the version document', async () => {
 test("a post in the app's own shape may be created", async () => {
   await assertSucceeds(setDoc(doc(db(), 'posts/new'), validPost()));
 });
+
+const minutesFromNow = (minutes: number) => Timestamp.fromMillis(Date.now() + minutes * 60_000);
+
+test.each<[string, DocumentData]>([
+  ['dated a minute ahead', { created_at: minutesFromNow(1) }],
+  ['dated 9 minutes ahead', { created_at: minutesFromNow(9) }],
+  ['dated a week ago', { created_at: minutesFromNow(-7 * 24 * 60) }],
+  ['of 10 000 characters', { description: 'a'.repeat(10_000) }],
+  ['of 20 000 characters', { description: 'a'.repeat(20_000) }],
+  ['of 10 000 emoji, 20 000 UTF-16 units', { description: '😀'.repeat(10_000) }],
+  ['with inner line breaks', { description: 'line one\nline two\r\n\u3000line three' }],
+])('a post %s may be created', async (_case, change) => {
+  await assertSucceeds(setDoc(doc(db(), 'posts/new'), { ...validPost(), ...change }));
+});
+
+// Every character that the app trims, found through the app's own trim.
+const appWhiteSpace = Array.from({ length: 0x10000 }, (_, code) => String.fromCharCode(code)).filter(
+  (character) => trimWhiteSpace(character) === '',
+);
+
+test.each<[string, DocumentData]>([
+  ['dated 11 minutes ahead', { created_at: minutesFromNow(11) }],
+  ['dated 9999-12-31T23:59:59Z', { created_at: Timestamp.fromDate(new Date('9999-12-31T23:59:59Z')) }],
+  ['of 20 001 characters', { description: 'a'.repeat(20_001) }],
+  ['of 10 001 emoji, 20 002 UTF-16 units', { description: '😀'.repeat(10_001) }],
+  ['of 1 048 000 characters', { description: 'a'.repeat(1_048_000) }],
+  ['of " "', { description: ' ' }],
+  ['of "\\t\\n\\u3000"', { description: '\t\n\u3000' }],
+  ['of all the white space that the app trims', { description: appWhiteSpace.join('') }],
+])('creating a post %s is refused', async (_case, change) => {
+  await assertFails(setDoc(doc(db(), 'posts/new'), { ...validPost(), ...change }));
+});
+
+const codePoint = (character: string) => `U+${character.charCodeAt(0).toString(16).toUpperCase().padStart(4, '0')}`;
+
+test.each(appWhiteSpace.map((character) => [codePoint(character), character]))(
+  'creating a post of %s alone is refused',
+  async (_name, character) => {
+    await assertFails(setDoc(doc(db(), 'posts/new'), { ...validPost(), description: character }));
+  },
+);
 
 test.each([10, 57, 109])('likes may be re-rolled to %p', async (likes) => {
   await assertSucceeds(updateDoc(doc(db(), 'posts/existing'), { likes }));

@@ -1,8 +1,11 @@
 // Two groups of tests, run one after another by scripts/test.js:
-//   unit: components and pure logic (jest-expo), no network;
+//   unit: components and pure logic (jest-expo), no network; all of them as on iOS (`unit`) and
+//         the app's own (src/) again as on Android (`unit-android`), so that `.native`/`.android`
+//         files and Platform.OS branches run on the platform they are for;
 //   db:   *.db.test.ts against a real Firestore emulator that each file starts on a free port.
 // The browser tests in e2e/ run on Playwright's runner (playwright.config.ts).
-const expoPreset = require('jest-expo/jest-preset');
+const iosPreset = require('jest-expo/ios/jest-preset');
+const androidPreset = require('jest-expo/android/jest-preset');
 
 // Local dates must read the same on every machine; the workers inherit this zone.
 process.env.TZ = 'America/New_York';
@@ -25,6 +28,28 @@ const transformIgnorePatterns = [
   '/node_modules/@react-native/babel-preset/',
 ];
 
+/**
+ * Components and pure logic as on one phone platform: jest-expo's platform preset resolves that
+ * platform's files first and inlines its Platform.OS.
+ * @param {string} displayName @param {Record<string, any>} preset @param {string[]} testMatch
+ */
+function unitProject(displayName, preset, testMatch) {
+  // Watch plugins belong to the top level; inside a project Jest warns about them.
+  const { watchPlugins: _watchPlugins, ...platformPreset } = preset;
+  const babel = preset.transform['\\.[jt]sx?$'];
+  return {
+    ...platformPreset,
+    displayName,
+    testMatch,
+    testPathIgnorePatterns: ['\\.db\\.test\\.tsx?$', '/node_modules/'],
+    // SVG icons are bundled as their XML text, as metro.config.js does for the app.
+    transform: { '\\.svg$': '<rootDir>/testing/svg-transform.js', ...preset.transform, '\\.mjs$': babel },
+    transformIgnorePatterns,
+    setupFiles: [...(preset.setupFiles ?? []), '<rootDir>/testing/jest-setup.js'],
+    setupFilesAfterEnv: ['<rootDir>/testing/cold-start.js'],
+  };
+}
+
 const nodeProject = {
   testEnvironment: 'node',
   transform: { '\\.[cm]?[jt]sx?$': 'babel-jest' },
@@ -35,17 +60,15 @@ const nodeProject = {
 
 module.exports = {
   projects: [
-    {
-      ...expoPreset,
-      displayName: 'unit',
-      testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/scripts/**/*.test.ts', '<rootDir>/bench/**/*.test.ts'],
-      testPathIgnorePatterns: ['\\.db\\.test\\.tsx?$', '/node_modules/'],
-      // SVG icons are bundled as their XML text, as metro.config.js does for the app.
-      transform: { '\\.svg$': '<rootDir>/testing/svg-transform.js', ...expoPreset.transform, '\\.mjs$': 'babel-jest' },
-      transformIgnorePatterns,
-      setupFiles: [...(expoPreset.setupFiles ?? []), '<rootDir>/testing/jest-setup.js'],
-      setupFilesAfterEnv: ['<rootDir>/testing/cold-start.js'],
-    },
+    unitProject('unit', iosPreset, [
+      '<rootDir>/src/**/*.test.ts?(x)',
+      '<rootDir>/scripts/**/*.test.ts',
+      '<rootDir>/bench/**/*.test.ts',
+      '<rootDir>/plugins/**/*.test.ts',
+    ]),
+    // The scripts', benchmarks' and config plugins' tests run in Node alone; the platform changes
+    // nothing for them.
+    unitProject('unit-android', androidPreset, ['<rootDir>/src/**/*.test.ts?(x)']),
     {
       ...nodeProject,
       displayName: 'db',

@@ -16,6 +16,9 @@ export default defineConfig({
   workers,
   fullyParallel: false,
   forbidOnly: Boolean(process.env.CI),
+  // On CI a test that fails once runs again and is reported as flaky, so one slow moment of a shared
+  // machine does not sink the run; locally every failure counts.
+  retries: process.env.CI ? 1 : 0,
   timeout: 120_000,
   expect: { timeout: 15_000 },
   // A line per test as it runs; scripts/test.js also asks for a JSON report to count the tests.

@@ -1,5 +1,6 @@
 // @ts-check
-// `npm test`: installs what is missing, then typecheck, lint, unit, database and browser tests.
+// `npm test`: installs what is missing, then typecheck, lint, unit tests, phone builds, database and
+// browser tests.
 'use strict';
 
 const { spawnSync } = require('node:child_process');
@@ -129,7 +130,13 @@ if (wants('lint'))
     '--check',
     '.',
   ]);
-if (wants('unit')) runJest('unit and component tests', ['--selectProjects', 'unit']);
+if (wants('unit'))
+  runJest('unit and component tests (as on iOS and Android)', ['--selectProjects', 'unit', 'unit-android']);
+// Offline phone builds in a temporary folder: Android and iOS bundles, the generated Android project.
+if (wants('native'))
+  run('phone builds (bundles, Android project)', process.execPath, [
+    path.join(repoRoot, 'scripts', 'check-phone-build.js'),
+  ]);
 if (wants('db')) runJest('database tests (Firestore emulator)', ['--selectProjects', 'db']);
 if (wants('e2e')) {
   ensureChromium();

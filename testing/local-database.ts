@@ -23,13 +23,7 @@ export function setUpLocalDatabaseRuns() {
   });
 
   async function start(options: { fresh?: boolean; saveIntervalMs?: number } = {}) {
-    const env = {
-      ...process.env,
-      EXPO_PUBLIC_FIREBASE_PROJECT_ID: '',
-      LOCAL_DB_DIR: dataRoot,
-      FIRESTORE_EMULATOR_PORT: String(await freePort()),
-    };
-    const database = await startLocalDatabase({ ...options, env });
+    const database = await startOnSomeFreePort(options);
     running.add(database);
     const client = emulatorClient(database.emulator.baseUrl, database.projectId);
     const stop = async () => {
@@ -41,6 +35,24 @@ export function setUpLocalDatabaseRuns() {
     const descriptions = async () =>
       (await client.listDocuments('posts')).map((post) => String(post.data.description)).sort();
     return { database, client, stop, forget, descriptions };
+  }
+
+  // The port is set explicitly, as a user would, so a port taken between choosing and binding it (by
+  // anything else on the machine) is an error rather than a silent move: choose another then.
+  async function startOnSomeFreePort(options: { fresh?: boolean; saveIntervalMs?: number }) {
+    for (let attempt = 1; ; attempt++) {
+      const env = {
+        ...process.env,
+        EXPO_PUBLIC_FIREBASE_PROJECT_ID: '',
+        LOCAL_DB_DIR: dataRoot,
+        FIRESTORE_EMULATOR_PORT: String(await freePort()),
+      };
+      try {
+        return await startLocalDatabase({ ...options, env });
+      } catch (error) {
+        if (attempt >= 3 || !/already in use/.test(String(error))) throw error;
+      }
+    }
   }
 
   return { start, dataRoot: () => dataRoot };

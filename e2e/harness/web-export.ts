@@ -25,6 +25,7 @@ const buildEnv = {
 const inputs = [
   'src',
   'assets',
+  'public',
   'index.ts',
   'app.json',
   'app.config.js',

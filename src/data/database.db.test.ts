@@ -1,15 +1,8 @@
 import { TimestampValue } from '../../scripts/lib/emulator-rest';
 import { setUpAppDatabase } from '../../testing/emulator';
 import { storedPost as post } from '../../testing/posts';
-import {
-  addPost,
-  fetchNewestPost,
-  isStoredTimestamp,
-  readVersionDocument,
-  setPostLikes,
-  timestampFromClock,
-  watchPosts,
-} from './database';
+import { addPost, fetchNewestPost, isStoredTimestamp, readVersionDocument, setPostLikes, watchPosts } from './database';
+import { timestampFromMicros } from '../utils/clock';
 import type { PostsResult } from './documents';
 
 const testEmulator = setUpAppDatabase();
@@ -42,7 +35,7 @@ test('setPostLikes changes likes only, as an integer', async () => {
 });
 
 test('addPost stores exactly the six fields with integer numbers and a microsecond timestamp', async () => {
-  const createdAt = timestampFromClock(1_700_000_000_123_456);
+  const createdAt = timestampFromMicros(1_700_000_000_123_456n);
   expect(createdAt).toEqual({ seconds: 1_700_000_000, nanoseconds: 123_456_000 });
   const addition = addPost({
     description: 'hello',

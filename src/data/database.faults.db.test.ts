@@ -15,9 +15,9 @@ import {
   initializeDefaultApp,
   readVersionDocument,
   setPostLikes,
-  timestampFromClock,
   watchPosts,
 } from './database';
+import { deviceTimestamp } from '../utils/clock';
 import type { PostsResult } from './documents';
 
 const projectId = 'demo-faults';
@@ -90,7 +90,7 @@ test('the live feed rides out the database going away, and a post written meanwh
       if (newest) await setPostLikes(newest, 57);
       await addPost({
         description: 'written offline',
-        created_at: timestampFromClock(),
+        created_at: deviceTimestamp(),
         added_by: 'user',
         status: 0,
         likes: 0,

@@ -18,7 +18,7 @@ import {
   query,
   setDoc,
   terminate,
-  Timestamp,
+  Timestamp as FirestoreTimestamp,
   updateDoc,
   type DocumentReference,
   type Firestore,
@@ -26,13 +26,13 @@ import {
 } from 'firebase/firestore';
 
 import { settings, type EmulatorHost } from '../settings';
+import type { Timestamp } from '../utils/clock';
 import {
   configCollection,
   postsCollection,
   type NewPostDocument,
   type PostData,
   type PostsResult,
-  type StoredTimestamp,
   type VersionDocumentData,
 } from './documents';
 
@@ -73,11 +73,16 @@ function database(): Firestore {
 }
 
 // A page that goes away with open listeners leaves the server streaming to nobody; closing the
-// client on unload ends them cleanly.
+// client on unload ends them cleanly. A page that the browser keeps for Back/Forward is not going
+// away: it comes back with its listeners, so its client stays open.
 function closeDatabaseWhenPageUnloads(db: Firestore): void {
-  const target = globalThis as { addEventListener?: (type: string, fn: () => void) => void; document?: unknown };
+  const target = globalThis as {
+    addEventListener?: (type: string, fn: (event: { persisted?: boolean }) => void) => void;
+    document?: unknown;
+  };
   if (typeof target.addEventListener !== 'function' || target.document === undefined) return;
-  target.addEventListener('pagehide', () => {
+  target.addEventListener('pagehide', (event) => {
+    if (event.persisted) return;
     void terminate(db);
   });
 }
@@ -159,7 +164,7 @@ export function addPost(post: NewPostDocument): PostAddition {
   const ref = doc(collection(database(), postsCollection));
   const stored = setDoc(ref, {
     description: post.description,
-    created_at: new Timestamp(post.created_at.seconds, post.created_at.nanoseconds),
+    created_at: new FirestoreTimestamp(post.created_at.seconds, post.created_at.nanoseconds),
     added_by: post.added_by,
     status: post.status,
     likes: post.likes,
@@ -170,21 +175,7 @@ export function addPost(post: NewPostDocument): PostAddition {
   return { accepted, stored };
 }
 
-/** The device clock now, at microsecond resolution. */
-export function timestampFromClock(nowMicros: number = clockMicros()): StoredTimestamp {
-  const seconds = Math.floor(nowMicros / 1_000_000);
-  const micros = nowMicros - seconds * 1_000_000;
-  return { seconds, nanoseconds: micros * 1000 };
-}
-
-function clockMicros(): number {
-  const perf = globalThis.performance;
-  // Date.now() has only milliseconds; the high-resolution clock adds the microseconds.
-  const millis = perf && perf.timeOrigin ? perf.timeOrigin + perf.now() : Date.now();
-  return Math.floor(millis * 1000);
-}
-
 /** True for a timestamp value as read from the database. */
-export function isStoredTimestamp(value: unknown): value is StoredTimestamp {
-  return value instanceof Timestamp;
+export function isStoredTimestamp(value: unknown): value is Timestamp {
+  return value instanceof FirestoreTimestamp;
 }

@@ -1,18 +1,23 @@
 // Shapes of the stored documents. Values read back are `unknown` until a reader checks them:
 // other clients and the console can write anything into these collections.
-
-/** A stored timestamp: seconds and nanoseconds since the Unix epoch, UTC. */
-export type StoredTimestamp = { readonly seconds: number; readonly nanoseconds: number };
+import type { Timestamp } from '../utils/clock';
 
 /** A post as this app writes it, in the order of its fields. */
 export type NewPostDocument = {
   description: string;
-  created_at: StoredTimestamp;
+  created_at: Timestamp;
   added_by: 'user';
   status: 0;
   likes: 0;
   image: '';
 };
+
+/**
+ * The longest `description` that the database accepts, in UTF-16 code units (String.length),
+ * as firestore.rules counts it. The app sets no limit of its own; it needs this only to tell why
+ * a post was refused.
+ */
+export const descriptionMaxLength = 20_000;
 
 /** A post as read back: any field may be missing or of another type. */
 export type PostData = Readonly<Record<string, unknown>>;

@@ -34,6 +34,13 @@ test('shows the dialog texts and one "Update" button, and nothing else to press'
   expect(screen.getByRole('button', { name: 'Update' })).toBeEnabled();
 });
 
+test("the title row's icon is Material's update icon", async () => {
+  launcher(true);
+  await renderWidget(link);
+  // The icon is hidden from assistive technology beside its title.
+  expect(screen.getByTestId('icon-update', { includeHiddenElements: true })).toBeOnTheScreen();
+});
+
 test('every tap opens the link exactly as stored, outside the app', async () => {
   const { canOpenURL, openURL } = launcher(true);
   const stored = ' market://details?id=com.zarnu.app ';

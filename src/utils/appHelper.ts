@@ -1,31 +1,18 @@
 import { format } from 'date-fns/format';
 
-/** Seconds and nanoseconds since the Unix epoch, UTC. */
-export type TimestampParts = { readonly seconds: number; readonly nanoseconds: number };
+import { deviceClockMicros, timestampMicros, type Timestamp } from './clock';
 
 const microsPerSecond = 1_000_000n;
 const microsPerMinute = 60n * microsPerSecond;
 const microsPerHour = 60n * microsPerMinute;
 const microsPerDay = 24n * microsPerHour;
 
-/** The device clock now, in whole microseconds since the epoch. */
-export function deviceClockMicros(): bigint {
-  const perf = globalThis.performance;
-  // Date.now() has only milliseconds; the high-resolution clock adds the microseconds.
-  const millis = perf && perf.timeOrigin ? perf.timeOrigin + perf.now() : Date.now();
-  return BigInt(Math.floor(millis * 1000));
-}
-
-// BigInt keeps every microsecond exact, even for dates far from the epoch.
-function timestampMicros(timestamp: TimestampParts): bigint {
-  return BigInt(timestamp.seconds) * microsPerSecond + BigInt(Math.trunc(timestamp.nanoseconds / 1000));
-}
-
 /**
  * The relative-time label of a post: "Just now", "5 minutes ago", "3 hours ago", "2 days ago",
  * or after 30 days its local date as "Mar 05, 2024". Each unit counts the whole difference.
  */
-export function timedif(timestamp: TimestampParts, nowMicros: bigint = deviceClockMicros()): string {
+export function timedif(timestamp: Timestamp, nowMicros: bigint = deviceClockMicros()): string {
+  // BigInt keeps every microsecond exact, even for dates far from the epoch.
   const createdMicros = timestampMicros(timestamp);
   // BigInt division truncates towards zero, so any future timestamp lands in "Just now".
   const elapsed = nowMicros - createdMicros;

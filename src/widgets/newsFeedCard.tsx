@@ -1,8 +1,9 @@
 import { Image, StyleSheet, View } from 'react-native';
 
 import { isStoredTimestamp } from '../data/database';
-import type { PostData, StoredTimestamp } from '../data/documents';
+import type { PostData } from '../data/documents';
 import { timedif } from '../utils/appHelper';
+import type { Timestamp } from '../utils/clock';
 import { widthUnits } from '../utils/designWidth';
 import { AppText } from '../utils/myTextStyle';
 import { Icon } from './icons';
@@ -30,7 +31,7 @@ export function likesText(likes: unknown): string {
 }
 
 export type ReadablePost = {
-  readonly createdAt: StoredTimestamp;
+  readonly createdAt: Timestamp;
   readonly description: string;
   readonly imageUrl: string | null;
   readonly likes: string;

@@ -37,7 +37,7 @@ test('opens with an empty, unfocused single-line field and an enabled "Post"', a
   expect(field()).toHaveDisplayValue('');
   expect(field().props.autoFocus).toBeFalsy();
   expect(field().props.multiline).toBeFalsy();
-  expect(field().props.placeholder).toBe('Post description');
+  expect(screen.getByText('Post description', { includeHiddenElements: true })).toBeOnTheScreen();
   expect(postButton()).toBeEnabled();
   expect(screen.getByRole('button', { name: 'Close' })).toBeOnTheScreen();
 });

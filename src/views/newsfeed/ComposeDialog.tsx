@@ -3,6 +3,7 @@ import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, Text, Tex
 
 import { Icon } from '../../widgets/icons';
 import { _postToFirebase, type PublicationReport, type TextHolder } from './publish';
+import { useBackClosesDialog } from './useBackClosesDialog';
 
 export type ComposeDialogProps = {
   /** Whether the dialog is open; each opening builds a new, empty form. */
@@ -24,6 +25,19 @@ const dialogInset = 40;
 const dialogMinWidth = 280;
 const formPadding = 16;
 const formGap = 16;
+const fieldTextColor = 'rgba(0, 0, 0, 0.87)';
+const fieldHintColor = 'rgba(0, 0, 0, 0.6)';
+const fieldLineColor = 'rgba(0, 0, 0, 0.42)';
+// The dialog's own accent marks the field that has the focus.
+const fieldFocusColor = closeButtonColor;
+const fieldTextSize = 16;
+const fieldLineHeight = 24;
+const raisedLabelSize = 12;
+const raisedLabelLineHeight = 16;
+// Room above the line of text for the raised label.
+const fieldTopPadding = 24;
+const fieldBottomPadding = 8;
+const fieldLabel = 'Post description';
 const postButtonColor = '#E0E0E0';
 const postButtonPressedColor = '#BDBDBD';
 const postButtonTextColor = 'rgba(0, 0, 0, 0.87)';
@@ -34,6 +48,7 @@ export function ComposeDialog({ visible, onClose, publications }: ComposeDialogP
   if (openings.visible !== visible) {
     setOpenings({ visible, count: visible ? openings.count + 1 : openings.count });
   }
+  useBackClosesDialog(visible, onClose);
 
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
@@ -67,6 +82,8 @@ type PostFormProps = {
 /** The compose form: a field and "Post". Its text holder is shared with the publications it starts. */
 export function PostForm({ onPosted, publications }: PostFormProps) {
   const holder = useRef<TextHolder>({ text: '' });
+  const [focused, setFocused] = useState(false);
+  const [filled, setFilled] = useState(false);
   // The dialog stays on screen while it fades out; a second tap then must not post the text again.
   const posted = useRef(false);
 
@@ -80,23 +97,40 @@ export function PostForm({ onPosted, publications }: PostFormProps) {
 
   return (
     <View style={styles.form}>
-      <TextInput
-        style={styles.field}
-        accessibilityLabel="Post description"
-        placeholder="Post description"
-        defaultValue=""
-        onChangeText={(text) => {
-          holder.current.text = text;
-        }}
-        autoFocus={false}
-        multiline={false}
-        returnKeyType="done"
-        // The keyboard's action key neither posts nor closes: the web reads blurOnSubmit, the
-        // native platforms submitBehavior.
-        blurOnSubmit={false}
-        submitBehavior="submit"
-        onSubmitEditing={() => {}}
-      />
+      <View>
+        <TextInput
+          style={[styles.field, focused && styles.fieldFocused]}
+          accessibilityLabel={fieldLabel}
+          defaultValue=""
+          onChangeText={(text) => {
+            holder.current.text = text;
+            setFilled(text !== '');
+          }}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          autoFocus={false}
+          multiline={false}
+          returnKeyType="done"
+          // The keyboard's action key neither posts nor closes: the web reads blurOnSubmit, the
+          // native platforms submitBehavior.
+          blurOnSubmit={false}
+          submitBehavior="submit"
+          onSubmitEditing={() => {}}
+        />
+        {/* Drawn over the field, which it names already; a tap goes through to the field. */}
+        <Text
+          style={[
+            styles.label,
+            focused || filled ? styles.labelRaised : styles.labelResting,
+            focused && styles.labelFocused,
+          ]}
+          accessible={false}
+          aria-hidden
+          numberOfLines={1}
+        >
+          {fieldLabel}
+        </Text>
+      </View>
       <View style={styles.gap} />
       <Pressable
         style={({ pressed }) => [styles.postButton, pressed && styles.postButtonPressed]}
@@ -151,11 +185,44 @@ const styles = StyleSheet.create({
     padding: formPadding,
   },
   field: {
-    minHeight: 48,
-    paddingVertical: 8,
-    fontSize: 16,
+    paddingTop: fieldTopPadding,
+    paddingBottom: fieldBottomPadding,
+    fontSize: fieldTextSize,
+    lineHeight: fieldLineHeight,
+    color: fieldTextColor,
     borderBottomWidth: 1,
-    borderBottomColor: 'rgba(0, 0, 0, 0.42)',
+    borderBottomColor: fieldLineColor,
+    // The underline shows the focus; the browser's outline would draw a box around it too.
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
+  // Thicker by one, so the text does not move when the field takes the focus.
+  fieldFocused: {
+    paddingBottom: fieldBottomPadding - 1,
+    borderBottomWidth: 2,
+    borderBottomColor: fieldFocusColor,
+  },
+  label: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    color: fieldHintColor,
+    pointerEvents: 'none',
+  },
+  // Where the text goes, like a placeholder.
+  labelResting: {
+    top: fieldTopPadding,
+    fontSize: fieldTextSize,
+    lineHeight: fieldLineHeight,
+  },
+  // Above the text, so that it stays in view while the user types.
+  labelRaised: {
+    top: fieldTopPadding - raisedLabelLineHeight - 4,
+    fontSize: raisedLabelSize,
+    lineHeight: raisedLabelLineHeight,
+  },
+  labelFocused: {
+    color: fieldFocusColor,
   },
   gap: {
     height: formGap,

@@ -51,15 +51,19 @@ function FeedPage() {
 
   return (
     <SafeAreaView style={styles.page}>
-      <View style={styles.header}>
-        <AppText textStyle={{ fontSize: 16, fontWeight: 600 }}>Kelva</AppText>
-        <AppText textStyle={{ color: headerSubtitleColor }}>Posts</AppText>
+      {/* Placed absolutely, the button and the notice ignore the safe area's padding: this view
+          inside it is what they are placed in. */}
+      <View style={styles.safeArea}>
+        <View style={styles.header}>
+          <AppText textStyle={{ fontSize: 16, fontWeight: 600 }}>Kelva</AppText>
+          <AppText textStyle={{ color: headerSubtitleColor }}>Posts</AppText>
+        </View>
+        <View style={styles.headerGap} />
+        <ListArea feed={feed} screenWidth={width} screenHeight={height} />
+        <AddButton onPress={() => setOpen(true)} />
+        <ComposeDialog visible={open} onClose={() => setOpen(false)} publications={notice.report} />
+        {notice.element}
       </View>
-      <View style={styles.headerGap} />
-      <ListArea feed={feed} screenWidth={width} screenHeight={height} />
-      <AddButton onPress={() => setOpen(true)} />
-      <ComposeDialog visible={open} onClose={() => setOpen(false)} publications={notice.report} />
-      {notice.element}
     </SafeAreaView>
   );
 }
@@ -130,7 +134,8 @@ const ListArea = memo(function ListArea({ feed, screenWidth, screenHeight }: Lis
 const keyOfRow = (row: PostRow) => row.id;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: pageColor, alignItems: 'flex-start' },
+  page: { flex: 1, backgroundColor: pageColor },
+  safeArea: { flex: 1, alignItems: 'flex-start' },
   // Text flush against the screen edge looks broken on a phone; a little room keeps it clear.
   header: { alignSelf: 'stretch', backgroundColor: headerColor, paddingHorizontal: 16, paddingVertical: 8 },
   headerGap: { height: 8 },

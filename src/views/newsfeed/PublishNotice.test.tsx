@@ -3,7 +3,7 @@ import { View } from 'react-native';
 
 import { memoryDeviceStorage } from '../../../testing/memoryDeviceStorage';
 import { _postToFirebase } from './publish';
-import { publishFailedText, usePublishNotice } from './PublishNotice';
+import { postTooLongText, publishFailedText, usePublishNotice } from './PublishNotice';
 import { createUnfinishedPublications, type UnfinishedPublications } from './unfinishedPublications';
 
 // "Retry" runs the routine again; the routine itself is tested against the emulator.
@@ -75,4 +75,14 @@ test('two failures are offered one after the other', async () => {
   fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
   expect(postToFirebase.mock.calls.map(([holder]) => holder.text)).toEqual(['second']);
   expect(screen.queryByText(publishFailedText)).toBeNull();
+});
+
+test.each([
+  ['a post of 20 000 characters', 'a'.repeat(20_000), false],
+  ['a post over 20 000 characters', 'a'.repeat(20_001), true],
+])('the notice of %s keeps its first line and says whether the post is too long', async (_case, text, tooLong) => {
+  await renderWith(failedPublication(text));
+  expect(screen.getByText(publishFailedText)).toBeOnTheScreen();
+  if (tooLong) expect(screen.getByText('The post is too long (at most 20,000 characters).')).toBeOnTheScreen();
+  else expect(screen.queryByText(postTooLongText)).toBeNull();
 });

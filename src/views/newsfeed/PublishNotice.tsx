@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { descriptionMaxLength } from '../../data/documents';
 import { _postToFirebase, type PublicationReport } from './publish';
 import { unfinishedPublications, type UnfinishedPublications } from './unfinishedPublications';
 
@@ -12,6 +13,9 @@ export type PublishNotice = {
 };
 
 export const publishFailedText = 'Your post could not be published.';
+// Grouped by hand, so the text is the same on every engine, with or without Intl.
+const limitText = String(descriptionMaxLength).replace(/\B(?=(\d{3})+$)/g, ',');
+export const postTooLongText = `The post is too long (at most ${limitText} characters).`;
 
 const noticeColor = '#323232';
 const noticeTextColor = '#FFFFFF';
@@ -44,6 +48,8 @@ export function usePublishNotice(publications: UnfinishedPublications = unfinish
     <View style={styles.notice} accessibilityRole="alert" accessibilityLiveRegion="polite">
       <View style={styles.lines}>
         <Text style={styles.text}>{publishFailedText}</Text>
+        {/* The database refuses such a post and says nothing of why; no retry can publish it. */}
+        {first.text.length > descriptionMaxLength && <Text style={styles.text}>{postTooLongText}</Text>}
       </View>
       <View style={styles.actions}>
         <Pressable accessibilityRole="button" accessibilityLabel="Dismiss" onPress={dismiss} style={styles.action}>

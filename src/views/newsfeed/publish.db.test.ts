@@ -1,7 +1,7 @@
 import { DoubleValue, TimestampValue } from '../../../scripts/lib/emulator-rest';
 import { setUpAppDatabase } from '../../../testing/emulator';
+import { replaceHighResolutionClock } from '../../../testing/highResolutionClock';
 import { storedPost } from '../../../testing/posts';
-import { timestampFromClock } from '../../data/database';
 import {
   _postToFirebase,
   newRandomGenerator,
@@ -66,14 +66,16 @@ function publish(text: string, newGenerator?: () => RandomGenerator) {
   return { holder, reportFailure, events, done };
 }
 
+const storedMicros = (time: { seconds: number; nanoseconds: number }) => time.seconds * 1e6 + time.nanoseconds / 1000;
+
 test('into an empty collection a post is added with exactly the six fields, integers and a microsecond timestamp', async () => {
-  const before = timestampFromClock();
+  const before = Date.now();
   const { holder, reportFailure, events, done } = publish('  hello  world \u0085');
   await done;
   expect(holder.text).toBe('');
   const [stored, ...others] = await postsOnceStored(1);
   expect(events).toEqual(['started "hello  world"', 'handed over p1']);
-  const after = timestampFromClock();
+  const after = Date.now();
 
   expect(others).toEqual([]);
   expect(stored!.data).toEqual({
@@ -89,10 +91,27 @@ test('into an empty collection a post is added with exactly the six fields, inte
   expect(Object.values(stored!.data).some((value) => value instanceof DoubleValue)).toBe(false);
   const createdAt = stored!.data.created_at as TimestampValue;
   expect(createdAt.nanoseconds % 1000).toBe(0);
-  const micros = (time: { seconds: number; nanoseconds: number }) => time.seconds * 1e6 + time.nanoseconds / 1000;
-  expect(micros(createdAt)).toBeGreaterThanOrEqual(micros(before));
-  expect(micros(createdAt)).toBeLessThanOrEqual(micros(after));
+  expect(storedMicros(createdAt)).toBeGreaterThanOrEqual(before * 1000);
+  expect(storedMicros(createdAt)).toBeLessThan((after + 1) * 1000);
   expect(reportFailure).not.toHaveBeenCalled();
+});
+
+test.each([
+  ['lags the wall clock by an hour, as after a device slept', -3_600_000],
+  ['runs an hour ahead of the wall clock, as after the clock was set back', 3_600_000],
+])('when the high-resolution clock %s, created_at is the wall clock', async (_case, offset) => {
+  await testEmulator().client.writeDocuments('posts', [post('earlier', Math.floor(Date.now() / 1000) - 60)]);
+  const restore = replaceHighResolutionClock(offset);
+  try {
+    const before = Date.now();
+    await publish('after a nap').done;
+    const after = Date.now();
+    const createdAt = byDescription(await postsOnceStored(2), 'after a nap').data.created_at as TimestampValue;
+    expect(storedMicros(createdAt)).toBeGreaterThanOrEqual(before * 1000);
+    expect(storedMicros(createdAt)).toBeLessThan((after + 1) * 1000);
+  } finally {
+    restore();
+  }
 });
 
 test.each([
@@ -211,4 +230,30 @@ test('a refused addition reports the failure, with its text, after the text was 
   for (let tries = 0; tries < 50 && warnings().length === 0; tries++) await new Promise((r) => setTimeout(r, 100));
   expect(warnings()).toEqual([expect.stringMatching(/'Write' stream .* PERMISSION_DENIED/s)]);
   expect(await posts()).toEqual([]);
+});
+
+test('a post over 20 000 characters is refused by the rules and reported failed with its trimmed text', async () => {
+  const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+  captureSdkWarnings();
+  const text = 'a'.repeat(20_001);
+  const failed = new Promise<string>((resolve) => {
+    const report: PublicationReport = {
+      started: () => 'p1',
+      handedOver: () => {},
+      failed: (_id, tried) => resolve(tried),
+    };
+    void _postToFirebase({ text: ` ${text} ` }, report);
+  });
+  expect(await failed).toBe(text);
+  expect(errors).toHaveBeenCalledWith(expect.any(String), expect.objectContaining({ code: 'permission-denied' }));
+  expect(await posts()).toEqual([]);
+});
+
+test('a post of exactly 20 000 characters after trimming is published', async () => {
+  const text = 'a'.repeat(20_000);
+  const { reportFailure, done } = publish(`\n${text}\u3000`);
+  await done;
+  const [stored] = await postsOnceStored(1);
+  expect(stored?.data.description).toBe(text);
+  expect(reportFailure).not.toHaveBeenCalled();
 });

@@ -1,6 +1,7 @@
 // Publishing: the newest post gets a random like count, then the typed text becomes a new post.
-import { addPost, fetchNewestPost, setPostLikes, timestampFromClock } from '../../data/database';
+import { addPost, fetchNewestPost, setPostLikes } from '../../data/database';
 import type { NewPostDocument } from '../../data/documents';
+import { deviceTimestamp } from '../../utils/clock';
 import { trimWhiteSpace } from '../../utils/whiteSpace';
 
 /** The compose form's text, shared with the publications it starts; they outlive the dialog. */
@@ -80,7 +81,7 @@ async function publish(
   const post: NewPostDocument = {
     description,
     // Taken after the waits above, so it is the moment the post is added.
-    created_at: timestampFromClock(),
+    created_at: deviceTimestamp(),
     added_by: 'user',
     status: 0,
     likes: 0,

@@ -1,0 +1,181 @@
+// @ts-check
+// What the phone builds must hold: bundles of Hermes bytecode with nothing of the web in them,
+// and an Android project with the app's identity, keyboard mode, task label and colour, and the
+// link queries the update screen needs.
+'use strict';
+
+const fs = require('node:fs');
+const path = require('node:path');
+const { AndroidConfig } = require('expo/config-plugins');
+
+/** What a phone build of this app is, as the device sees it. */
+const androidApp = {
+  applicationId: 'com.zarnu.app',
+  // The keyboard slides the window up instead of shrinking it.
+  softInputMode: 'adjustPan',
+  // The task switcher shows the label with the theme's primary colour.
+  label: 'Zarnu',
+  primaryColor: '#E9446A',
+  // The update screen asks whether these can be opened before it opens them.
+  linkSchemes: ['http', 'https', 'market'],
+};
+
+// Packages that exist for the web export only; on a phone they are dead weight or a crash.
+const webOnlyPackages = new Set(['react-dom', 'react-native-web']);
+
+// Every Hermes bytecode file starts with this magic number.
+const hermesMagic = Buffer.from('c61fbc03c103191f', 'hex');
+
+/** @typedef {{ description: string, ok: boolean, found?: string }} Check */
+
+/** @param {string} description @param {unknown} found @param {unknown} wanted @returns {Check} */
+function equals(description, found, wanted) {
+  return {
+    description: `${description}: ${JSON.stringify(wanted)}`,
+    ok: found === wanted,
+    found: found === undefined ? 'nothing' : JSON.stringify(found),
+  };
+}
+
+/**
+ * The package a bundled module comes from (after the last node_modules/), or null for the app's own.
+ * @param {string} source
+ */
+function packageOf(source) {
+  const marker = 'node_modules/';
+  const at = source.replace(/\\/g, '/').lastIndexOf(marker);
+  if (at < 0) return null;
+  const [scope = '', name = ''] = source.slice(at + marker.length).split('/');
+  return scope.startsWith('@') ? `${scope}/${name}` : scope;
+}
+
+/** @param {readonly string[]} sources the module paths of a bundle's source map */
+function webOnlyModules(sources) {
+  return sources.filter((source) => webOnlyPackages.has(packageOf(source) ?? ''));
+}
+
+/**
+ * @param {'android' | 'ios'} platform @param {{ bundle: string, sourceMap: string }} files
+ * @returns {Check[]}
+ */
+function bundleChecks(platform, files) {
+  const head = Buffer.alloc(hermesMagic.length);
+  const fd = fs.openSync(files.bundle, 'r');
+  fs.readSync(fd, head, 0, head.length, 0);
+  fs.closeSync(fd);
+  /** @type {{ sources: string[] }} */
+  const sourceMap = JSON.parse(fs.readFileSync(files.sourceMap, 'utf8'));
+  const webOnly = webOnlyModules(sourceMap.sources);
+  return [
+    { description: `${platform} bundle is Hermes bytecode`, ok: head.equals(hermesMagic) },
+    {
+      description: `${platform} bundle has no module of ${[...webOnlyPackages].join(' or ')}`,
+      ok: webOnly.length === 0,
+      found: webOnly.slice(0, 5).join(', '),
+    },
+  ];
+}
+
+/**
+ * A value or a reference to one (`@string/app_name`) in the project's resources.
+ * @param {string | undefined} value @param {string} type @param {Record<string, string>} resources
+ */
+function resolveResource(value, type, resources) {
+  const prefix = `@${type}/`;
+  return value?.startsWith(prefix) ? resources[value.slice(prefix.length)] : value;
+}
+
+/**
+ * @param {any} xml a parsed res/values file @param {string} tag
+ * @returns {Record<string, string>}
+ */
+function resourceValues(xml, tag) {
+  /** @type {{ $: { name: string }, _?: string }[]} */
+  const items = xml?.resources?.[tag] ?? [];
+  return Object.fromEntries(items.map((item) => [item.$.name, item._ ?? '']));
+}
+
+/**
+ * An item of a theme, looked up through its parents as far as the project defines them.
+ * @param {any[]} styles @param {string | undefined} theme @param {readonly string[]} itemNames
+ */
+function themeItem(styles, theme, itemNames) {
+  let name = theme?.replace(/^@style\//, '');
+  const seen = new Set();
+  while (name && !seen.has(name)) {
+    seen.add(name);
+    const style = styles.find((candidate) => candidate.$.name === name);
+    if (!style) return undefined;
+    /** @type {{ $: { name: string }, _?: string } | undefined} */
+    const item = style.item?.find((/** @type {any} */ candidate) => itemNames.includes(candidate.$.name));
+    if (item) return item._;
+    const parent = style.$.parent ?? (name.includes('.') ? name.slice(0, name.lastIndexOf('.')) : undefined);
+    name = parent?.replace(/^@style\//, '');
+  }
+  return undefined;
+}
+
+/**
+ * Whether the manifest lets the app see the apps that view links of this scheme: a query with
+ * the VIEW action and the scheme alone, as the URL launcher asks.
+ * @param {AndroidConfig.Manifest.AndroidManifest} manifest @param {string} scheme
+ */
+function queriesScheme(manifest, scheme) {
+  const intents = (manifest.manifest.queries ?? []).flatMap((query) => query.intent ?? []);
+  return intents.some(
+    (intent) =>
+      intent.action?.some((action) => action.$['android:name'] === 'android.intent.action.VIEW') &&
+      !intent.category?.length &&
+      intent.data?.some((data) => data.$['android:scheme'] === scheme && Object.keys(data.$).length === 1),
+  );
+}
+
+/** @param {string} text @param {RegExp} pattern */
+function firstGroup(text, pattern) {
+  return pattern.exec(text)?.[1];
+}
+
+/**
+ * Reads the generated android/ folder and checks what the device will see.
+ * @param {string} androidDir @returns {Promise<Check[]>}
+ */
+async function androidProjectChecks(androidDir) {
+  const main = path.join(androidDir, 'app', 'src', 'main');
+  const values = (/** @type {string} */ file) =>
+    AndroidConfig.Resources.readResourcesXMLAsync({ path: path.join(main, 'res', 'values', file) });
+  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(path.join(main, 'AndroidManifest.xml'));
+  const strings = resourceValues(await values('strings.xml'), 'string');
+  const colors = resourceValues(await values('colors.xml'), 'color');
+  const styles = /** @type {any} */ (await values('styles.xml')).resources?.style ?? [];
+  const gradle = fs.readFileSync(path.join(androidDir, 'app', 'build.gradle'), 'utf8');
+  const properties = fs.readFileSync(path.join(androidDir, 'gradle.properties'), 'utf8');
+
+  const application = AndroidConfig.Manifest.getMainApplication(manifest);
+  const activity = AndroidConfig.Manifest.getRunnableActivity(manifest);
+  const label = activity?.$['android:label'] ?? application?.$['android:label'];
+  const theme = activity?.$['android:theme'] ?? application?.$['android:theme'];
+  const themeColor = themeItem(styles, theme, ['colorPrimary', 'android:colorPrimary']);
+
+  return [
+    equals('application id', firstGroup(gradle, /^\s*applicationId\s+['"]([^'"]+)['"]/m), androidApp.applicationId),
+    equals('namespace', firstGroup(gradle, /^\s*namespace\s+['"]([^'"]+)['"]/m), androidApp.applicationId),
+    equals('hermesEnabled in gradle.properties', firstGroup(properties, /^hermesEnabled=(\S+)/m), 'true'),
+    { description: 'a launcher activity', ok: Boolean(activity) },
+    equals(
+      'keyboard mode of the launcher activity',
+      activity?.$['android:windowSoftInputMode'],
+      androidApp.softInputMode,
+    ),
+    equals('task label', resolveResource(label, 'string', strings), androidApp.label),
+    equals(
+      `task colour (colorPrimary of ${theme ?? 'no theme'})`,
+      resolveResource(themeColor, 'color', colors)?.toUpperCase(),
+      androidApp.primaryColor,
+    ),
+    ...androidApp.linkSchemes.map((scheme) =>
+      equals('VIEW query for links of the scheme', queriesScheme(manifest, scheme) ? scheme : undefined, scheme),
+    ),
+  ];
+}
+
+module.exports = { androidApp, webOnlyModules, bundleChecks, androidProjectChecks };

@@ -1,0 +1,111 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { androidProjectChecks, webOnlyModules } from './phone-checks';
+
+test.each([
+  // module path in a source map, is it web-only
+  ['/node_modules/react-dom/cjs/react-dom.production.js', true],
+  ['/node_modules/react-native-web/dist/index.js', true],
+  ['/node_modules/some-lib/node_modules/react-dom/index.js', true],
+  ['/node_modules/react-native/Libraries/Core/InitializeCore.js', false],
+  ['/node_modules/@react-native/virtualized-lists/index.js', false],
+  ['/node_modules/react/index.js', false],
+  ['/src/utils/react-dom/notes.ts', false],
+])('%s is web-only: %s', (source, webOnly) => {
+  expect(webOnlyModules([source])).toEqual(webOnly ? [source] : []);
+});
+
+// A generated project in the shape prebuild writes, cut to what is checked.
+const project = {
+  'app/build.gradle':
+    "android {\n    namespace 'com.zarnu.app'\n    defaultConfig {\n        applicationId 'com.zarnu.app'\n    }\n}\n",
+  'gradle.properties': 'newArchEnabled=true\nhermesEnabled=true\n',
+  'app/src/main/res/values/strings.xml': '<resources><string name="app_name">Zarnu</string></resources>',
+  'app/src/main/res/values/colors.xml': '<resources><color name="colorPrimary">#E9446A</color></resources>',
+  'app/src/main/res/values/styles.xml':
+    '<resources><style name="AppTheme" parent="Theme.AppCompat.DayNight.NoActionBar">' +
+    '<item name="colorPrimary">@color/colorPrimary</item></style>' +
+    '<style name="Theme.App.SplashScreen" parent="AppTheme"><item name="android:windowBackground">#FFFFFF</item></style></resources>',
+  'app/src/main/AndroidManifest.xml': `<manifest xmlns:android="http://schemas.android.com/apk/res/android">
+  <queries>
+    <intent><action android:name="android.intent.action.VIEW"/><category android:name="android.intent.category.BROWSABLE"/><data android:scheme="https"/></intent>
+    <intent><action android:name="android.intent.action.VIEW"/><data android:scheme="http"/></intent>
+    <intent><action android:name="android.intent.action.VIEW"/><data android:scheme="https"/></intent>
+    <intent><action android:name="android.intent.action.VIEW"/><data android:scheme="market"/></intent>
+  </queries>
+  <application android:name=".MainApplication" android:label="@string/app_name" android:theme="@style/AppTheme">
+    <activity android:name=".MainActivity" android:windowSoftInputMode="adjustPan" android:theme="@style/Theme.App.SplashScreen">
+      <intent-filter><action android:name="android.intent.action.MAIN"/><category android:name="android.intent.category.LAUNCHER"/></intent-filter>
+    </activity>
+  </application>
+</manifest>`,
+};
+type ProjectFile = keyof typeof project;
+
+let dir: string;
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarnu-android-project-test-'));
+});
+afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+async function failedChecks(edit?: [ProjectFile, string, string]) {
+  for (const [file, text] of Object.entries(project)) {
+    fs.mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
+    const [editedFile, from, to] = edit ?? [];
+    fs.writeFileSync(path.join(dir, file), file === editedFile ? text.replace(from!, to!) : text);
+  }
+  return (await androidProjectChecks(dir)).filter((check) => !check.ok).map((check) => check.description);
+}
+
+test('a project as prebuild makes it passes every check', async () => {
+  expect(await failedChecks()).toEqual([]);
+});
+
+test.each<[string, [ProjectFile, string, string], string]>([
+  // fault, edit of one file, the check that must fail
+  [
+    'another application id',
+    ['app/build.gradle', "applicationId 'com.zarnu.app'", "applicationId 'com.other'"],
+    'application id',
+  ],
+  [
+    'the window resizes for the keyboard',
+    ['app/src/main/AndroidManifest.xml', 'adjustPan', 'adjustResize'],
+    'keyboard mode',
+  ],
+  [
+    'the launcher activity has a label of its own',
+    ['app/src/main/AndroidManifest.xml', '<activity ', '<activity android:label="Other" '],
+    'task label',
+  ],
+  [
+    'the splash theme sets its own colour',
+    [
+      'app/src/main/res/values/styles.xml',
+      '<item name="android:windowBackground">',
+      '<item name="colorPrimary">#000000</item><item name="android:windowBackground">',
+    ],
+    'task colour',
+  ],
+  ['the theme colour differs', ['app/src/main/res/values/colors.xml', '#E9446A', '#6200EE'], 'task colour'],
+  [
+    'only browsers may be asked about https',
+    [
+      'app/src/main/AndroidManifest.xml',
+      '<intent><action android:name="android.intent.action.VIEW"/><data android:scheme="https"/></intent>',
+      '',
+    ],
+    'VIEW query for links of the scheme: "https"',
+  ],
+  [
+    'no query for the store',
+    ['app/src/main/AndroidManifest.xml', 'android:scheme="market"', 'android:scheme="market" android:host="details"'],
+    'VIEW query for links of the scheme: "market"',
+  ],
+])('%s fails the check of the project', async (_fault, edit, check) => {
+  const failed = await failedChecks(edit);
+  expect(failed).toHaveLength(1);
+  expect(failed[0]).toContain(check);
+});

@@ -1,0 +1,46 @@
+// The device clock, and the one timestamp type of the app: what the clock makes, the database
+// stores and the time labels read.
+
+/** Seconds and nanoseconds since the Unix epoch, UTC. */
+export type Timestamp = { readonly seconds: number; readonly nanoseconds: number };
+
+const microsPerMilli = 1000n;
+const microsPerSecond = 1_000_000n;
+
+/**
+ * The device clock now, in whole microseconds since the epoch. The wall clock gives the instant:
+ * the high-resolution clock stops while the device sleeps and never follows clock corrections,
+ * so it only adds the microseconds below the wall clock's millisecond.
+ */
+export function deviceClockMicros(): bigint {
+  return BigInt(Math.floor(Date.now())) * microsPerMilli + BigInt(subMilliMicros());
+}
+
+// The fraction of a millisecond of the high-resolution clock's own idea of the time; its origin
+// and its reading are split so that the fraction keeps its microseconds.
+function subMilliMicros(): number {
+  const perf = globalThis.performance as Partial<Performance> | undefined;
+  if (!perf || typeof perf.now !== 'function') return 0;
+  const origin = typeof perf.timeOrigin === 'number' ? perf.timeOrigin : 0;
+  const fraction = (fractionOf(origin) + fractionOf(perf.now())) % 1;
+  return Number.isFinite(fraction) ? Math.min(999, Math.floor(fraction * 1000)) : 0;
+}
+
+const fractionOf = (value: number) => value - Math.floor(value);
+
+/** The device clock now as a timestamp, at microsecond resolution. */
+export function deviceTimestamp(): Timestamp {
+  return timestampFromMicros(deviceClockMicros());
+}
+
+/** A timestamp from microseconds since the epoch; instants before the epoch keep non-negative nanoseconds. */
+export function timestampFromMicros(micros: bigint): Timestamp {
+  let seconds = micros / microsPerSecond;
+  if (micros % microsPerSecond < 0n) seconds -= 1n;
+  return { seconds: Number(seconds), nanoseconds: Number(micros - seconds * microsPerSecond) * 1000 };
+}
+
+/** A timestamp's instant in whole microseconds since the epoch, the nanoseconds truncated. */
+export function timestampMicros(timestamp: Timestamp): bigint {
+  return BigInt(timestamp.seconds) * microsPerSecond + BigInt(Math.trunc(timestamp.nanoseconds / 1000));
+}

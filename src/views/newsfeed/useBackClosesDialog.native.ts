@@ -1,0 +1,3 @@
+// The phones: the system back action reaches the dialog as the modal's close request, and closes
+// only the dialog; there is no history to keep in step.
+export function useBackClosesDialog(_open: boolean, _close: () => void): void {}
