@@ -1,12 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { setUpE2EEnvironment } from './harness/environment';
+import { addButton, shownText as card } from './harness/feedPage';
 
 const env = setUpE2EEnvironment();
 
 // Two feed pages are mounted at start; only the top one is visible.
-const addButton = (page: Page) => page.getByRole('button', { name: 'Increment' }).filter({ visible: true }).first();
-const card = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
 
 async function openFeed() {
   const opened = await env.openApp('/');

@@ -5,6 +5,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { DoubleValue } from '../scripts/lib/emulator-rest';
 import { storedPostAged } from '../testing/posts';
 import { setUpE2EEnvironment } from './harness/environment';
+import { feedHeader } from './harness/feedPage';
 
 const env = setUpE2EEnvironment();
 
@@ -19,7 +20,6 @@ function without(field: string, data: Record<string, unknown>) {
 // The start opens a feed page above a second one, which stays mounted but hidden.
 const cards = (page: Page) => page.getByTestId('post-card').filter({ visible: true });
 const unreadable = (page: Page) => page.getByTestId('post-card-unreadable').filter({ visible: true });
-const feedHeader = (page: Page) => page.getByText('Kelva', { exact: true }).filter({ visible: true }).first();
 const shownText = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
 
 // Sets a flag instead of showing a dialog, so that a run of any of it is seen even when it is silent.

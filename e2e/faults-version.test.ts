@@ -1,7 +1,8 @@
 // Start-up against broken version documents and a database that is not there.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
 import { setUpE2EEnvironment } from './harness/environment';
+import { feedHeader } from './harness/feedPage';
 
 const env = setUpE2EEnvironment();
 
@@ -19,7 +20,6 @@ type VersionField = keyof typeof goodDocument;
 const fields = Object.keys(goodDocument) as VersionField[];
 
 const setVersion = (document: Record<string, unknown>) => env.client.setDocument('config', env.versionDocId, document);
-const feedHeader = (page: Page) => page.getByText('Kelva', { exact: true }).filter({ visible: true }).first();
 
 function withField(field: VersionField, value: unknown): Record<string, unknown> {
   const document: Record<string, unknown> = { ...goodDocument };

@@ -1,32 +1,22 @@
 // A start without the database after an earlier visit, and two tabs of the app sharing one cache.
-import { expect, test, type BrowserContext, type Page, type Route } from '@playwright/test';
+import { expect, test, type Route } from '@playwright/test';
 
 import { storedPostAged } from '../testing/posts';
 import { recordPageLog } from './harness/browser';
 import { setUpE2EEnvironment } from './harness/environment';
+import { shownText as card, feedHeader } from './harness/feedPage';
 
 const env = setUpE2EEnvironment();
 
 const failureTitle = 'Could not check the app version';
 const unreachable = 'The server cannot be reached. Check your connection and try again.';
 
-const card = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
-const feedHeader = (page: Page) => card(page, 'Kelva');
-
-/** Makes the database unreachable for every page of the context; returns the way back. */
-async function cutOffDatabase(context: BrowserContext): Promise<() => Promise<void>> {
-  const toDatabase = (url: URL) => url.port === String(env.emulatorPort);
-  const refuse = (route: Route) => route.abort('connectionrefused');
-  await context.route(toDatabase, refuse);
-  return () => context.unroute(toDatabase, refuse);
-}
-
 test('after an earlier visit the app opens from its cache without the database, and goes live when it is back', async () => {
   await env.client.writeDocuments('posts', [storedPostAged('seen before', 600), storedPostAged('also seen', 300)]);
   const { page, context, log } = await env.openApp('/');
   await expect(card(page, 'seen before')).toBeVisible();
 
-  const reconnect = await cutOffDatabase(context);
+  const reconnect = await env.cutOffDatabase(context);
   const started = Date.now();
   await page.reload();
   await expect(card(page, 'also seen')).toBeVisible({ timeout: 20_000 });
@@ -48,7 +38,7 @@ test('after an earlier visit the app opens from its cache without the database, 
 test('a first start without the database still shows the failure screen', async () => {
   const { page, context } = await env.openApp('/');
   await page.close();
-  await cutOffDatabase(context);
+  await env.cutOffDatabase(context);
   const fresh = await context.newPage();
   await fresh.goto(`${env.webUrl}/`);
   await expect(fresh.getByText(unreachable)).toBeVisible({ timeout: 20_000 });

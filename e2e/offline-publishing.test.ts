@@ -1,15 +1,15 @@
 // No publication lost: a refused addition offered again with "Retry", and one left waiting
 // without the database when the page was reloaded.
-import { expect, test, type BrowserContext, type Page, type Route } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 import { storedPostAged } from '../testing/posts';
 import { setUpE2EEnvironment } from './harness/environment';
+import { shownText as card } from './harness/feedPage';
 
 const env = setUpE2EEnvironment();
 
 const notice = 'Your post could not be published.';
 
-const card = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
 const retryButton = (page: Page) => page.getByRole('button', { name: 'Retry' }).filter({ visible: true }).first();
 
 async function publish(page: Page, text: string) {
@@ -39,13 +39,6 @@ service cloud.firestore { match /databases/{database}/documents {
   match /config/{id} { allow read: if true; }
 } }`;
 
-async function cutOffDatabase(context: BrowserContext): Promise<() => Promise<void>> {
-  const toDatabase = (url: URL) => url.port === String(env.emulatorPort);
-  const refuse = (route: Route) => route.abort('connectionrefused');
-  await context.route(toDatabase, refuse);
-  return () => context.unroute(toDatabase, refuse);
-}
-
 test('a refused addition stays on offer with "Retry", which stores the post once the rules allow it', async () => {
   await env.client.writeDocuments('posts', [storedPostAged('already there', 60)]);
   const { page, log } = await env.openApp('/');
@@ -70,7 +63,7 @@ test('a publication waiting without the database when the page is reloaded is of
   const { page, context, log } = await env.openApp('/');
   await expect(card(page, 'already there')).toBeVisible();
 
-  const reconnect = await cutOffDatabase(context);
+  const reconnect = await env.cutOffDatabase(context);
   await publish(page, 'waiting offline');
   await page.reload();
   // Opened from the cache, with the unfinished publication on offer.

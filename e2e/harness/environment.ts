@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { test, type Browser, type BrowserContext, type Page, type Route } from '@playwright/test';
 
 import { emulatorClient } from '../../scripts/lib/emulator-rest';
 import { freePort, startEmulator } from '../../scripts/lib/emulator-run';
@@ -33,6 +33,11 @@ export type E2EEnvironment = {
   stopDatabase(options?: { keepData?: boolean }): Promise<void>;
   /** Starts it again on the same port: empty, or with the data kept by the last stop. */
   startDatabase(): Promise<void>;
+  /**
+   * Makes the database unreachable for every page of `context` (its requests are refused, as by a
+   * server that is down) while the emulator keeps running; returns the way back.
+   */
+  cutOffDatabase(context: BrowserContext): Promise<() => Promise<void>>;
 };
 
 type Running<T extends (...args: never[]) => unknown> = Awaited<ReturnType<T>>;
@@ -80,6 +85,12 @@ export function setUpE2EEnvironment(options: { seedVersion?: boolean } = {}): E2
       }
       await emulator?.stop();
       emulator = undefined;
+    },
+    async cutOffDatabase(context) {
+      const toDatabase = (url: URL) => url.port === String(env.emulatorPort);
+      const refuse = (route: Route) => route.abort('connectionrefused');
+      await context.route(toDatabase, refuse);
+      return () => context.unroute(toDatabase, refuse);
     },
     async startDatabase() {
       emulator = await startEmulator({ port, importData: savedData });

@@ -1,5 +1,12 @@
 import { expect, type Page } from '@playwright/test';
 
+/** A text as shown: exact, on the page that is shown (covered pages stay mounted). */
+export const shownText = (page: Page, text: string) =>
+  page.getByText(text, { exact: true }).filter({ visible: true }).first();
+
+/** The header of the feed page that is shown. */
+export const feedHeader = (page: Page) => shownText(page, 'Kelva');
+
 /** The feed's floating add button on the page that is shown (covered pages stay mounted). */
 export const addButton = (page: Page) =>
   page.getByRole('button', { name: 'Increment' }).filter({ visible: true }).first();
