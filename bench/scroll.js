@@ -347,3 +347,66 @@ function summarizeScroll({ median, ratio }, pairs) {
 }
 
 module.exports = { floorPage, floorTexts, measureScroll, scrollFloor, summarizeScroll };
+
+/**
+ * The scroll table's rows (label, app, floor, ratio) for the summarised sizes.
+ * @param {any[]} sizes @param {{ num: (v: unknown, d?: number) => string, percent: (v: unknown) => string, times: (v: unknown) => string }} f
+ */
+function scrollRows(sizes, { num, percent, times }) {
+  return sizes
+    .filter((s) => s.scroll)
+    .flatMap((s) =>
+      s.scroll.flatMap((/** @type {any} */ pace) => {
+        const app = pace.app ?? {};
+        const floor = pace.floor ?? {};
+        const reached = (/** @type {any} */ side) => {
+          if (!side.runs) return '–';
+          if (pace.maxPx && side.reachedEnd === 0 && side.scrolledPx >= pace.maxPx - 1) return 'not that far';
+          return `${side.reachedEnd === side.runs ? 'yes' : 'no'} (${side.reachedEnd} of ${side.runs})`;
+        };
+        const distance = pace.maxPx ? ` (first ${num(pace.maxPx)} px)` : '';
+        return [
+          [
+            `Scroll ${num(s.size)} posts at ${num(pace.pxPerSecond)} px/s${distance}: duration (s)`,
+            num(app.seconds, 1),
+            num(floor.seconds, 1),
+            '',
+          ],
+          [
+            '  scrolled / list height (px)',
+            `${num(app.scrolledPx)} / ${num(app.scrollHeight)}`,
+            `${num(floor.scrolledPx)} / ${num(floor.scrollHeight)}`,
+            '',
+          ],
+          ['  reached the last post', reached(app), reached(floor), ''],
+          [
+            '  frames over 16.7 ms (share; target ≤ 1.25× the floor)',
+            percent(app.slowFrameShare),
+            percent(floor.slowFrameShare),
+            times(pace.slowFrameRatio),
+          ],
+          [
+            '  missed frame slots, over 25 ms (share; target ≤ 1.25×)',
+            percent(app.droppedFrameShare),
+            percent(floor.droppedFrameShare),
+            times(pace.droppedFrameRatio),
+          ],
+          [
+            '  frames with a blank area (share; target ≤ 1 %)',
+            percent(app.blankFrameShare),
+            percent(floor.blankFrameShare),
+            '',
+          ],
+          [
+            '  longest frame (ms) / long tasks > 50 ms (count)',
+            `${num(app.longestFrameMs, 1)} / ${num(app.longTasksOver50ms)}`,
+            `${num(floor.longestFrameMs, 1)} / ${num(floor.longTasksOver50ms)}`,
+            '',
+          ],
+          ['  cards mounted, most while scrolling', num(app.mountedMax), num(floor.mountedMax), ''],
+        ];
+      }),
+    );
+}
+
+module.exports.scrollRows = scrollRows;
