@@ -5,6 +5,8 @@
 // them run by run so that every candidate sees the same machine load. Prints one JSON summary.
 // Settings: BENCH_SCROLL_PORT (the emulator port the exports were built for), BENCH_SCROLL_SIZE (5000),
 // BENCH_SCROLL_RUNS (3), BENCH_SCROLL_PACES ("20000,5000"), BENCH_SCROLL_SLOW_MAX_PX (150000).
+// BENCH_SCROLL_FLINGS=n instead flings each export n times as a person would (touch gestures of
+// 3 000 px at 5 000 px/s, 300 ms apart) and counts the flings that ran out of list.
 'use strict';
 
 const os = require('node:os');
@@ -15,13 +17,14 @@ const { demoVersionDocument } = require('../scripts/lib/demo-data');
 const defaults = require('../src/defaults.json');
 const { benchPostNumber, benchPosts } = require('./seed');
 const pageTools = require('./page');
-const { floorPage, floorTexts, measureScroll, scrollFloor, summarizeScroll } = require('./scroll');
+const { flingList, floorPage, floorTexts, measureScroll, scrollFloor, summarizeScroll } = require('./scroll');
 
 const log = (/** @type {string} */ line) => process.stderr.write(`${line}\n`);
 const size = Number(process.env.BENCH_SCROLL_SIZE) || 5000;
 const runs = Number(process.env.BENCH_SCROLL_RUNS) || 3;
 const paces = (process.env.BENCH_SCROLL_PACES ?? '20000,5000').split(',').map(Number);
 const slowMaxPx = Number(process.env.BENCH_SCROLL_SLOW_MAX_PX) || 150_000;
+const flings = Number(process.env.BENCH_SCROLL_FLINGS) || 0;
 
 /** @param {number} pxPerSecond */
 const pace = (pxPerSecond) => ({
@@ -51,6 +54,16 @@ async function visitApp(browser, url, wantFloor = false) {
     await page.goto(url);
     await pageTools.waitForMark(page, 'firstCard', 120_000);
     await page.waitForTimeout(2000);
+    if (flings > 0) {
+      const flung = await flingList(page, {
+        flings,
+        distancePx: 3000,
+        pxPerSecond: 5000,
+        pauseMs: 300,
+        lastText: pace(5000).lastText,
+      });
+      return { results: [], flung, errors, floorHtml: null };
+    }
     const floorHtml = wantFloor
       ? await floorPage(page, floorTexts(benchPosts(size, pageTools.postMarker), Date.now()))
       : null;
@@ -85,6 +98,20 @@ async function main() {
       const server = await serveStatic({ root: candidate.dir, compress: true });
       servers.push(server);
       served.push({ ...candidate, url: server.url });
+    }
+    if (flings > 0) {
+      for (let run = 1; run <= runs; run += 1) {
+        for (const c of served) {
+          const load = os.loadavg()[0];
+          const { flung } = await visitApp(browser, `${c.url}/`);
+          const { positions, ...figures } = /** @type {any} */ (flung);
+          log(`run ${run} ${c.name} (load ${load.toFixed(1)}): ${JSON.stringify(figures)}`);
+          log(
+            `  scrollTop / list height after each fling: ${(positions ?? []).map((/** @type {any} */ p) => `${Math.round(p.scrollTop)}/${p.scrollHeight}${p.atBottom ? '!' : ''}`).join(' ')}`,
+          );
+        }
+      }
+      return;
     }
     // Warms the emulator and makes the floor from the first candidate's page.
     const first = await visitApp(browser, `${served[0]?.url}/`, true);

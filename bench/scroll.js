@@ -208,7 +208,8 @@ async function measureScroll(page, options) {
  */
 function floorTexts(posts, nowMs) {
   return posts.map((post) => {
-    const elapsed = Math.floor(nowMs / 1000) - post.created_at.seconds;
+    const elapsedMicros = nowMs * 1000 - (post.created_at.seconds * 1_000_000 + post.created_at.nanoseconds / 1000);
+    const elapsed = Math.floor(elapsedMicros / 1_000_000);
     const minutes = Math.floor(elapsed / 60);
     const time =
       elapsed < 60
@@ -410,3 +411,80 @@ function scrollRows(sizes, { num, percent, times }) {
 }
 
 module.exports.scrollRows = scrollRows;
+
+/**
+ * A person's flings: touch scroll gestures through the browser's own input pipeline (momentum and
+ * all), `distancePx` each at `pxPerSecond`, with a short pause between them as a thumb takes. After
+ * each it notes whether the list had run out under the finger: the scroll sat at the list's bottom
+ * while the last post was not yet in view (the list stops until more rows are built).
+ * @param {import('playwright-core').Page} page
+ * @param {{ flings: number, distancePx: number, pxPerSecond: number, pauseMs: number, lastText: string }} options
+ */
+async function flingList(page, options) {
+  const position = () =>
+    page.evaluate(
+      ({ marker, selector, finder, lastText }) => {
+        const find = /** @type {(marker: string) => HTMLElement | null} */ (new Function(`return (${finder})`)());
+        const scroller = find(marker);
+        if (!scroller) return null;
+        const box = scroller.getBoundingClientRect();
+        const lastInView = [...scroller.querySelectorAll(selector)].some((card) => {
+          if (!(card.textContent ?? '').includes(lastText)) return false;
+          const rect = card.getBoundingClientRect();
+          return rect.bottom > box.top && rect.top < box.bottom;
+        });
+        return {
+          scrollTop: scroller.scrollTop,
+          scrollHeight: scroller.scrollHeight,
+          atBottom: scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2,
+          lastInView,
+          x: box.left + box.width / 2,
+          y: box.top + box.height * 0.8,
+        };
+      },
+      {
+        marker: pageTools.postMarker,
+        selector: cardSelector,
+        finder: findListScroller.toString(),
+        lastText: options.lastText,
+      },
+    );
+  const session = await page.context().newCDPSession(page);
+  try {
+    /** @type {Array<{ scrollTop: number, scrollHeight: number, atBottom: boolean, lastInView: boolean }>} */
+    const after = [];
+    for (let fling = 0; fling < options.flings; fling += 1) {
+      const before = await position();
+      if (!before) return { error: 'no scrolling list around the cards' };
+      if (before.lastInView) break;
+      await session.send('Input.synthesizeScrollGesture', {
+        x: before.x,
+        y: before.y,
+        yDistance: -options.distancePx,
+        speed: options.pxPerSecond,
+        gestureSourceType: 'touch',
+        preventFling: false,
+      });
+      await page.waitForTimeout(options.pauseMs);
+      const now = await position();
+      if (now)
+        after.push({
+          scrollTop: now.scrollTop,
+          scrollHeight: now.scrollHeight,
+          atBottom: now.atBottom,
+          lastInView: now.lastInView,
+        });
+    }
+    return {
+      flings: after.length,
+      stoppedShort: after.filter((p) => p.atBottom && !p.lastInView).length,
+      reachedEnd: after.some((p) => p.lastInView),
+      scrolledPx: after.at(-1)?.scrollTop ?? 0,
+      positions: after,
+    };
+  } finally {
+    await session.detach();
+  }
+}
+
+module.exports.flingList = flingList;
