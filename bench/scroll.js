@@ -121,8 +121,10 @@ function scrollList(page, options) {
               maxScrollTop = Math.max(maxScrollTop, scroller.scrollTop);
               blanks.push(blankShare());
               if (frames.length % 30 === 0) mounted.push(scroller.querySelectorAll(selector).length);
-              const reachedEnd = lastPostInView();
               const atBottom = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
+              // Reading every card's text each frame would slow the floor's 5 000 cards, and the
+              // last post can only be in view once the list is at its bottom.
+              const reachedEnd = atBottom && lastPostInView();
               // A list that is still growing is not stuck.
               if (scroller.scrollHeight !== lastHeight) atBottomSince = null;
               lastHeight = scroller.scrollHeight;
