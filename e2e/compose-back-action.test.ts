@@ -1,27 +1,18 @@
 // The browser's Back is the system back action on the web: with the compose dialog open it closes
 // the dialog and nothing more.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { setUpE2EEnvironment } from './harness/environment';
+import { composeDialog } from './harness/composeDialog';
 import { addButton, feedSettled } from './harness/feedPage';
+import { expect, test, type OpenApp } from './harness/fixtures';
 
-const env = setUpE2EEnvironment();
-
-const field = (page: Page) => page.getByRole('textbox', { name: 'Post description' });
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
-async function openDialog(page: Page) {
-  await addButton(page).click();
-  // The dialog takes keys such as Escape once it has faded in and become the active dialog.
-  await expect(page.getByRole('dialog')).toBeVisible();
-  await expect(field(page)).toBeVisible();
-}
-
 /** Opens the app on "/feed": a feed page above the root feed page "/". */
-async function openFeed() {
-  const { page } = await env.openApp('/feed');
+async function openFeed(openApp: OpenApp) {
+  const { page } = await openApp('/feed');
   await feedSettled(page, 2);
-  return page;
+  return { page, dialog: composeDialog(page) };
 }
 
 /** Walks one page down the stack with Back, to the root page alone, still in the app. */
@@ -31,40 +22,43 @@ async function backToRoot(page: Page) {
   await feedSettled(page, 1);
 }
 
-test('Back with the dialog open over "/feed" closes the dialog; the address and the pages stay', async () => {
-  const page = await openFeed();
-  await openDialog(page);
-  await field(page).fill('typed but not posted');
+test('Back with the dialog open over "/feed" closes the dialog; the address and the pages stay', async ({
+  openApp,
+  database,
+}) => {
+  const { page, dialog } = await openFeed(openApp);
+  await dialog.open();
+  await dialog.field.fill('typed but not posted');
 
   await page.goBack();
-  await expect(field(page)).toBeHidden({ timeout: 5000 });
+  await expect(dialog.field).toBeHidden({ timeout: 5000 });
   expect(pathOf(page)).toBe('/feed');
   // The page below is still there: the next Back walks down to it.
   await backToRoot(page);
-  expect(await env.client.listDocuments('posts')).toEqual([]);
+  expect(await database.listDocuments('posts')).toEqual([]);
 });
 
-test('Back with the dialog open on the root page closes the dialog and stays in the app', async () => {
-  const page = await openFeed();
+test('Back with the dialog open on the root page closes the dialog and stays in the app', async ({ openApp }) => {
+  const { page, dialog } = await openFeed(openApp);
   await backToRoot(page);
-  await openDialog(page);
+  await dialog.open();
 
   await page.goBack();
-  await expect(field(page)).toBeHidden({ timeout: 5000 });
+  await expect(dialog.field).toBeHidden({ timeout: 5000 });
   expect(pathOf(page)).toBe('/');
   await expect(addButton(page)).toBeVisible();
 });
 
 for (const [way, close] of [
-  ['the close button', (page: Page) => page.getByRole('button', { name: 'Close' }).click()],
+  ['the close button', (page: Page) => composeDialog(page).close.click()],
   ['Escape', (page: Page) => page.keyboard.press('Escape')],
-  ['"Post"', (page: Page) => page.getByRole('button', { name: 'Post', exact: true }).click()],
+  ['"Post"', (page: Page) => composeDialog(page).post.click()],
 ] as const) {
-  test(`after ${way} closed the dialog, Back walks down the pages as before`, async () => {
-    const page = await openFeed();
-    await openDialog(page);
+  test(`after ${way} closed the dialog, Back walks down the pages as before`, async ({ openApp }) => {
+    const { page, dialog } = await openFeed(openApp);
+    await dialog.open();
     await close(page);
-    await expect(field(page)).toBeHidden({ timeout: 5000 });
+    await expect(dialog.field).toBeHidden({ timeout: 5000 });
     expect(pathOf(page)).toBe('/feed');
     await backToRoot(page);
   });
