@@ -78,8 +78,25 @@ type TestFixtures = {
   refuseNewPosts(): Promise<() => Promise<void>>;
 };
 
+type RunningEmulator = Awaited<ReturnType<typeof startEmulator>>;
+
 // An emulator (a JVM) can take a while to start on a loaded machine.
 const workerSetupTimeout = 120_000;
+
+/**
+ * Starts an emulator on a port that was free a moment ago. Other test runs on the machine take
+ * ports too, so one may be taken before the emulator binds it: then it tries another.
+ */
+async function startOnFreePort(attempts = 3) {
+  for (let attempt = 1; ; attempt++) {
+    const port = await freePort();
+    try {
+      return { port, running: await startEmulator({ port }) };
+    } catch (error) {
+      if (attempt === attempts || !String(error).includes('Address already in use')) throw error;
+    }
+  }
+}
 
 export type OpenApp = TestFixtures['openApp'];
 
@@ -87,9 +104,10 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   emulator: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's dependencies from this pattern.
     async ({}, use) => {
-      const port = await freePort();
+      const started = await startOnFreePort();
+      const port = started.port;
+      let running: RunningEmulator | undefined = started.running;
       const client = emulatorClient(`http://127.0.0.1:${port}`, defaults.demoProjectId);
-      let running: Awaited<ReturnType<typeof startEmulator>> | undefined = await startEmulator({ port });
       let savedData: string | undefined;
       let exportDir: string | undefined;
       await use({
