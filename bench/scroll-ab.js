@@ -84,8 +84,9 @@ async function main() {
     const [name, dir] = arg.split('=');
     return { name: String(name), dir: String(dir) };
   });
-  const port = Number(process.env.BENCH_SCROLL_PORT) || 18437;
-  const emulator = await startEmulator({ port, quiet: true });
+  const builtFor = `127.0.0.1:${Number(process.env.BENCH_SCROLL_PORT) || 18437}`;
+  // Any free port: the scripts are served with the emulator's address swapped in.
+  const emulator = await startEmulator({ quiet: true });
   /** @type {Array<{ close: () => Promise<void> }>} */
   const servers = [];
   const browser = await pageTools.launchBrowser();
@@ -95,7 +96,11 @@ async function main() {
     await client.writeDocuments('posts', benchPosts(size, pageTools.postMarker));
     const served = [];
     for (const candidate of candidates) {
-      const server = await serveStatic({ root: candidate.dir, compress: true });
+      const server = await serveStatic({
+        root: candidate.dir,
+        compress: true,
+        replace: { from: builtFor, to: `127.0.0.1:${emulator.port}` },
+      });
       servers.push(server);
       served.push({ ...candidate, url: server.url });
     }

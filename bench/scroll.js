@@ -53,41 +53,70 @@ function scrollList(page, options) {
       const find = /** @type {(marker: string) => HTMLElement | null} */ (new Function(`return (${finder})`)());
       const scroller = find(marker);
       if (!scroller) return Promise.resolve({ error: 'no scrolling list around the cards' });
-      const inCard = (/** @type {number} */ x, /** @type {number} */ y) =>
-        document.elementFromPoint(x, y)?.closest(selector) != null;
-      // Cards stand 8 px apart (their margins); a point that finds no card 6 px above and below
-      // either is in a gap wider than that, where a card belongs.
-      // At the viewport's edges the three points move inside it.
-      const blankAt = (
-        /** @type {number} */ x,
-        /** @type {number} */ y,
-        /** @type {number} */ top,
-        /** @type {number} */ bottom,
-      ) => {
-        const middle = Math.min(Math.max(y, top + 6), bottom - 6);
-        return !inCard(x, y) && !inCard(x, middle - 6) && !inCard(x, middle) && !inCard(x, middle + 6);
+      // Cards within 2 000 px of the viewport, kept by an intersection observer (cheap also for
+      // the floor's 5 000 cards), plus those mounted since its last report.
+      /** @type {Set<Element>} */ const near = new Set();
+      /** @type {Set<Element>} */ const fresh = new Set();
+      const observer = new IntersectionObserver(
+        (entries) => {
+          for (const entry of entries) {
+            fresh.delete(entry.target);
+            if (entry.isIntersecting) near.add(entry.target);
+            else near.delete(entry.target);
+          }
+        },
+        { root: scroller, rootMargin: '2000px 0px' },
+      );
+      const watch = (/** @type {Element} */ card) => {
+        observer.observe(card);
+        fresh.add(card);
       };
-      /** The share of the viewport's height, where cards belong, that shows none (every 40 px). */
+      scroller.querySelectorAll(selector).forEach(watch);
+      const mounting = new MutationObserver((records) => {
+        for (const record of records)
+          for (const node of record.addedNodes) {
+            if (!(node instanceof Element)) continue;
+            if (node.matches(selector)) watch(node);
+            node.querySelectorAll(selector).forEach(watch);
+          }
+      });
+      mounting.observe(scroller, { childList: true, subtree: true });
+      /**
+       * The share of the viewport's height, where cards belong, that shows no card. Cards stand
+       * 8 px apart (their margins), so each covers 5 px beyond its edges.
+       */
       const blankShare = () => {
         const box = scroller.getBoundingClientRect();
         const contentTop = box.top - scroller.scrollTop;
-        const top = Math.max(box.top, contentTop + 8) + 1;
-        const bottom = Math.min(box.bottom, contentTop + scroller.scrollHeight - 8) - 1;
-        const x = box.left + box.width / 2;
-        let samples = 0;
+        const top = Math.max(box.top, contentTop + 8);
+        const bottom = Math.min(box.bottom, contentTop + scroller.scrollHeight - 8);
+        if (bottom <= top) return 0;
+        /** @type {Array<[number, number]>} */ const spans = [];
+        for (const card of [...near, ...fresh]) {
+          if (!card.isConnected) continue;
+          const rect = card.getBoundingClientRect();
+          if (rect.height > 0 && rect.bottom + 5 > top && rect.top - 5 < bottom)
+            spans.push([rect.top - 5, rect.bottom + 5]);
+        }
+        spans.sort((first, second) => first[0] - second[0]);
+        let covered = top;
         let blank = 0;
-        for (let y = top; y <= bottom; y += 40) {
-          samples += 1;
-          if (blankAt(x, y, top, bottom)) {
-            blank += 1;
-            if (blankSpots.length < 5) blankSpots.push({ scrollTop: scroller.scrollTop, y: y - box.top });
+        const note = () => {
+          if (blankSpots.length < 5) blankSpots.push({ scrollTop: scroller.scrollTop, y: covered - box.top });
+        };
+        for (const [from, to] of spans) {
+          if (from > covered) {
+            note();
+            blank += Math.min(from, bottom) - covered;
           }
+          covered = Math.max(covered, to);
+          if (covered >= bottom) break;
         }
-        if (bottom > top && (bottom - top) % 40 > 20) {
-          samples += 1;
-          if (blankAt(x, bottom, top, bottom)) blank += 1;
+        if (covered < bottom) {
+          note();
+          blank += bottom - covered;
         }
-        return samples ? blank / samples : 0;
+        return blank / (bottom - top);
       };
       // The last post is reached when its card is inside the list's viewport.
       const lastPostInView = () => {
@@ -135,6 +164,8 @@ function scrollList(page, options) {
                 requestAnimationFrame(step);
                 return;
               }
+              observer.disconnect();
+              mounting.disconnect();
               resolve({
                 frames,
                 blanks,
