@@ -446,8 +446,9 @@ function scrollRows(sizes, { num, percent, times }) {
 module.exports.scrollRows = scrollRows;
 
 /**
- * A person's flings: touch scroll gestures through the browser's own input pipeline (momentum and
- * all), `distancePx` each at `pxPerSecond`, with a short pause between them as a thumb takes. After
+ * A person's flings: scroll gestures through the browser's own input pipeline (the compositor
+ * scrolls, as under a finger; headless Chromium's touch gestures do not move the list, its wheel
+ * gestures do), `distancePx` each at `pxPerSecond`, with a short pause between them. After
  * each it notes whether the list had run out under the finger: the scroll sat at the list's bottom
  * while the last post was not yet in view (the list stops until more rows are built).
  * @param {import('playwright-core').Page} page
@@ -495,7 +496,7 @@ async function flingList(page, options) {
         y: before.y,
         yDistance: -options.distancePx,
         speed: options.pxPerSecond,
-        gestureSourceType: 'touch',
+        gestureSourceType: 'mouse',
         preventFling: false,
       });
       await page.waitForTimeout(options.pauseMs);
