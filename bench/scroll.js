@@ -53,34 +53,12 @@ function scrollList(page, options) {
       const find = /** @type {(marker: string) => HTMLElement | null} */ (new Function(`return (${finder})`)());
       const scroller = find(marker);
       if (!scroller) return Promise.resolve({ error: 'no scrolling list around the cards' });
-      // Cards within 2 000 px of the viewport, kept by an intersection observer (cheap also for
-      // the floor's 5 000 cards), plus those mounted since its last report.
-      /** @type {Set<Element>} */ const near = new Set();
-      /** @type {Set<Element>} */ const fresh = new Set();
-      const observer = new IntersectionObserver(
-        (entries) => {
-          for (const entry of entries) {
-            fresh.delete(entry.target);
-            if (entry.isIntersecting) near.add(entry.target);
-            else near.delete(entry.target);
-          }
-        },
-        { root: scroller, rootMargin: '2000px 0px' },
-      );
-      const watch = (/** @type {Element} */ card) => {
-        observer.observe(card);
-        fresh.add(card);
-      };
-      scroller.querySelectorAll(selector).forEach(watch);
-      const mounting = new MutationObserver((records) => {
-        for (const record of records)
-          for (const node of record.addedNodes) {
-            if (!(node instanceof Element)) continue;
-            if (node.matches(selector)) watch(node);
-            node.querySelectorAll(selector).forEach(watch);
-          }
-      });
-      mounting.observe(scroller, { childList: true, subtree: true });
+      // The list's rows (and, in the app, the spacers that stand for rows not built) are the
+      // children of one element, in the list's order: a binary search finds those in view.
+      let firstRow = scroller.querySelector(selector);
+      while (firstRow?.parentElement && firstRow.parentElement.parentElement !== scroller)
+        firstRow = firstRow.parentElement;
+      const rows = /** @type {HTMLElement} */ (firstRow?.parentElement ?? scroller).children;
       /**
        * The share of the viewport's height, where cards belong, that shows no card. Cards stand
        * 8 px apart (their margins), so each covers 5 px beyond its edges.
@@ -92,11 +70,19 @@ function scrollList(page, options) {
         const bottom = Math.min(box.bottom, contentTop + scroller.scrollHeight - 8);
         if (bottom <= top) return 0;
         /** @type {Array<[number, number]>} */ const spans = [];
-        for (const card of [...near, ...fresh]) {
-          if (!card.isConnected) continue;
-          const rect = card.getBoundingClientRect();
-          if (rect.height > 0 && rect.bottom + 5 > top && rect.top - 5 < bottom)
-            spans.push([rect.top - 5, rect.bottom + 5]);
+        let low = 0;
+        let high = rows.length;
+        while (low < high) {
+          const middle = (low + high) >> 1;
+          if (/** @type {Element} */ (rows[middle]).getBoundingClientRect().bottom <= top - 5) low = middle + 1;
+          else high = middle;
+        }
+        for (let index = low; index < rows.length; index += 1) {
+          const row = /** @type {Element} */ (rows[index]);
+          if (row.getBoundingClientRect().top >= bottom + 5) break;
+          const card = row.matches(selector) ? row : row.querySelector(selector);
+          const rect = card?.getBoundingClientRect();
+          if (rect && rect.height > 0) spans.push([rect.top - 5, rect.bottom + 5]);
         }
         spans.sort((first, second) => first[0] - second[0]);
         let covered = top;
@@ -164,8 +150,6 @@ function scrollList(page, options) {
                 requestAnimationFrame(step);
                 return;
               }
-              observer.disconnect();
-              mounting.disconnect();
               resolve({
                 frames,
                 blanks,
