@@ -24,7 +24,7 @@ const safeArea = {
 // A floating button and a notice keep this far inside the safe area.
 const margin = 16;
 
-async function openWithInsets(): Promise<Page> {
+async function openWithInsets(path = '/feed'): Promise<Page> {
   const context = await newPhoneContext(env.browser);
   contexts.push(context);
   const page = await context.newPage();
@@ -32,7 +32,7 @@ async function openWithInsets(): Promise<Page> {
   await cdp.send('Emulation.setSafeAreaInsetsOverride', {
     insets: { ...insets, topMax: insets.top, leftMax: insets.left, rightMax: insets.right, bottomMax: insets.bottom },
   });
-  await page.goto(`${env.webUrl}/feed`);
+  await page.goto(`${env.webUrl}${path}`);
   await feedSettled(page, 2);
   return page;
 }
@@ -77,4 +77,16 @@ test('the publication-failure notice sits inside the safe area, above the button
   } finally {
     await env.client.setRules();
   }
+});
+
+test("on the tabbed home the bar takes the bottom inset once: the feed's button keeps its margin above the bar", async () => {
+  const page = await openWithInsets('/index');
+  // An item's row, and around it the bar, whose padding covers the home indicator.
+  const bar = await box(page.getByTestId('bar-item').first().locator('xpath=../..'));
+  const home = await box(page.getByRole('button', { name: 'Home', exact: true }));
+  const button = await box(addButton(page));
+  expect(bar.bottom).toBeCloseTo(phoneViewport.height, 0);
+  expect(home.bottom).toBeLessThanOrEqual(safeArea.bottom + 0.5);
+  expect(bar.top - button.bottom).toBeCloseTo(margin, 0);
+  expect(button.right).toBeCloseTo(safeArea.right - margin, 0);
 });
