@@ -1,37 +1,29 @@
 // A connection that drops after the page's own scripts: every script asked for later fails. The
 // start-up failure screen must still show, and "Try again" must fetch what failed once it can.
-import { expect, test, type BrowserContext, type Route } from '@playwright/test';
+import type { BrowserContext, Route } from '@playwright/test';
 
-import { newPhoneContext, recordPageLog } from './harness/browser';
-import { setUpE2EEnvironment } from './harness/environment';
+import { recordPageLog } from './harness/browser';
 import { feedHeader } from './harness/feedPage';
-
-const env = setUpE2EEnvironment();
+import { expect, test } from './harness/fixtures';
 
 const failureTitle = 'Could not check the app version';
 const unreachableReason = 'The server cannot be reached. Check your connection and try again.';
 
-const contexts: BrowserContext[] = [];
-test.afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-});
-
 /** The scripts the page itself names: what arrives before the connection drops. */
-async function pageScripts(): Promise<Set<string>> {
-  const html = await (await fetch(`${env.webUrl}/`)).text();
+async function pageScripts(webUrl: string): Promise<Set<string>> {
+  const html = await (await fetch(`${webUrl}/`)).text();
   const sources = Array.from(html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g), (match) => match[1] ?? '');
   expect(sources.length).toBeGreaterThan(0);
-  return new Set(sources.map((source) => new URL(source, env.webUrl).pathname));
+  return new Set(sources.map((source) => new URL(source, webUrl).pathname));
 }
 
 /**
  * A page whose later scripts fail while `scripts.failing` is set; returns it with the scripts
  * that were refused.
  */
-async function openWithLaterScriptsFailing() {
-  const own = await pageScripts();
-  const context = await newPhoneContext(env.browser);
-  contexts.push(context);
+async function openWithLaterScriptsFailing(openContext: () => Promise<BrowserContext>, webUrl: string) {
+  const own = await pageScripts(webUrl);
+  const context = await openContext();
   const scripts = { failing: true, refused: [] as string[] };
   await context.route(
     (url) => url.pathname.endsWith('.js') && !own.has(url.pathname),
@@ -46,10 +38,14 @@ async function openWithLaterScriptsFailing() {
   return { page, context, log, scripts };
 }
 
-test('with the database unreachable and every later script failing, the failure screen shows; "Try again" reaches the feed once both are back', async () => {
-  const { page, context, log, scripts } = await openWithLaterScriptsFailing();
-  const reconnectDatabase = await env.cutOffDatabase(context);
-  await page.goto(`${env.webUrl}/`);
+test('with the database unreachable and every later script failing, the failure screen shows; "Try again" reaches the feed once both are back', async ({
+  openContext,
+  cutOffDatabase,
+  webUrl,
+}) => {
+  const { page, context, log, scripts } = await openWithLaterScriptsFailing(openContext, webUrl);
+  const reconnectDatabase = await cutOffDatabase(context);
+  await page.goto(`${webUrl}/`);
 
   await expect(page.getByText(failureTitle)).toBeVisible({ timeout: 30_000 });
   await expect(page.getByText(unreachableReason)).toBeVisible();
@@ -69,9 +65,12 @@ test('with the database unreachable and every later script failing, the failure 
   expect(log.errors).toEqual([]);
 });
 
-test('with the database reachable but the feed\'s code failing, the failure screen shows; "Try again" fetches the code again', async () => {
-  const { page, log, scripts } = await openWithLaterScriptsFailing();
-  await page.goto(`${env.webUrl}/`);
+test('with the database reachable but the feed\'s code failing, the failure screen shows; "Try again" fetches the code again', async ({
+  openContext,
+  webUrl,
+}) => {
+  const { page, log, scripts } = await openWithLaterScriptsFailing(openContext, webUrl);
+  await page.goto(`${webUrl}/`);
 
   await expect(page.getByText(failureTitle)).toBeVisible();
   await expect(page.getByText(unreachableReason)).toBeVisible();
