@@ -4,7 +4,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { childrenOf, holdPort, repoRoot, setUpCommandRuns } from '../testing/command-runs';
+import { childrenOf, repoRoot, setUpCommandRuns } from '../testing/command-runs';
+import { holdPort } from '../testing/ports';
 
 const runs = setUpCommandRuns();
 

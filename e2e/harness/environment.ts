@@ -7,7 +7,8 @@ import path from 'node:path';
 import { test, type Browser, type BrowserContext, type Page, type Route } from '@playwright/test';
 
 import { emulatorClient } from '../../scripts/lib/emulator-rest';
-import { freePort, startEmulator } from '../../scripts/lib/emulator-run';
+import { startEmulator } from '../../scripts/lib/emulator-run';
+import { freePort } from '../../scripts/lib/ports';
 import { demoVersionDocument } from '../../scripts/lib/demo-data';
 import { serveStatic } from '../../scripts/lib/serve';
 import defaults from '../../src/defaults.json';

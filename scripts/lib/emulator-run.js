@@ -4,44 +4,14 @@
 
 const { spawn } = require('node:child_process');
 const fs = require('node:fs');
-const net = require('node:net');
 const os = require('node:os');
 const path = require('node:path');
 
 const { EmulatorSetupError, findEmulatorJar, findJava } = require('./emulator-find');
 const { rulesFile } = require('./paths');
+const { freePort, isPortFree } = require('./ports');
 
 const mainClass = 'com.google.cloud.datastore.emulator.firestore.CloudFirestore';
-
-/** @param {number} port @param {string} host */
-function assertPortFree(port, host) {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', (/** @type {NodeJS.ErrnoException} */ error) => {
-      reject(
-        error.code === 'EADDRINUSE'
-          ? new EmulatorSetupError(
-              `Port ${port} on ${host} is already in use. Stop what holds it or choose another port (FIRESTORE_EMULATOR_PORT).`,
-            )
-          : error,
-      );
-    });
-    server.listen(port, host, () => server.close(() => resolve(undefined)));
-  });
-}
-
-/** A port that is free on 127.0.0.1 right now. */
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 /** @param {number} ms */
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -61,7 +31,11 @@ async function startEmulator(options = {}) {
   const port = options.port ?? (await freePort());
   const jar = findEmulatorJar();
   const java = findJava();
-  await assertPortFree(port, host);
+  if (!(await isPortFree(port, host))) {
+    throw new EmulatorSetupError(
+      `Port ${port} on ${host} is already in use. Stop what holds it or choose another port (FIRESTORE_EMULATOR_PORT).`,
+    );
+  }
 
   const logFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'zarnu-firestore-')), 'emulator.log');
   const log = fs.openSync(logFile, 'a');
@@ -141,4 +115,4 @@ async function startEmulator(options = {}) {
   throw new Error(`The Firestore emulator did not answer on ${baseUrl} within 60 s`);
 }
 
-module.exports = { freePort, startEmulator };
+module.exports = { startEmulator };

@@ -7,7 +7,7 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
-const { SetupError } = require('./emulator-find');
+const { SetupError } = require('./setup-error');
 
 const pointerName = 'current';
 
