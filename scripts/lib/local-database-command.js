@@ -32,6 +32,11 @@ function startupLines(database) {
     );
   }
   const where = shownPath(database.dataDir);
+  if (database.fellBackTo) {
+    lines.push(
+      `The pointer to the last save (${where}/current) could not be read, so the newest whole save, ${database.fellBackTo}, was loaded.`,
+    );
+  }
   lines.push(
     database.data === 'seeded'
       ? `Started with the demo data; saved in ${where} every minute and when stopped.`

@@ -4,6 +4,7 @@
 'use strict';
 
 const fs = require('node:fs');
+const path = require('node:path');
 
 const { SetupError } = require('./setup-error');
 const { emulatorClient } = require('./emulator-rest');
@@ -12,7 +13,8 @@ const { ensureDemoData, seedDemoData } = require('./demo-data');
 const { scriptSettings } = require('./config');
 const { shownPath } = require('./paths');
 const { choosePort } = require('./ports');
-const { claimDataDir, removeOtherExports, saveExport, savedExport } = require('./saved-data');
+const { claimDataDir } = require('./folder-claim');
+const { saveExport, savedExport } = require('./saved-data');
 
 const saveIntervalMs = 60_000;
 
@@ -24,6 +26,8 @@ const saveIntervalMs = 60_000;
  * @property {string} dataDir where the data is saved
  * @property {number | null} movedFrom the default port, when it was taken and the database moved
  * @property {'seeded' | 'kept' | 'version document restored'} data what start-up found
+ * @property {string | null} fellBackTo the export loaded because the pointer to the current one
+ *   could not be read, or null
  * @property {() => Promise<void>} save exports the data now (one export at a time)
  * @property {() => Promise<void>} stop saves, then stops the emulator; rejects when the save failed
  * @property {Promise<string>} crashed settles, with the end of the emulator's log, only when the
@@ -57,8 +61,8 @@ async function startLocalDatabase(options = {}) {
   /** @type {import('./emulator-run').RunningEmulator | undefined} */
   let emulator;
   try {
-    removeOtherExports(dataDir);
-    const importData = options.fresh ? undefined : savedExport(dataDir);
+    const saved = options.fresh ? undefined : savedExport(dataDir);
+    const importData = saved?.metadata;
     const { port, movedFrom } = await choosePort(emulatorPort);
     emulator = await startEmulator({ port, importData }).catch((error) => {
       if (importData) {
@@ -68,10 +72,20 @@ async function startLocalDatabase(options = {}) {
     });
     const running = emulator;
     const client = emulatorClient(running.baseUrl, projectId);
+    if (saved) {
+      // Never seed over data the emulator did not take in whole.
+      const loaded = await client.countDocuments();
+      if (loaded !== saved.documents) {
+        throw new SetupError(
+          `The emulator loaded ${loaded} of the ${saved.documents} documents saved in ${shownPath(importData ?? dataDir)}, so the local database did not start; nothing in ${shownPath(dataDir)} was changed. --fresh starts over with the demo data instead (and replaces what is saved).`,
+        );
+      }
+    }
     /** @type {LocalDatabase['data']} */
-    const data = importData
+    const data = saved
       ? await ensureDemoData(client, versionDocId)
       : (await seedDemoData(client, versionDocId), 'seeded');
+    const fellBackTo = saved?.fellBack ? path.basename(path.dirname(saved.metadata)) : null;
 
     let saving = Promise.resolve();
     const save = () => {
@@ -118,7 +132,7 @@ async function startLocalDatabase(options = {}) {
       });
     });
 
-    return { emulator: running, projectId, versionDocId, dataDir, movedFrom, data, save, stop, crashed };
+    return { emulator: running, projectId, versionDocId, dataDir, movedFrom, data, fellBackTo, save, stop, crashed };
   } catch (error) {
     await emulator?.stop();
     release();
