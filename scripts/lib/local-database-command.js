@@ -98,7 +98,9 @@ function runLocalDatabase(options, andThen) {
       db.crashed.then(async (tail) => {
         if (stopRequested) return;
         stopRequested = true;
-        console.error(`\nThe local database stopped unexpectedly. The end of its log:\n${tail}`);
+        console.error(
+          `\nThe local database stopped unexpectedly. The end of its log (all of it in ${shownPath(db.emulator.logFile)}):\n${tail}`,
+        );
         await stopTheRest();
         console.error(`Your data as of the last save is in ${shownPath(db.dataDir)}.`);
         process.exit(1);

@@ -3,7 +3,6 @@
 // (demo data the first time), saved every minute and on every stop, and a clean stop.
 'use strict';
 
-const fs = require('node:fs');
 const path = require('node:path');
 
 const { SetupError } = require('./setup-error');
@@ -13,10 +12,13 @@ const { ensureDemoData, seedDemoData } = require('./demo-data');
 const { scriptSettings } = require('./config');
 const { shownPath } = require('./paths');
 const { choosePort } = require('./ports');
+const { logTail } = require('./capped-log');
 const { claimDataDir } = require('./folder-claim');
 const { saveExport, savedExport } = require('./saved-data');
 
 const saveIntervalMs = 60_000;
+// The emulator's log, kept beside the data (its last few MB), where a failure can point to it.
+const logName = 'emulator.log';
 
 /**
  * @typedef {object} LocalDatabase
@@ -33,15 +35,6 @@ const saveIntervalMs = 60_000;
  * @property {Promise<string>} crashed settles, with the end of the emulator's log, only when the
  *   emulator exits without being stopped
  */
-
-/** @param {string} file */
-function logTail(file) {
-  try {
-    return fs.readFileSync(file, 'utf8').slice(-2000);
-  } catch {
-    return '(no log)';
-  }
-}
 
 /**
  * Starts the emulator with the saved data (or, when there is none or `fresh` is set, the demo
@@ -64,7 +57,7 @@ async function startLocalDatabase(options = {}) {
     const saved = options.fresh ? undefined : savedExport(dataDir);
     const importData = saved?.metadata;
     const { port, movedFrom } = await choosePort(emulatorPort);
-    emulator = await startEmulator({ port, importData }).catch((error) => {
+    emulator = await startEmulator({ port, importData, logFile: path.join(dataDir, logName) }).catch((error) => {
       if (importData) {
         error.message += `\n\nIt was loading the data saved in ${shownPath(dataDir)}; --fresh starts over with the demo data instead (and replaces what is saved).`;
       }
