@@ -53,13 +53,16 @@ const log = (/** @type {string} */ line) => process.stderr.write(`${line}\n`);
 
 /** @param {Array<number | null | undefined>} values */
 function median(values) {
-  const sorted = values.filter((value) => typeof value === 'number' && Number.isFinite(value)).sort((a, b) => a - b);
+  const sorted = values
+    .filter((value) => typeof value === 'number' && Number.isFinite(value))
+    .map(Number)
+    .sort((a, b) => a - b);
   if (sorted.length === 0) return null;
   const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+  return sorted.length % 2 ? (sorted[middle] ?? null) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
 }
 
-/** @param {number | null | undefined} app @param {number | null | undefined} floor */
+/** @param {unknown} app @param {unknown} floor */
 const ratio = (app, floor) => (typeof app === 'number' && typeof floor === 'number' && floor > 0 ? app / floor : null);
 
 /** @param {import('playwright-core').Page} page @param {string} method @param {unknown[]} args */
@@ -175,7 +178,7 @@ async function publishOnce(browser, url, run) {
 async function freshDatabase(holder, size) {
   const { port } = holder.emulator;
   await holder.emulator.stop();
-  holder.emulator = await startEmulator({ port, quiet: true });
+  holder.emulator = await startEmulator({ port });
   const client = emulatorClient(holder.emulator.baseUrl, defaults.demoProjectId);
   await client.setDocument('config', defaults.versionDocId, demoVersionDocument);
   holder.seededAtMs = Date.now();
@@ -201,7 +204,7 @@ async function main() {
   try {
     log('Starting the Firestore emulator ...');
     /** @type {{ emulator: import('../scripts/lib/emulator-run').RunningEmulator, seededAtMs?: number }} */
-    const database = { emulator: await startEmulator({ quiet: true }) };
+    const database = { emulator: await startEmulator() };
     cleanUps.push(() => database.emulator.stop());
     const { port } = database.emulator;
     const buildEnv = {

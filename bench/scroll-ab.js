@@ -86,7 +86,7 @@ async function main() {
   });
   const builtFor = `127.0.0.1:${Number(process.env.BENCH_SCROLL_PORT) || 18437}`;
   // Any free port: the scripts are served with the emulator's address swapped in.
-  const emulator = await startEmulator({ quiet: true });
+  const emulator = await startEmulator();
   /** @type {Array<{ close: () => Promise<void> }>} */
   const servers = [];
   const browser = await pageTools.launchBrowser();
