@@ -34,12 +34,14 @@ const pace = (pxPerSecond) => ({
   maxPx: pxPerSecond < 10_000 ? slowMaxPx : undefined,
 });
 
-/** @param {Array<number | null | undefined>} values */
+/** @param {Array<number | null | undefined>} values @returns {number | null} */
 function median(values) {
-  const sorted = values.filter((v) => typeof v === 'number' && Number.isFinite(v)).sort((a, b) => a - b);
+  const sorted = /** @type {number[]} */ (values.filter((v) => typeof v === 'number' && Number.isFinite(v))).sort(
+    (a, b) => a - b,
+  );
   if (sorted.length === 0) return null;
   const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+  return sorted.length % 2 ? (sorted[middle] ?? null) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
 }
 /** @param {number | null | undefined} a @param {number | null | undefined} b */
 const ratio = (a, b) => (typeof a === 'number' && typeof b === 'number' && b > 0 ? a / b : null);
@@ -107,7 +109,7 @@ async function main() {
     if (flings > 0) {
       for (let run = 1; run <= runs; run += 1) {
         for (const c of served) {
-          const load = os.loadavg()[0];
+          const load = os.loadavg()[0] ?? 0;
           const { flung } = await visitApp(browser, `${c.url}/`);
           const { positions, ...figures } = /** @type {any} */ (flung);
           log(`run ${run} ${c.name} (load ${load.toFixed(1)}): ${JSON.stringify(figures)}`);
@@ -126,7 +128,7 @@ async function main() {
     for (const c of served) byName[c.name] = [];
     for (let run = 1; run <= runs; run += 1) {
       for (const c of [...served, { name: 'floor', url: served[0]?.url ?? '' }]) {
-        const load = os.loadavg()[0];
+        const load = os.loadavg()[0] ?? 0;
         const visit =
           c.name === 'floor'
             ? await scrollFloor(browser, c.url, floorHtml, paces.map(pace))
@@ -135,7 +137,7 @@ async function main() {
         log(
           `run ${run} ${c.name} (load ${load.toFixed(1)}): ${visit.results
             .map(
-              (r) =>
+              (/** @type {any} */ r) =>
                 `${r.pxPerSecond} px/s: ${r.error ?? `${r.reachedEnd ? 'end' : r.stuck ? 'STUCK' : 'partial'} at ${Math.round(r.scrolledPx)} of ${Math.round(r.scrollHeight)} px, slow ${((100 * r.slowFrames) / r.frames).toFixed(1)} %, missed ${((100 * r.droppedFrames) / r.frames).toFixed(1)} %, blank ${((100 * r.blankFrames) / r.frames).toFixed(1)} %, mounted max ${r.mountedMax}${r.blankFrames ? ` ${JSON.stringify(r.blankSpots)}` : ''}`}`,
             )
             .join('; ')}`,
