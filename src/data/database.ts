@@ -86,6 +86,8 @@ function closeDatabaseWhenPageUnloads(db: Firestore): void {
   };
   if (typeof target.addEventListener !== 'function' || target.document === undefined) return;
   target.addEventListener('pagehide', (event) => {
+    // What the copy for an offline start still lacks goes now: timers do not run after this.
+    keptCopies.get(db)?.writeNow();
     if (event.persisted) return;
     void terminate(db);
   });

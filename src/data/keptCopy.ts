@@ -163,6 +163,7 @@ export function decodeVersion(source: KeptSource, versionDocId: string, text: st
  */
 export function overlayRows<Row extends { readonly id: string }>(kept: readonly Row[], live: readonly Row[]): Row[] {
   if (live.length === 0) return [...kept];
+  if (kept.length === 0) return [...live];
   const liveById = new Map(live.map((row) => [row.id, row]));
   const merged = kept.map((row) => liveById.get(row.id) ?? row);
   const keptIds = new Set(kept.map((row) => row.id));
@@ -180,35 +181,52 @@ export type KeepableRow = { readonly id: string; readonly data: () => PostData }
 export type KeptCopy = {
   /** Keeps the rows of a result set from the server, later and coalesced with the ones after it. */
   keepPosts(rows: readonly KeepableRow[]): void;
-  /** Keeps what a server read of the version document gave, later. */
+  /** Keeps what a server read of the version document gave. */
   keepVersion(versionDocId: string, data: VersionDocumentData | undefined): void;
   /** The kept rows as result-set rows, read once per run; undefined when none are kept. */
   readPosts(): Promise<PostRow[] | undefined>;
   readVersion(versionDocId: string): Promise<KeptVersion | undefined>;
   /** Resolves once every write asked for so far has been made (tests, tools). */
   flush(): Promise<void>;
+  /** Starts every write asked for so far at once, in one go: for a page that is going away. */
+  writeNow(): void;
 };
 
 export type KeptCopyOptions = {
   readonly store?: KeptStore;
-  /** How long after a result set its rows are written; later result sets in the meantime replace it. */
+  /**
+   * How long after a result set its rows are written; later result sets in the meantime replace it.
+   * The run's first one goes after `firstDelayMs`: a page reloaded right after its first cards
+   * must find them.
+   */
   readonly delayMs?: number;
+  readonly firstDelayMs?: number;
   /** Rows encoded per turn of the event loop, so that a large copy never blocks a frame for long. */
   readonly rowsPerTurn?: number;
 };
 
-// Long enough for the first cards and the rest of start-up to be done before any of this runs.
-const defaultDelayMs = 1500;
+// The first result set is kept at the next turn of the event loop, after the list has been given it
+// (the encoding yields between slices, so the first frames are drawn in between); a busy feed's
+// later result sets are kept at most about once a second.
+const defaultFirstDelayMs = 0;
+const defaultDelayMs = 1000;
 const defaultRowsPerTurn = 500;
 
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 export function createKeptCopy(source: KeptSource, options: KeptCopyOptions = {}): KeptCopy {
-  const { store = keptStore, delayMs = defaultDelayMs, rowsPerTurn = defaultRowsPerTurn } = options;
+  const {
+    store = keptStore,
+    delayMs = defaultDelayMs,
+    firstDelayMs = defaultFirstDelayMs,
+    rowsPerTurn = defaultRowsPerTurn,
+  } = options;
+  let writesScheduled = 0;
   const postsKey = 'posts';
   const versionKey = 'version';
   let pendingRows: readonly KeepableRow[] | null = null;
-  let pendingVersion: string | null = null;
+  // The rows being written in slices, until their write has started.
+  let rowsInHand: readonly KeepableRow[] | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
   let writing: Promise<void> = Promise.resolve();
   let keptPosts: Promise<PostRow[] | undefined> | null = null;
@@ -217,32 +235,34 @@ export function createKeptCopy(source: KeptSource, options: KeptCopyOptions = {}
 
   async function writePending(): Promise<void> {
     timer = null;
-    if (pendingVersion !== null) {
-      const text = pendingVersion;
-      pendingVersion = null;
-      await store.write(versionKey, text);
-    }
     while (pendingRows !== null) {
       const rows = pendingRows;
       pendingRows = null;
+      rowsInHand = rows;
       const kept: KeptRow[] = [];
       for (let start = 0; start < rows.length; start += rowsPerTurn) {
         if (start > 0) await nextTurn();
-        // A newer result set came meanwhile: it is the one to keep.
-        if (pendingRows !== null) break;
+        // A newer result set came meanwhile, or the page went away and wrote these at once.
+        if (pendingRows !== null || rowsInHand !== rows) break;
         for (const row of rows.slice(start, start + rowsPerTurn)) kept.push({ id: row.id, data: row.data() });
       }
-      if (pendingRows === null) await store.write(postsKey, encodePosts(source, kept));
+      if (pendingRows !== null || rowsInHand !== rows) continue;
+      rowsInHand = null;
+      await store.write(postsKey, encodePosts(source, kept));
     }
   }
 
   function schedule(): void {
     if (timer !== null) return;
-    timer = setTimeout(() => {
-      writing = writing.then(writePending).catch(() => {
-        // The device refused the write (storage full or switched off): the copy stays as it was.
-      });
-    }, delayMs);
+    writesScheduled += 1;
+    timer = setTimeout(
+      () => {
+        writing = writing.then(writePending).catch(() => {
+          // The device refused the write (storage full or switched off): the copy stays as it was.
+        });
+      },
+      writesScheduled === 1 ? firstDelayMs : delayMs,
+    );
   }
 
   async function readChecked<T>(key: string, decode: (text: string) => T | undefined): Promise<T | undefined> {
@@ -264,8 +284,9 @@ export function createKeptCopy(source: KeptSource, options: KeptCopyOptions = {}
       schedule();
     },
     keepVersion(versionDocId, data) {
-      pendingVersion = encodeVersion(source, versionDocId, data);
-      schedule();
+      // A few hundred bytes, written at once: a page reloaded right after its first cards must find it.
+      const text = encodeVersion(source, versionDocId, data);
+      writing = writing.then(() => store.write(versionKey, text)).catch(() => undefined);
     },
     readPosts() {
       keptPosts ??= readChecked(postsKey, (text) => decodePosts(source, text)).then((rows) =>
@@ -275,6 +296,17 @@ export function createKeptCopy(source: KeptSource, options: KeptCopyOptions = {}
     },
     readVersion(versionDocId) {
       return readChecked(versionKey, (text) => decodeVersion(source, versionDocId, text));
+    },
+    writeNow() {
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
+      const rows = pendingRows ?? rowsInHand;
+      pendingRows = null;
+      rowsInHand = null;
+      if (rows !== null) {
+        const kept = rows.map((row) => ({ id: row.id, data: row.data() }));
+        void store.write(postsKey, encodePosts(source, kept)).catch(() => undefined);
+      }
     },
     async flush() {
       if (timer !== null) {
