@@ -106,6 +106,63 @@ async function visit(page, url, options) {
 }
 
 /**
+ * What keeping the copy cost the page (the app's marks: rows, main-thread time, its longest slice,
+ * time from the result set to the written copy), and the same copy written and read through
+ * localStorage, the candidate that was not taken, against IndexedDB (the app's store).
+ * @param {import('playwright-core').Page} page
+ */
+function keptCopyCosts(page) {
+  return page.evaluate(async () => {
+    const writes = performance
+      .getEntriesByName('zarnu kept copy written')
+      .map((entry) => /** @type {any} */ (entry).detail);
+    const db = await new Promise((resolve, reject) => {
+      const request = indexedDB.open('zarnu-kept-copy');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const idb = /** @type {IDBDatabase} */ (db);
+    const text = await new Promise((resolve) => {
+      const request = idb.transaction('copies').objectStore('copies').get('posts');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => resolve(undefined);
+    });
+    if (typeof text !== 'string') return { writes, storage: null };
+    const time = (/** @type {() => void} */ work) => {
+      const start = performance.now();
+      work();
+      return performance.now() - start;
+    };
+    /** @type {Record<string, number | string | null>} */
+    const storage = { chars: text.length };
+    try {
+      storage.localStorageWrite = time(() => localStorage.setItem('bench-kept-copy', text));
+      storage.localStorageRead = time(() => void localStorage.getItem('bench-kept-copy'));
+    } catch (error) {
+      storage.localStorageError = String(error);
+    } finally {
+      localStorage.removeItem('bench-kept-copy');
+    }
+    const started = performance.now();
+    const transaction = idb.transaction('copies', 'readwrite');
+    transaction.objectStore('copies').put(text, 'bench-kept-copy');
+    storage.indexedDbWriteCall = performance.now() - started;
+    await new Promise((resolve) => (transaction.oncomplete = resolve));
+    storage.indexedDbWriteDone = performance.now() - started;
+    const readStarted = performance.now();
+    await new Promise((resolve) => {
+      const request = idb.transaction('copies').objectStore('copies').get('bench-kept-copy');
+      request.onsuccess = resolve;
+    });
+    storage.indexedDbReadDone = performance.now() - readStarted;
+    storage.parse = time(() => JSON.parse(text));
+    idb.transaction('copies', 'readwrite').objectStore('copies').delete('bench-kept-copy');
+    idb.close();
+    return { writes, storage };
+  });
+}
+
+/**
  * Ends the page without any of its events: the renderer is crashed.
  * @param {import('playwright-core').Page} page
  */
@@ -137,6 +194,7 @@ async function measureWarmStarts(browser, url, size, options) {
     });
     try {
       const cold = await visit(page, url, visitOptions);
+      const kept = ending === 'closed' ? await keptCopyCosts(page).catch((error) => ({ error: String(error) })) : null;
       // The tab goes away and the app is opened again: the profile, and with it what was kept, stays.
       if (ending === 'killed') await killPage(page);
       else await page.close({ runBeforeUnload: true });
@@ -153,7 +211,7 @@ async function measureWarmStarts(browser, url, size, options) {
           `from cache ${warm.firstFromCache}, ${fmt(warm.databaseBytes)} B from the database (cold ${fmt(cold.databaseBytes)} B)` +
           (floor ? `; floor header ${fmt(floor.header)} ms` : ''),
       );
-      results.push({ size, ending, cold, warm, floor, errors });
+      results.push({ size, ending, cold, warm, floor, kept, errors });
     } finally {
       await context.close();
     }
@@ -189,6 +247,21 @@ function summarizeWarm(results, sizes, median, ending = 'closed') {
         ),
       ),
       floorHeaderMs: median(runs.map((result) => result.floor?.header)),
+      keptWrites: median(runs.map((result) => result.kept?.writes?.length)),
+      keptWriteBusyMs: median(runs.map((result) => result.kept?.writes?.at(-1)?.busyMs)),
+      keptWriteLongestSliceMs: median(
+        runs.map((result) =>
+          Math.max(0, ...(result.kept?.writes ?? []).map((/** @type {any} */ w) => w.longestSliceMs)),
+        ),
+      ),
+      keptWriteTotalMs: median(runs.map((result) => result.kept?.writes?.at(-1)?.totalMs)),
+      keptChars: median(runs.map((result) => result.kept?.storage?.chars)),
+      localStorageWriteMs: median(runs.map((result) => result.kept?.storage?.localStorageWrite)),
+      localStorageReadMs: median(runs.map((result) => result.kept?.storage?.localStorageRead)),
+      indexedDbWriteCallMs: median(runs.map((result) => result.kept?.storage?.indexedDbWriteCall)),
+      indexedDbWriteDoneMs: median(runs.map((result) => result.kept?.storage?.indexedDbWriteDone)),
+      indexedDbReadDoneMs: median(runs.map((result) => result.kept?.storage?.indexedDbReadDone)),
+      keptParseMs: median(runs.map((result) => result.kept?.storage?.parse)),
       headerToFloor: median(
         runs.map((result) =>
           typeof result.warm.header === 'number' && typeof result.floor?.header === 'number'
@@ -233,6 +306,30 @@ function formatWarm(warm, num, table, options = {}) {
       ...warm.map((s) => `${num(s.warmFirstCardMs)} / ${num(s.coldFirstCardMs)}`),
     ],
     ...(options.killed ? [] : [['  warm / cold (target ≤ 0.5×)', ...warm.map((s) => times(s.firstCardWarmToCold))]]),
+    ...(options.killed
+      ? []
+      : [
+          [
+            'Kept copy in the cold visit: writes / main thread ms (longest slice) / result set to written ms',
+            ...warm.map(
+              (s) =>
+                `${num(s.keptWrites)} / ${num(s.keptWriteBusyMs, 1)} (${num(s.keptWriteLongestSliceMs, 1)}) / ${num(s.keptWriteTotalMs)}`,
+            ),
+          ],
+          ['  its size (KiB, as UTF-16 text)', ...warm.map((s) => num(((s.keptChars ?? NaN) * 2) / 1024, 1))],
+          [
+            '  localStorage: write / read, main thread (ms)',
+            ...warm.map((s) => `${num(s.localStorageWriteMs, 1)} / ${num(s.localStorageReadMs, 1)}`),
+          ],
+          [
+            '  IndexedDB: write call / write done / read done (ms)',
+            ...warm.map(
+              (s) =>
+                `${num(s.indexedDbWriteCallMs, 1)} / ${num(s.indexedDbWriteDoneMs, 1)} / ${num(s.indexedDbReadDoneMs, 1)}`,
+            ),
+          ],
+          ['  JSON.parse of the copy (ms)', ...warm.map((s) => num(s.keptParseMs, 1))],
+        ]),
     [
       'First result set from the cache: warm / cold (runs)',
       ...warm.map((s) => `${s.warmFromCache} / ${s.coldFromCache} of ${s.runs}`),

@@ -214,6 +214,15 @@ const defaultRowsPerTurn = 500;
 
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
+const now = () => (typeof performance === 'undefined' ? Date.now() : performance.now());
+
+// What each write of the posts cost the page, for the benchmarks: the rows, the time on the main
+// thread (its longest slice) and the time from the result set to the written copy.
+function markWrite(detail: { rows: number; busyMs: number; longestSliceMs: number; totalMs: number }): void {
+  if (typeof performance !== 'undefined' && typeof performance.mark === 'function')
+    performance.mark('zarnu kept copy written', { detail });
+}
+
 export function createKeptCopy(source: KeptSource, options: KeptCopyOptions = {}): KeptCopy {
   const {
     store = keptStore,
@@ -227,6 +236,7 @@ export function createKeptCopy(source: KeptSource, options: KeptCopyOptions = {}
   let pendingRows: readonly KeepableRow[] | null = null;
   // The rows being written in slices, until their write has started.
   let rowsInHand: readonly KeepableRow[] | null = null;
+  let pendingSince = 0;
   let timer: ReturnType<typeof setTimeout> | null = null;
   let writing: Promise<void> = Promise.resolve();
   let keptPosts: Promise<PostRow[] | undefined> | null = null;
@@ -237,18 +247,34 @@ export function createKeptCopy(source: KeptSource, options: KeptCopyOptions = {}
     timer = null;
     while (pendingRows !== null) {
       const rows = pendingRows;
+      const since = pendingSince;
       pendingRows = null;
       rowsInHand = rows;
       const kept: KeptRow[] = [];
+      let busyMs = 0;
+      let longestSliceMs = 0;
       for (let start = 0; start < rows.length; start += rowsPerTurn) {
         if (start > 0) await nextTurn();
         // A newer result set came meanwhile, or the page went away and wrote these at once.
         if (pendingRows !== null || rowsInHand !== rows) break;
+        const sliceStart = now();
         for (const row of rows.slice(start, start + rowsPerTurn)) kept.push({ id: row.id, data: row.data() });
+        const slice = now() - sliceStart;
+        busyMs += slice;
+        longestSliceMs = Math.max(longestSliceMs, slice);
       }
       if (pendingRows !== null || rowsInHand !== rows) continue;
       rowsInHand = null;
-      await store.write(postsKey, encodePosts(source, kept));
+      const encodeStart = now();
+      const text = encodePosts(source, kept);
+      const encodeMs = now() - encodeStart;
+      await store.write(postsKey, text);
+      markWrite({
+        rows: kept.length,
+        busyMs: busyMs + encodeMs,
+        longestSliceMs: Math.max(longestSliceMs, encodeMs),
+        totalMs: now() - since,
+      });
     }
   }
 
@@ -280,6 +306,7 @@ export function createKeptCopy(source: KeptSource, options: KeptCopyOptions = {}
   return {
     keepPosts(rows) {
       heardFromServer = true;
+      if (pendingRows === null) pendingSince = now();
       pendingRows = rows;
       schedule();
     },
