@@ -107,8 +107,19 @@ function openEnvelope(text: string, source: KeptSource): Record<string, unknown>
 /** A kept row: the document's id and its data as a plain map, as the card reads it. */
 export type KeptRow = { readonly id: string; readonly data: PostData };
 
+/** Rows as a piece of the copy's JSON list, so that a large copy can be encoded a slice at a time. */
+export function encodeRowsPiece(rows: readonly KeptRow[]): string {
+  return rows.map((row) => JSON.stringify([row.id, encodeValue({ ...row.data })])).join(',');
+}
+
+/** The whole copy from its pieces, in order. */
+export function joinPosts(source: KeptSource, pieces: readonly string[], now = Date.now()): string {
+  const head = JSON.stringify(envelope(source, now));
+  return `${head.slice(0, -1)},"rows":[${pieces.filter((piece) => piece !== '').join(',')}]}`;
+}
+
 export function encodePosts(source: KeptSource, rows: readonly KeptRow[], now = Date.now()): string {
-  return JSON.stringify({ ...envelope(source, now), rows: rows.map((row) => [row.id, encodeValue({ ...row.data })]) });
+  return joinPosts(source, [encodeRowsPiece(rows)], now);
 }
 
 /** The kept rows, or undefined when the copy is of another format or source; throws when garbled. */
@@ -250,7 +261,7 @@ export function createKeptCopy(source: KeptSource, options: KeptCopyOptions = {}
       const since = pendingSince;
       pendingRows = null;
       rowsInHand = rows;
-      const kept: KeptRow[] = [];
+      const pieces: string[] = [];
       let busyMs = 0;
       let longestSliceMs = 0;
       for (let start = 0; start < rows.length; start += rowsPerTurn) {
@@ -258,21 +269,23 @@ export function createKeptCopy(source: KeptSource, options: KeptCopyOptions = {}
         // A newer result set came meanwhile, or the page went away and wrote these at once.
         if (pendingRows !== null || rowsInHand !== rows) break;
         const sliceStart = now();
-        for (const row of rows.slice(start, start + rowsPerTurn)) kept.push({ id: row.id, data: row.data() });
+        pieces.push(
+          encodeRowsPiece(rows.slice(start, start + rowsPerTurn).map((row) => ({ id: row.id, data: row.data() }))),
+        );
         const slice = now() - sliceStart;
         busyMs += slice;
         longestSliceMs = Math.max(longestSliceMs, slice);
       }
       if (pendingRows !== null || rowsInHand !== rows) continue;
       rowsInHand = null;
-      const encodeStart = now();
-      const text = encodePosts(source, kept);
-      const encodeMs = now() - encodeStart;
+      const joinStart = now();
+      const text = joinPosts(source, pieces);
+      const joinMs = now() - joinStart;
       await store.write(postsKey, text);
       markWrite({
-        rows: kept.length,
-        busyMs: busyMs + encodeMs,
-        longestSliceMs: Math.max(longestSliceMs, encodeMs),
+        rows: rows.length,
+        busyMs: busyMs + joinMs,
+        longestSliceMs: Math.max(longestSliceMs, joinMs),
         totalMs: now() - since,
       });
     }
