@@ -49,13 +49,13 @@ export async function initializeDefaultApp(
     const db = initializeFirestore(app, { localCache: memoryLocalCache() });
     // The emulator's address must be set before the first access.
     if (emulator) connectFirestoreEmulator(db, emulator.host, emulator.port);
-    keptCopies.set(
-      db,
-      createKeptCopy({
-        projectId: options.projectId ?? '',
-        server: emulator ? `${emulator.host}:${emulator.port}` : '',
-      }),
-    );
+    const kept = createKeptCopy({
+      projectId: options.projectId ?? '',
+      server: emulator ? `${emulator.host}:${emulator.port}` : '',
+    });
+    keptCopies.set(db, kept);
+    // Read while the version check waits for the server, so that a feed can start from it at once.
+    void kept.readPosts();
     closeDatabaseWhenPageUnloads(db);
   } else {
     // Throws when a default app with other options exists, as a second initialisation must.
