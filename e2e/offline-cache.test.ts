@@ -1,4 +1,4 @@
-// A start without the database after an earlier visit, and two tabs of the app sharing one cache.
+// A start without the database after an earlier visit, and two tabs of the app sharing one kept copy.
 import { expect, test, type Route } from '@playwright/test';
 
 import { storedPostAged } from '../testing/posts';
@@ -70,7 +70,7 @@ test('two tabs of the app at once both show the feed and each other’s posts', 
     )
     .toBe(1);
 
-  // Both tabs keep their cache on disk: a tab refused it would fall back to memory and say so.
+  // Neither tab is refused the cache it asks for (the client would fall back and say so).
   const lines = [...log.console, ...secondLog.console];
   expect(lines.filter((line) => line.includes('Falling back to memory cache'))).toEqual([]);
   expect([...log.errors, ...secondLog.errors]).toEqual([]);
