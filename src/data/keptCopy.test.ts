@@ -155,7 +155,8 @@ describe('the kept copy of a run', () => {
     const { store, items, writes } = memoryStore();
     const kept = createKeptCopy(source, { store, firstDelayMs: 0, delayMs: 1000, rowsPerTurn: 2 });
     kept.keepPosts(result('a'));
-    await jest.advanceTimersByTimeAsync(0);
+    // After the next two frames.
+    await jest.advanceTimersByTimeAsync(40);
     expect(writes).toEqual(['posts']);
     kept.keepPosts(result('a', 'b'));
     kept.keepPosts(result('a', 'b', 'c'));

@@ -109,7 +109,7 @@ export type KeptRow = { readonly id: string; readonly data: PostData };
 
 /** Rows as a piece of the copy's JSON list, so that a large copy can be encoded a slice at a time. */
 export function encodeRowsPiece(rows: readonly KeptRow[]): string {
-  return rows.map((row) => JSON.stringify([row.id, encodeValue({ ...row.data })])).join(',');
+  return JSON.stringify(rows.map((row) => [row.id, encodeValue({ ...row.data })])).slice(1, -1);
 }
 
 /** The whole copy from its pieces, in order. */
@@ -216,14 +216,20 @@ export type KeptCopyOptions = {
   readonly rowsPerTurn?: number;
 };
 
-// The first result set is kept at the next turn of the event loop, after the list has been given it
-// (the encoding yields between slices, so the first frames are drawn in between); a busy feed's
-// later result sets are kept at most about once a second.
+// The first result set is kept as soon as the frames that show it have been drawn (the encoding
+// yields between slices, so later frames are drawn in between); a busy feed's later result sets are
+// kept at most about once a second.
 const defaultFirstDelayMs = 0;
 const defaultDelayMs = 1000;
-const defaultRowsPerTurn = 500;
+const defaultRowsPerTurn = 250;
 
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** Runs `work` once two more frames have been drawn, where there are frames. */
+function afterFrames(work: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') setTimeout(work, 0);
+  else requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(work, 0)));
+}
 
 const now = () => (typeof performance === 'undefined' ? Date.now() : performance.now());
 
@@ -248,14 +254,15 @@ export function createKeptCopy(source: KeptSource, options: KeptCopyOptions = {}
   // The rows being written in slices, until their write has started.
   let rowsInHand: readonly KeepableRow[] | null = null;
   let pendingSince = 0;
-  let timer: ReturnType<typeof setTimeout> | null = null;
+  // A write is scheduled; `scheduled` counts the schedules so that a flush can overtake one.
+  let waiting = false;
+  let scheduled = 0;
   let writing: Promise<void> = Promise.resolve();
   let keptPosts: Promise<PostRow[] | undefined> | null = null;
   // Once the server has answered in this run, the client's own cache is newer than any kept copy.
   let heardFromServer = false;
 
   async function writePending(): Promise<void> {
-    timer = null;
     while (pendingRows !== null) {
       const rows = pendingRows;
       const since = pendingSince;
@@ -291,17 +298,23 @@ export function createKeptCopy(source: KeptSource, options: KeptCopyOptions = {}
     }
   }
 
+  function startWriting(): void {
+    waiting = false;
+    writing = writing.then(writePending).catch(() => {
+      // The device refused the write (storage full or switched off): the copy stays as it was.
+    });
+  }
+
   function schedule(): void {
-    if (timer !== null) return;
+    if (waiting) return;
+    waiting = true;
     writesScheduled += 1;
-    timer = setTimeout(
-      () => {
-        writing = writing.then(writePending).catch(() => {
-          // The device refused the write (storage full or switched off): the copy stays as it was.
-        });
-      },
-      writesScheduled === 1 ? firstDelayMs : delayMs,
-    );
+    const schedule = ++scheduled;
+    const run = () => {
+      if (waiting && schedule === scheduled) startWriting();
+    };
+    if (writesScheduled === 1) afterFrames(() => setTimeout(run, firstDelayMs));
+    else setTimeout(run, delayMs);
   }
 
   async function readChecked<T>(key: string, decode: (text: string) => T | undefined): Promise<T | undefined> {
@@ -338,8 +351,8 @@ export function createKeptCopy(source: KeptSource, options: KeptCopyOptions = {}
       return readChecked(versionKey, (text) => decodeVersion(source, versionDocId, text));
     },
     writeNow() {
-      if (timer !== null) clearTimeout(timer);
-      timer = null;
+      waiting = false;
+      scheduled += 1;
       const rows = pendingRows ?? rowsInHand;
       pendingRows = null;
       rowsInHand = null;
@@ -349,9 +362,9 @@ export function createKeptCopy(source: KeptSource, options: KeptCopyOptions = {}
       }
     },
     async flush() {
-      if (timer !== null) {
-        clearTimeout(timer);
-        writing = writing.then(writePending);
+      if (waiting) {
+        scheduled += 1;
+        startWriting();
       }
       await writing;
     },
