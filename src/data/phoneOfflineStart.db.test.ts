@@ -8,7 +8,8 @@ import { deleteApp, getApp, getApps } from 'firebase/app';
 import { setLogLevel } from 'firebase/firestore';
 
 import { emulatorClient } from '../../scripts/lib/emulator-rest';
-import { freePort, startEmulator } from '../../scripts/lib/emulator-run';
+import { startEmulator } from '../../scripts/lib/emulator-run';
+import { freePort } from '../../scripts/lib/ports';
 import { demoVersionDocument } from '../../scripts/lib/demo-data';
 import { storedPost } from '../../testing/posts';
 import { DefaultFirebaseOptions } from '../firebase_options';
