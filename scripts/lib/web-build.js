@@ -8,6 +8,7 @@ const os = require('node:os');
 const path = require('node:path');
 const { repoRoot } = require('./paths');
 const { writeWebFonts } = require('./web-fonts');
+const { writeServiceWorker } = require('./web-worker');
 
 /**
  * @param {{ outputDir?: string, env?: Record<string, string>, quiet?: boolean, args?: string[],
@@ -49,8 +50,12 @@ function buildWeb(options = {}) {
     });
     child.once('exit', (code) => {
       cleanUp();
-      // The web's own font files go beside the export, declared in its page.
-      if (code === 0) writeWebFonts(outputDir).then(() => resolve(outputDir), reject);
+      // The web's own font files go beside the export, declared in its page; the service worker
+      // comes last, over the finished files.
+      if (code === 0)
+        writeWebFonts(outputDir)
+          .then(() => writeServiceWorker(outputDir))
+          .then(() => resolve(outputDir), reject);
       else reject(new Error(`expo export failed (${code}):\n${output.slice(-4000)}`));
     });
   });
