@@ -11,7 +11,7 @@ import { freePort, startEmulator } from '../../scripts/lib/emulator-run';
 import { demoVersionDocument } from '../../scripts/lib/demo-data';
 import { serveStatic } from '../../scripts/lib/serve';
 import defaults from '../../src/defaults.json';
-import { newPhoneContext, recordPageLog, type PageLog } from './browser';
+import { newPhoneContext, recordPageLog, type PageLog, type PhoneContextOptions } from './browser';
 import { builtEmulatorHost } from './web-export';
 
 export type E2EEnvironment = {
@@ -22,10 +22,7 @@ export type E2EEnvironment = {
   readonly versionDocId: string;
   readonly browser: Browser;
   /** Opens the app at `path` in a new phone-sized page. */
-  openApp(
-    path?: string,
-    options?: { viewport?: { width: number; height: number } },
-  ): Promise<{ page: Page; context: BrowserContext; log: PageLog }>;
+  openApp(path?: string, options?: PhoneContextOptions): Promise<{ page: Page; context: BrowserContext; log: PageLog }>;
   /**
    * Stops the emulator (to simulate the database going away). With `keepData`, its documents are
    * saved first and the next startDatabase brings them back.

@@ -1,0 +1,206 @@
+// No network at all after one visit: the service worker serves the app's files, the manifest makes
+// it installable, and a new build takes over at a start whole.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+
+import { serveStatic } from '../scripts/lib/serve';
+import { writeServiceWorker } from '../scripts/lib/web-worker';
+import { storedPostAged } from '../testing/posts';
+import { newPhoneContext, recordPageLog } from './harness/browser';
+import { setUpE2EEnvironment } from './harness/environment';
+import { shownText as card, addButton } from './harness/feedPage';
+import { builtEmulatorHost } from './harness/web-export';
+
+const env = setUpE2EEnvironment();
+
+const failureTitle = 'Could not check the app version';
+
+// The worker registers a few seconds after the page has loaded, then fetches the whole build.
+const workerTimeout = 60_000;
+
+const controlled = (page: Page) => page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? null);
+
+/** The first visit: the feed shown, then the worker in control of the page. */
+async function visitOnce(page: Page, shown: string) {
+  await expect(card(page, shown)).toBeVisible();
+  await expect.poll(() => controlled(page), { timeout: workerTimeout }).toMatch(/\/sw\.js$/);
+}
+
+async function openWithWorker() {
+  return env.openApp('/', { serviceWorkers: 'allow' });
+}
+
+async function storedWith(description: string) {
+  return (await env.client.listDocuments('posts')).filter(({ data }) => data.description === description);
+}
+
+test('after one visit a reload with no network shows the kept posts, and the feed goes live when the network returns', async () => {
+  await env.client.writeDocuments('posts', [storedPostAged('seen before', 600), storedPostAged('also seen', 300)]);
+  const { page, context, log } = await openWithWorker();
+  await visitOnce(page, 'seen before');
+
+  await context.setOffline(true);
+  const response = await page.reload();
+  expect(response?.fromServiceWorker()).toBe(true);
+  await expect(card(page, 'also seen')).toBeVisible({ timeout: 20_000 });
+  await expect(card(page, 'seen before')).toBeVisible();
+  await expect(page.getByText(failureTitle)).toHaveCount(0);
+
+  await context.setOffline(false);
+  await env.client.writeDocuments('posts', [storedPostAged('added from outside', 0)]);
+  await expect(card(page, 'added from outside')).toBeVisible({ timeout: 60_000 });
+  expect(log.errors).toEqual([]);
+});
+
+test('a post written after a start with no network is stored exactly once when the network returns', async () => {
+  await env.client.writeDocuments('posts', [storedPostAged('already there', 60)]);
+  const { page, context, log } = await openWithWorker();
+  await visitOnce(page, 'already there');
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(card(page, 'already there')).toBeVisible({ timeout: 20_000 });
+  await addButton(page).tap();
+  const field = page.getByRole('textbox', { name: 'Post description' });
+  await field.fill('written offline');
+  await page.getByRole('button', { name: 'Post', exact: true }).tap();
+  await expect(field).toBeHidden();
+  await expect(storedWith('written offline')).resolves.toEqual([]);
+
+  await context.setOffline(false);
+  await expect.poll(async () => (await storedWith('written offline')).length, { timeout: 60_000 }).toBe(1);
+  await expect(card(page, 'written offline')).toBeVisible({ timeout: 30_000 });
+  // A second copy would be on its way by now.
+  await page.waitForTimeout(2000);
+  await expect(storedWith('written offline')).resolves.toHaveLength(1);
+  expect(log.errors).toEqual([]);
+});
+
+test('the web app manifest has no errors and the worker controls the page after one visit', async () => {
+  await env.client.writeDocuments('posts', [storedPostAged('installable', 60)]);
+  const { page, context } = await openWithWorker();
+  await visitOnce(page, 'installable');
+
+  const session = await context.newCDPSession(page);
+  const manifest = await session.send('Page.getAppManifest', {});
+  expect(manifest.errors).toEqual([]);
+  expect(manifest.url).toBe(`${env.webUrl}/manifest.webmanifest`);
+  const app = JSON.parse(manifest.data ?? '{}');
+  expect(app).toMatchObject({ name: 'Zarnu', short_name: 'Zarnu', display: 'standalone', theme_color: '#E9446A' });
+  const icons = await Promise.all(
+    (app.icons as { src: string; sizes: string }[]).map(async ({ src, sizes }) => {
+      const icon = await page.request.get(new URL(src, env.webUrl).href);
+      return { sizes, type: icon.headers()['content-type'], ok: icon.ok() };
+    }),
+  );
+  expect(icons).toEqual(expect.arrayContaining([{ sizes: '192x192', type: 'image/png', ok: true }]));
+  expect(icons).toEqual(expect.arrayContaining([{ sizes: '512x512', type: 'image/png', ok: true }]));
+
+  const response = await page.reload();
+  expect(response?.fromServiceWorker()).toBe(true);
+  await expect(card(page, 'installable')).toBeVisible();
+  await expect(controlled(page)).resolves.toBe(`${env.webUrl}/sw.js`);
+});
+
+/**
+ * A second build of the same app: the export with every chunk under a new name (and the references
+ * to it changed), a marker in its page, and a worker of its own.
+ */
+function exportB(exportA: string): { dir: string; chunksOf: (names: string[]) => { a: string[]; b: string[] } } {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarnu-e2e-build-b-'));
+  fs.cpSync(exportA, dir, { recursive: true });
+  fs.rmSync(path.join(dir, 'sw.js'));
+  const chunkDir = path.join(dir, '_expo', 'static', 'js', 'web');
+  const renamed = new Map(
+    fs
+      .readdirSync(chunkDir)
+      .map((name) => [name, name.replace(/-([0-9a-f]{32})\.js$/, (_, hash) => `-b${hash.slice(1)}.js`)]),
+  );
+  const rewrite = (file: string) => {
+    let text = fs.readFileSync(file, 'utf8');
+    for (const [from, to] of renamed) text = text.split(from).join(to);
+    fs.writeFileSync(file, text);
+  };
+  for (const [from, to] of renamed) fs.renameSync(path.join(chunkDir, from), path.join(chunkDir, to));
+  for (const name of renamed.values()) rewrite(path.join(chunkDir, name));
+  rewrite(path.join(dir, 'index.html'));
+  const page = path.join(dir, 'index.html');
+  fs.writeFileSync(
+    page,
+    fs.readFileSync(page, 'utf8').replace('</head>', '<meta name="zarnu-build" content="B" />\n</head>'),
+  );
+  const chunksOf = (names: string[]) => ({
+    a: names.filter((name) => renamed.has(name)),
+    b: names.filter((name) => [...renamed.values()].includes(name)),
+  });
+  return { dir, chunksOf };
+}
+
+/** The build marker of the page shown, and the app's chunks that it loaded. */
+async function shownBuild(page: Page) {
+  return page.evaluate(() => ({
+    build: document.querySelector('meta[name="zarnu-build"]')?.getAttribute('content') ?? 'A',
+    chunks: performance
+      .getEntriesByType('resource')
+      .map((entry) => new URL(entry.name).pathname)
+      .filter((pathname) => pathname.startsWith('/_expo/static/js/web/'))
+      .map((pathname) => pathname.split('/').pop() ?? ''),
+  }));
+}
+
+test('a new build takes over at the next start whole, never beside a chunk of the old one', async () => {
+  test.setTimeout(240_000);
+  const exportA = process.env.E2E_WEB_ROOT ?? '';
+  const b = exportB(exportA);
+  await writeServiceWorker(b.dir);
+  const replace = { from: builtEmulatorHost, to: `127.0.0.1:${env.emulatorPort}` };
+  let server = await serveStatic({ root: exportA, replace });
+  let context: BrowserContext | undefined;
+  try {
+    await env.client.writeDocuments('posts', [storedPostAged('in both builds', 60)]);
+    context = await newPhoneContext(env.browser, { serviceWorkers: 'allow' });
+    const page = await context.newPage();
+    const log = recordPageLog(page);
+    await page.goto(`${server.url}/`);
+    await visitOnce(page, 'in both builds');
+
+    // The server now has build B.
+    const { port } = server;
+    await server.close();
+    server = await serveStatic({ root: b.dir, port, replace });
+
+    // The next start still runs build A whole, while B's worker installs beside it and waits.
+    await page.reload();
+    await expect(card(page, 'in both builds')).toBeVisible();
+    const second = await shownBuild(page);
+    expect(second.build).toBe('A');
+    expect(b.chunksOf(second.chunks).b).toEqual([]);
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            const registration = await navigator.serviceWorker.getRegistration();
+            if (!registration?.waiting && !registration?.installing) await registration?.update();
+            return Boolean(registration?.waiting);
+          }),
+        { timeout: workerTimeout },
+      )
+      .toBe(true);
+    expect((await shownBuild(page)).build).toBe('A');
+
+    // The start after that is build B's, whole.
+    await page.reload();
+    await expect.poll(async () => (await shownBuild(page)).build, { timeout: 30_000 }).toBe('B');
+    await expect(card(page, 'in both builds')).toBeVisible();
+    const third = await shownBuild(page);
+    expect(b.chunksOf(third.chunks).a).toEqual([]);
+    expect(b.chunksOf(third.chunks).b.length).toBeGreaterThan(0);
+    expect(log.errors).toEqual([]);
+  } finally {
+    await context?.close();
+    await server.close();
+    fs.rmSync(b.dir, { recursive: true, force: true });
+  }
+});
