@@ -102,6 +102,22 @@ test('the web app manifest has no errors and the worker controls the page after 
   expect(response?.fromServiceWorker()).toBe(true);
   await expect(card(page, 'installable')).toBeVisible();
   await expect(controlled(page)).resolves.toBe(`${env.webUrl}/sw.js`);
+
+  // The database's requests go straight to the network by the worker's static route: the worker
+  // neither wakes for them nor stands between them and the test's routes (the database cut-off).
+  const database = await page.evaluate(
+    (port) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => new URL(entry.name).port === port)
+        .map(
+          (entry) =>
+            (entry as PerformanceResourceTiming & { workerMatchedSourceType?: string }).workerMatchedSourceType,
+        ),
+    String(env.emulatorPort),
+  );
+  expect(database.length).toBeGreaterThan(0);
+  expect(new Set(database)).toEqual(new Set(['network']));
 });
 
 /**
@@ -192,7 +208,10 @@ test('a new build takes over at the next start whole, never beside a chunk of th
 
     // The start after that is build B's, whole.
     await page.reload();
-    await expect.poll(async () => (await shownBuild(page)).build, { timeout: 30_000 }).toBe('B');
+    // The page reloads itself into build B: a look in between may meet the page going away.
+    await expect
+      .poll(async () => (await shownBuild(page).catch(() => ({ build: 'reloading' }))).build, { timeout: 30_000 })
+      .toBe('B');
     await expect(card(page, 'in both builds')).toBeVisible();
     const third = await shownBuild(page);
     expect(b.chunksOf(third.chunks).a).toEqual([]);

@@ -8,7 +8,7 @@ import { serveStatic } from './serve';
 const files = {
   'index.html': '<!doctype html>',
   'sw.js': 'self.addEventListener("fetch", () => {});',
-  'sw-handover.js': '// hand-over',
+  'sw-app.js': '// hand-over',
   'manifest.webmanifest': '{}',
   'icons/icon-192.png': 'png',
   '_expo/static/js/web/index-e92a1ff0d2c53d065d7218b74dedec39.js': '// entry',
@@ -58,7 +58,7 @@ test.each([
   ['/', 'text/html; charset=utf-8', 'no-cache'],
   ['/index', 'text/html; charset=utf-8', 'no-cache'],
   ['/sw.js', 'text/javascript; charset=utf-8', 'no-cache'],
-  ['/sw-handover.js', 'text/javascript; charset=utf-8', 'no-cache'],
+  ['/sw-app.js', 'text/javascript; charset=utf-8', 'no-cache'],
   ['/manifest.webmanifest', 'application/manifest+json', 'no-cache'],
   ['/icons/icon-192.png', 'image/png', 'no-cache'],
   ['/_expo/static/js/web/index-e92a1ff0d2c53d065d7218b74dedec39.js', 'text/javascript; charset=utf-8', kept],

@@ -2,13 +2,13 @@
 // The web export's service worker, generated over the finished export: it precaches every file the
 // page can load (the hashed chunks, the fonts, the icons, index.html and the manifest) and answers
 // every navigation with the precached page, so after one visit the app starts with no network.
-// A new build's worker waits until it can take over a start whole (see public/sw-handover.js).
+// A new build's worker waits until it can take over a start whole (see public/sw-app.js).
 'use strict';
 
 const path = require('node:path');
 
 /** The file names of what the worker consists of, served with no long caching (see serve.js). */
-const workerFiles = ['sw.js', 'sw-handover.js'];
+const workerFiles = ['sw.js', 'sw-app.js'];
 
 // Files whose names carry a hash of their contents: the worker fetches them under their own URL,
 // without the revision parameter it adds to the others (index.html, the manifest, the icons).
@@ -34,12 +34,12 @@ async function writeServiceWorker(exportDir) {
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     navigateFallback: '/index.html',
     // Never swaps the files under a running page: a waiting worker takes over only when no page
-    // of the old build is left, or when a start finds itself alone (sw-handover.js).
+    // of the old build is left, or when a start finds itself alone (public/sw-app.js).
     skipWaiting: false,
     // The first visit's page, loaded from the network, is the build this worker holds.
     clientsClaim: true,
     cleanupOutdatedCaches: true,
-    importScripts: ['/sw-handover.js'],
+    importScripts: ['/sw-app.js'],
     inlineWorkboxRuntime: true,
     mode: 'production',
     sourcemap: false,
