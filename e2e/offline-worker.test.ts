@@ -86,6 +86,10 @@ test('the web app manifest has no errors and the worker controls the page after 
   const session = await context.newCDPSession(page);
   const manifest = await session.send('Page.getAppManifest', {});
   expect(manifest.errors).toEqual([]);
+  // Everything a browser asks of an installable app; the test's browser context is off the record,
+  // which alone keeps Chromium from offering it here.
+  const { installabilityErrors } = await session.send('Page.getInstallabilityErrors');
+  expect(installabilityErrors.map(({ errorId }) => errorId).filter((id) => id !== 'in-incognito')).toEqual([]);
   expect(manifest.url).toBe(`${env.webUrl}/manifest.webmanifest`);
   const app = JSON.parse(manifest.data ?? '{}');
   expect(app).toMatchObject({ name: 'Zarnu', short_name: 'Zarnu', display: 'standalone', theme_color: '#E9446A' });
@@ -206,7 +210,21 @@ test('a new build takes over at the next start whole, never beside a chunk of th
       .toBe(true);
     expect((await shownBuild(page)).build).toBe('A');
 
-    // The start after that is build B's, whole.
+    // A start beside an open page of build A runs build A as well, and leaves that page's worker
+    // in place.
+    await page.evaluate(() =>
+      navigator.serviceWorker.addEventListener('controllerchange', () =>
+        document.documentElement.setAttribute('data-controller-changed', ''),
+      ),
+    );
+    const beside = await context.newPage();
+    await beside.goto(`${server.url}/`);
+    await expect(card(beside, 'in both builds')).toBeVisible();
+    expect((await shownBuild(beside)).build).toBe('A');
+    await expect(page.locator('html[data-controller-changed]')).toHaveCount(0);
+    await beside.close();
+
+    // Alone again, the start after that is build B's, whole.
     await page.reload();
     // The page reloads itself into build B: a look in between may meet the page going away.
     await expect
