@@ -3,17 +3,16 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { serveStatic } from '../scripts/lib/serve';
 import { writeServiceWorker } from '../scripts/lib/web-worker';
 import { storedPostAged } from '../testing/posts';
-import { newPhoneContext, recordPageLog } from './harness/browser';
-import { setUpE2EEnvironment } from './harness/environment';
-import { shownText as card, addButton } from './harness/feedPage';
+import { recordPageLog } from './harness/browser';
+import { composeDialog } from './harness/composeDialog';
+import { shownText as card } from './harness/feedPage';
+import { expect, test, type DatabaseClient, type OpenApp } from './harness/fixtures';
 import { builtEmulatorHost } from './harness/web-export';
-
-const env = setUpE2EEnvironment();
 
 const failureTitle = 'Could not check the app version';
 
@@ -28,17 +27,18 @@ async function visitOnce(page: Page, shown: string) {
   await expect.poll(() => controlled(page), { timeout: workerTimeout }).toMatch(/\/sw\.js$/);
 }
 
-async function openWithWorker() {
-  return env.openApp('/', { serviceWorkers: 'allow' });
+const openWithWorker = (openApp: OpenApp) => openApp('/', { serviceWorkers: 'allow' });
+
+async function storedWith(database: DatabaseClient, description: string) {
+  return (await database.listDocuments('posts')).filter(({ data }) => data.description === description);
 }
 
-async function storedWith(description: string) {
-  return (await env.client.listDocuments('posts')).filter(({ data }) => data.description === description);
-}
-
-test('after one visit a reload with no network shows the kept posts, and the feed goes live when the network returns', async () => {
-  await env.client.writeDocuments('posts', [storedPostAged('seen before', 600), storedPostAged('also seen', 300)]);
-  const { page, context, log } = await openWithWorker();
+test('after one visit a reload with no network shows the kept posts, and the feed goes live when the network returns', async ({
+  database,
+  openApp,
+}) => {
+  await database.writeDocuments('posts', [storedPostAged('seen before', 600), storedPostAged('also seen', 300)]);
+  const { page, context, log } = await openWithWorker(openApp);
   await visitOnce(page, 'seen before');
 
   await context.setOffline(true);
@@ -49,38 +49,42 @@ test('after one visit a reload with no network shows the kept posts, and the fee
   await expect(page.getByText(failureTitle)).toHaveCount(0);
 
   await context.setOffline(false);
-  await env.client.writeDocuments('posts', [storedPostAged('added from outside', 0)]);
+  await database.writeDocuments('posts', [storedPostAged('added from outside', 0)]);
   await expect(card(page, 'added from outside')).toBeVisible({ timeout: 60_000 });
   expect(log.errors).toEqual([]);
 });
 
-test('a post written after a start with no network is stored exactly once when the network returns', async () => {
-  await env.client.writeDocuments('posts', [storedPostAged('already there', 60)]);
-  const { page, context, log } = await openWithWorker();
+test('a post written after a start with no network is stored exactly once when the network returns', async ({
+  database,
+  openApp,
+}) => {
+  await database.writeDocuments('posts', [storedPostAged('already there', 60)]);
+  const { page, context, log } = await openWithWorker(openApp);
   await visitOnce(page, 'already there');
 
   await context.setOffline(true);
   await page.reload();
   await expect(card(page, 'already there')).toBeVisible({ timeout: 20_000 });
-  await addButton(page).tap();
-  const field = page.getByRole('textbox', { name: 'Post description' });
-  await field.fill('written offline');
-  await page.getByRole('button', { name: 'Post', exact: true }).tap();
-  await expect(field).toBeHidden();
-  await expect(storedWith('written offline')).resolves.toEqual([]);
+  await composeDialog(page).publish('written offline', 'tap');
+  await expect(storedWith(database, 'written offline')).resolves.toEqual([]);
 
   await context.setOffline(false);
-  await expect.poll(async () => (await storedWith('written offline')).length, { timeout: 60_000 }).toBe(1);
+  await expect.poll(async () => (await storedWith(database, 'written offline')).length, { timeout: 60_000 }).toBe(1);
   await expect(card(page, 'written offline')).toBeVisible({ timeout: 30_000 });
   // A second copy would be on its way by now.
   await page.waitForTimeout(2000);
-  await expect(storedWith('written offline')).resolves.toHaveLength(1);
+  await expect(storedWith(database, 'written offline')).resolves.toHaveLength(1);
   expect(log.errors).toEqual([]);
 });
 
-test('the web app manifest has no errors and the worker controls the page after one visit', async () => {
-  await env.client.writeDocuments('posts', [storedPostAged('installable', 60)]);
-  const { page, context } = await openWithWorker();
+test('the web app manifest has no errors and the worker controls the page after one visit', async ({
+  database,
+  openApp,
+  webUrl,
+  emulator,
+}) => {
+  await database.writeDocuments('posts', [storedPostAged('installable', 60)]);
+  const { page, context } = await openWithWorker(openApp);
   await visitOnce(page, 'installable');
 
   const session = await context.newCDPSession(page);
@@ -90,12 +94,12 @@ test('the web app manifest has no errors and the worker controls the page after 
   // which alone keeps Chromium from offering it here.
   const { installabilityErrors } = await session.send('Page.getInstallabilityErrors');
   expect(installabilityErrors.map(({ errorId }) => errorId).filter((id) => id !== 'in-incognito')).toEqual([]);
-  expect(manifest.url).toBe(`${env.webUrl}/manifest.webmanifest`);
+  expect(manifest.url).toBe(`${webUrl}/manifest.webmanifest`);
   const app = JSON.parse(manifest.data ?? '{}');
   expect(app).toMatchObject({ name: 'Zarnu', short_name: 'Zarnu', display: 'standalone', theme_color: '#E9446A' });
   const icons = await Promise.all(
     (app.icons as { src: string; sizes: string }[]).map(async ({ src, sizes }) => {
-      const icon = await page.request.get(new URL(src, env.webUrl).href);
+      const icon = await page.request.get(new URL(src, webUrl).href);
       return { sizes, type: icon.headers()['content-type'], ok: icon.ok() };
     }),
   );
@@ -105,11 +109,11 @@ test('the web app manifest has no errors and the worker controls the page after 
   const response = await page.reload();
   expect(response?.fromServiceWorker()).toBe(true);
   await expect(card(page, 'installable')).toBeVisible();
-  await expect(controlled(page)).resolves.toBe(`${env.webUrl}/sw.js`);
+  await expect(controlled(page)).resolves.toBe(`${webUrl}/sw.js`);
 
   // The database's requests go straight to the network by the worker's static route: the worker
   // neither wakes for them nor stands between them and the test's routes (the database cut-off).
-  const database = await page.evaluate(
+  const databaseRoutes = await page.evaluate(
     (port) =>
       performance
         .getEntriesByType('resource')
@@ -118,10 +122,10 @@ test('the web app manifest has no errors and the worker controls the page after 
           (entry) =>
             (entry as PerformanceResourceTiming & { workerMatchedSourceType?: string }).workerMatchedSourceType,
         ),
-    String(env.emulatorPort),
+    String(emulator.port),
   );
-  expect(database.length).toBeGreaterThan(0);
-  expect(new Set(database)).toEqual(new Set(['network']));
+  expect(databaseRoutes.length).toBeGreaterThan(0);
+  expect(new Set(databaseRoutes)).toEqual(new Set(['network']));
 });
 
 /**
@@ -170,17 +174,20 @@ async function shownBuild(page: Page) {
   }));
 }
 
-test('a new build takes over at the next start whole, never beside a chunk of the old one', async () => {
+test('a new build takes over at the next start whole, never beside a chunk of the old one', async ({
+  database,
+  emulator,
+  openContext,
+}) => {
   test.setTimeout(240_000);
   const exportA = process.env.E2E_WEB_ROOT ?? '';
   const b = exportB(exportA);
   await writeServiceWorker(b.dir);
-  const replace = { from: builtEmulatorHost, to: `127.0.0.1:${env.emulatorPort}` };
+  const replace = { from: builtEmulatorHost, to: `127.0.0.1:${emulator.port}` };
   let server = await serveStatic({ root: exportA, replace });
-  let context: BrowserContext | undefined;
   try {
-    await env.client.writeDocuments('posts', [storedPostAged('in both builds', 60)]);
-    context = await newPhoneContext(env.browser, { serviceWorkers: 'allow' });
+    await database.writeDocuments('posts', [storedPostAged('in both builds', 60)]);
+    const context = await openContext({ serviceWorkers: 'allow' });
     const page = await context.newPage();
     const log = recordPageLog(page);
     await page.goto(`${server.url}/`);
@@ -236,7 +243,6 @@ test('a new build takes over at the next start whole, never beside a chunk of th
     expect(b.chunksOf(third.chunks).b.length).toBeGreaterThan(0);
     expect(log.errors).toEqual([]);
   } finally {
-    await context?.close();
     await server.close();
     fs.rmSync(b.dir, { recursive: true, force: true });
   }
