@@ -10,6 +10,7 @@ const zlib = require('node:zlib');
 const { spawn } = require('node:child_process');
 const { decode } = require('@jridgewell/sourcemap-codec');
 const { repoRoot } = require('../scripts/lib/paths');
+const { workerFiles } = require('../scripts/lib/web-worker');
 
 const gzipSize = (/** @type {Buffer | string} */ data) => zlib.gzipSync(data, { level: 9 }).length;
 
@@ -88,6 +89,8 @@ function measureExport(exportDir) {
   /** @type {Map<string, { raw: number, gzip: number }> | null} */
   let packages = null;
   for (const file of jsFiles(exportDir)) {
+    // The service worker runs beside the page, not in it.
+    if (workerFiles.includes(path.relative(exportDir, file))) continue;
     const code = fs.readFileSync(file, 'utf8');
     raw += Buffer.byteLength(code);
     gzip += gzipSize(code);
