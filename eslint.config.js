@@ -11,6 +11,17 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'node_modules/*', '.expo/*', 'bench/results/*', 'android/*', 'ios/*'],
   },
   {
+    // A promise is awaited, returned or handed on with its failure handled, never dropped, and none
+    // goes where a plain function is expected. These rules read the types (tsconfig.json).
+    files: ['**/*.ts', '**/*.tsx'],
+    ignores: ['**/*.d.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     // Developer scripts, test set-up and benchmarks run in Node.
     files: ['scripts/**/*.js', 'testing/**/*.js', 'e2e/**/*.js', 'bench/**/*.js', '*.config.js'],
     languageOptions: { globals: { ...globals.node, ...globals.jest } },
