@@ -10,6 +10,8 @@ const path = require('node:path');
 const plist = require('@expo/plist').default;
 const { AndroidConfig, IOSConfig } = require('expo/config-plugins');
 
+const { packageOf } = require('./bundle-sources');
+
 /** What a phone build of this app is, as the device sees it. */
 const androidApp = {
   applicationId: 'com.zarnu.app',
@@ -47,18 +49,6 @@ function equals(description, found, wanted) {
     ok: found === wanted,
     found: found === undefined ? 'nothing' : JSON.stringify(found),
   };
-}
-
-/**
- * The package a bundled module comes from (after the last node_modules/), or null for the app's own.
- * @param {string} source
- */
-function packageOf(source) {
-  const marker = 'node_modules/';
-  const at = source.replace(/\\/g, '/').lastIndexOf(marker);
-  if (at < 0) return null;
-  const [scope = '', name = ''] = source.slice(at + marker.length).split('/');
-  return scope.startsWith('@') ? `${scope}/${name}` : scope;
 }
 
 /** @param {readonly string[]} sources the module paths of a bundle's source map */
