@@ -8,8 +8,8 @@ import type { ReactElement } from 'react';
 import { watchPostsAhead } from './data/database';
 import { settings } from './settings';
 import { prepareRootHost } from './startup/rootHost';
-import { localDatabaseHint, StartupFailureRoot } from './startup/StartupFailure';
 import { runStartupCheck, type StartupProblem } from './startup/startupCheck';
+import { localDatabaseHint, StartupFailureRoot } from './startup/StartupFailure';
 import type { VersionDecision } from './startup/versionCheck';
 
 const loadApp = () => import('./MyApp');
