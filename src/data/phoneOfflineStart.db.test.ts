@@ -4,13 +4,15 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
+import { Paths } from 'expo-file-system';
 import { deleteApp, getApp, getApps } from 'firebase/app';
 import { setLogLevel } from 'firebase/firestore';
 
+import { demoVersionDocument } from '../../scripts/lib/demo-data';
 import { emulatorClient } from '../../scripts/lib/emulator-rest';
 import { startEmulator } from '../../scripts/lib/emulator-run';
 import { freePort } from '../../scripts/lib/ports';
-import { demoVersionDocument } from '../../scripts/lib/demo-data';
 import { storedPost } from '../../testing/posts';
 import { DefaultFirebaseOptions } from '../firebase_options';
 import { settings } from '../settings';
@@ -32,9 +34,6 @@ jest.mock('expo-file-system', () => {
 });
 // The phone's storage, as the phone builds resolve it.
 jest.mock('./keptStorage', () => jest.requireActual('./keptStorage.native'));
-
-// eslint-disable-next-line import/first -- the mocked module, for its scratch folder
-import { Paths } from 'expo-file-system';
 
 const projectId = DefaultFirebaseOptions.currentPlatform.projectId ?? '';
 let port: number;
