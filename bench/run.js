@@ -2,7 +2,9 @@
 // `npm run bench`: builds the web export, seeds a local emulator with 100, 1 000 and 5 000 posts,
 // drives Chromium and prints one table (also written as JSON under bench/results/). Each figure is
 // the median of several runs, set against its floor: the same database work done by the client
-// alone, measured in the same run and the same page.
+// alone, measured in the same run and the same page. Before each section it records the load
+// average and the cores, warns when the machine is busy (load above a quarter of the cores) and marks
+// that section's figures in the table.
 //
 // Settings (environment): BENCH_RUNS (5), BENCH_SIZES ("100,1000,5000"), BENCH_SCROLL_PX_PER_S (20000),
 // BENCH_SCROLL_SLOW_PX_PER_S (5000) and BENCH_SCROLL_SLOW_MAX_PX (150000, how far the slow scroll goes),
@@ -29,6 +31,7 @@ const { summarizeStartup, visitStartup } = require('./startup');
 const pageTools = require('./page');
 const { formatReport } = require('./report');
 const { measureWarmStarts, summarizeWarm } = require('./warm');
+const { recordLoad } = require('./load');
 const { floorPage, floorTexts, measureScroll, scrollFloor, summarizeScroll } = require('./scroll');
 
 const options = {
@@ -199,6 +202,9 @@ function machine() {
 async function main() {
   const started = Date.now();
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'zarnu-bench-'));
+  /** @type {import('./load').SectionLoad[]} */
+  const loads = [];
+  recordLoad(loads, 'build', log);
   /** @type {Array<() => Promise<unknown>>} */
   const cleanUps = [];
   try {
@@ -253,6 +259,7 @@ async function main() {
       // A fresh emulator answers its first queries slowly; this visit only warms it up.
       await visitFeed(browser, `${server.url}/`, size, false);
       await floorVisit(null);
+      recordLoad(loads, `feed ${size}`, log);
       /** @type {{ html?: string, seededAtMs?: number }} */
       const scrollFloorPage = { seededAtMs: database.seededAtMs };
       for (let run = 1; run <= options.runs; run += 1) {
@@ -269,11 +276,24 @@ async function main() {
         feed.push(visit);
         startupPairs.push({ size, app: visit, floor });
       }
+      recordLoad(loads, `warm ${size}`, log);
       warm.push(...(await measureWarmStarts(browser, `${server.url}/`, size, { ...options, databasePort: port, log })));
+      // The same after a page that was killed: no pagehide, nothing closed cleanly.
+      recordLoad(loads, `killed ${size}`, log);
+      warm.push(
+        ...(await measureWarmStarts(browser, `${server.url}/`, size, {
+          ...options,
+          databasePort: port,
+          log,
+          ending: 'killed',
+          floor: () => floorVisit(null),
+        })),
+      );
     }
 
     /** @type {Array<Record<string, unknown>>} */
     const publishing = [];
+    recordLoad(loads, 'publishing', log);
     for (let run = 1; run <= options.runs; run += 1) {
       await freshDatabase(database, largest);
       const result = await publishOnce(browser, `${server.url}/`, run);
@@ -287,6 +307,7 @@ async function main() {
     log(`The app and the floor on a phone's network (${mobileNetwork.name}), ${options.networkSize} posts ...`);
     await freshDatabase(database, options.networkSize);
     await visitFeed(browser, `${server.url}/`, options.networkSize, false);
+    recordLoad(loads, 'network', log);
     /** @type {Array<{ app: Record<string, any>, floor: Record<string, any> }>} */
     const networkPairs = [];
     for (let run = 1; run <= options.runs; run += 1) {
@@ -305,6 +326,7 @@ async function main() {
     // costs before any of the app's own work.
     /** @type {Array<{ scriptLoaded: number | null, scriptRun: number | null }>} */
     const blankLoads = [];
+    recordLoad(loads, 'script', log);
     for (let run = 1; run <= options.runs; run += 1) {
       const { context, page } = await pageTools.newPhonePage(browser, {});
       await page.goto(`${blankServer.url}/`, { waitUntil: 'load' });
@@ -324,6 +346,7 @@ async function main() {
       publishing,
       weight,
       blankLoads,
+      loads,
       browserVersion: browser.version(),
       seconds: (Date.now() - started) / 1000,
     });
@@ -344,7 +367,7 @@ async function main() {
 const fmt = (value) => (typeof value === 'number' ? value.toFixed(0) : '-');
 
 /**
- * @param {{ startupPairs: Array<{ size: number, app: Record<string, any>, floor: Record<string, any> }>, networkPairs: Array<{ app: Record<string, any>, floor: Record<string, any> }>, feed: Record<string, any>[], warm: Record<string, any>[], publishing: Record<string, any>[], weight: { app: ReturnType<typeof measureExport>, blank: ReturnType<typeof measureExport> }, blankLoads: Array<{ scriptLoaded: number | null, scriptRun: number | null }>, browserVersion: string, seconds: number }} data
+ * @param {{ startupPairs: Array<{ size: number, app: Record<string, any>, floor: Record<string, any> }>, networkPairs: Array<{ app: Record<string, any>, floor: Record<string, any> }>, feed: Record<string, any>[], warm: Record<string, any>[], publishing: Record<string, any>[], weight: { app: ReturnType<typeof measureExport>, blank: ReturnType<typeof measureExport> }, blankLoads: Array<{ scriptLoaded: number | null, scriptRun: number | null }>, loads: import('./load').SectionLoad[], browserVersion: string, seconds: number }} data
  */
 function summarize({
   startupPairs,
@@ -354,6 +377,7 @@ function summarize({
   publishing,
   weight,
   blankLoads,
+  loads,
   browserVersion,
   seconds,
 }) {
@@ -436,6 +460,8 @@ function summarize({
       },
     },
     warm: summarizeWarm(warm, options.sizes, median),
+    killed: summarizeWarm(warm, options.sizes, median, 'killed'),
+    loads,
     publishing: {
       runs: publishing.length,
       appMs: median(publishing.map((p) => p.app)),

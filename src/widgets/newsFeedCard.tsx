@@ -4,10 +4,9 @@ import { isStoredTimestamp } from '../data/database';
 import type { PostData } from '../data/documents';
 import { timedif } from '../utils/appHelper';
 import type { Timestamp } from '../utils/clock';
-import { widthUnits } from '../utils/designWidth';
+import { widthUnits, type ScreenMetrics } from '../utils/designWidth';
 import { AppText } from '../utils/myTextStyle';
 import { Icon } from './icons';
-import type { ScreenMetrics } from '../utils/designWidth';
 
 const cardColor = '#FFFFFF';
 const greyTextColor = '#9E9E9E';
