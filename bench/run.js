@@ -2,7 +2,9 @@
 // `npm run bench`: builds the web export, seeds a local emulator with 100, 1 000 and 5 000 posts,
 // drives Chromium and prints one table (also written as JSON under bench/results/). Each figure is
 // the median of several runs, set against its floor: the same database work done by the client
-// alone, measured in the same run and the same page.
+// alone, measured in the same run and the same page. Before each section it records the load
+// average and the cores, warns when the machine is busy (load above a quarter of the cores) and marks
+// that section's figures in the table.
 //
 // Settings (environment): BENCH_RUNS (5), BENCH_SIZES ("100,1000,5000"), BENCH_SCROLL_PX_PER_S (20000),
 // BENCH_SCROLL_RUNS (3, the first runs at each size),
@@ -28,6 +30,7 @@ const { summarizeStartup, visitStartup } = require('./startup');
 const pageTools = require('./page');
 const { formatReport } = require('./report');
 const { measureWarmStarts, summarizeWarm } = require('./warm');
+const { recordLoad } = require('./load');
 
 const options = {
   runs: Number(process.env.BENCH_RUNS) || 5,
@@ -194,6 +197,9 @@ function machine() {
 async function main() {
   const started = Date.now();
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'zarnu-bench-'));
+  /** @type {import('./load').SectionLoad[]} */
+  const loads = [];
+  recordLoad(loads, 'build', log);
   /** @type {Array<() => Promise<unknown>>} */
   const cleanUps = [];
   try {
@@ -247,6 +253,7 @@ async function main() {
       // A fresh emulator answers its first queries slowly; this visit only warms it up.
       await visitFeed(browser, `${server.url}/`, size, false);
       await floorVisit(null);
+      recordLoad(loads, `feed ${size}`, log);
       for (let run = 1; run <= options.runs; run += 1) {
         const visit = await visitFeed(browser, `${server.url}/`, size, run <= options.scrollRuns);
         const floor = await floorVisit(null);
@@ -256,11 +263,24 @@ async function main() {
         feed.push(visit);
         startupPairs.push({ size, app: visit, floor });
       }
+      recordLoad(loads, `warm ${size}`, log);
       warm.push(...(await measureWarmStarts(browser, `${server.url}/`, size, { ...options, databasePort: port, log })));
+      // The same after a page that was killed: no pagehide, nothing closed cleanly.
+      recordLoad(loads, `killed ${size}`, log);
+      warm.push(
+        ...(await measureWarmStarts(browser, `${server.url}/`, size, {
+          ...options,
+          databasePort: port,
+          log,
+          ending: 'killed',
+          floor: () => floorVisit(null),
+        })),
+      );
     }
 
     /** @type {Array<Record<string, unknown>>} */
     const publishing = [];
+    recordLoad(loads, 'publishing', log);
     for (let run = 1; run <= options.runs; run += 1) {
       await freshDatabase(database, largest);
       const result = await publishOnce(browser, `${server.url}/`, run);
@@ -274,6 +294,7 @@ async function main() {
     log(`The app and the floor on a phone's network (${mobileNetwork.name}), ${options.networkSize} posts ...`);
     await freshDatabase(database, options.networkSize);
     await visitFeed(browser, `${server.url}/`, options.networkSize, false);
+    recordLoad(loads, 'network', log);
     /** @type {Array<{ app: Record<string, any>, floor: Record<string, any> }>} */
     const networkPairs = [];
     for (let run = 1; run <= options.runs; run += 1) {
@@ -292,6 +313,7 @@ async function main() {
     // costs before any of the app's own work.
     /** @type {Array<{ scriptLoaded: number | null, scriptRun: number | null }>} */
     const blankLoads = [];
+    recordLoad(loads, 'script', log);
     for (let run = 1; run <= options.runs; run += 1) {
       const { context, page } = await pageTools.newPhonePage(browser, {});
       await page.goto(`${blankServer.url}/`, { waitUntil: 'load' });
@@ -311,6 +333,7 @@ async function main() {
       publishing,
       weight,
       blankLoads,
+      loads,
       browserVersion: browser.version(),
       seconds: (Date.now() - started) / 1000,
     });
@@ -331,7 +354,7 @@ async function main() {
 const fmt = (value) => (typeof value === 'number' ? value.toFixed(0) : '-');
 
 /**
- * @param {{ startupPairs: Array<{ size: number, app: Record<string, any>, floor: Record<string, any> }>, networkPairs: Array<{ app: Record<string, any>, floor: Record<string, any> }>, feed: Record<string, any>[], warm: Record<string, any>[], publishing: Record<string, any>[], weight: { app: ReturnType<typeof measureExport>, blank: ReturnType<typeof measureExport> }, blankLoads: Array<{ scriptLoaded: number | null, scriptRun: number | null }>, browserVersion: string, seconds: number }} data
+ * @param {{ startupPairs: Array<{ size: number, app: Record<string, any>, floor: Record<string, any> }>, networkPairs: Array<{ app: Record<string, any>, floor: Record<string, any> }>, feed: Record<string, any>[], warm: Record<string, any>[], publishing: Record<string, any>[], weight: { app: ReturnType<typeof measureExport>, blank: ReturnType<typeof measureExport> }, blankLoads: Array<{ scriptLoaded: number | null, scriptRun: number | null }>, loads: import('./load').SectionLoad[], browserVersion: string, seconds: number }} data
  */
 function summarize({
   startupPairs,
@@ -341,6 +364,7 @@ function summarize({
   publishing,
   weight,
   blankLoads,
+  loads,
   browserVersion,
   seconds,
 }) {
@@ -427,6 +451,8 @@ function summarize({
       },
     },
     warm: summarizeWarm(warm, options.sizes, median),
+    killed: summarizeWarm(warm, options.sizes, median, 'killed'),
+    loads,
     publishing: {
       runs: publishing.length,
       appMs: median(publishing.map((p) => p.app)),
