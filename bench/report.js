@@ -2,6 +2,7 @@
 // Turns a benchmark result into the Markdown table that is printed and pasted into the README.
 'use strict';
 
+const { scrollRows } = require('./scroll');
 const { formatWarm } = require('./warm');
 const { busyMark, quietShare } = require('./load');
 
@@ -95,23 +96,7 @@ function formatReport(report) {
         ],
       ]
     : [];
-  const scrolled = sizes.filter((s) => s.scroll);
-  const scrollRows = scrolled.flatMap((s) => [
-    [`Scroll ${num(s.size)} posts at ${num(s.scroll.pxPerSecond)} px/s: duration (s)`, num(s.scroll.seconds, 1)],
-    [
-      '  list height (px) / reached the last post',
-      `${num(s.scroll.scrollHeight)} / ${s.scroll.reachedEnd ? 'yes' : 'no'}`,
-    ],
-    [
-      '  long tasks > 50 ms (count / longest ms)',
-      `${num(s.scroll.longTasksOver50ms)} / ${num(s.scroll.longestTaskMs)}`,
-    ],
-    [
-      '  frames over 16.7 ms (share / longest ms)',
-      `${percent(s.scroll.slowFrameShare)} / ${num(s.scroll.longestFrameMs, 1)}`,
-    ],
-    ['  frames over 25 ms, a missed frame slot (share)', percent(s.scroll.droppedFrameShare)],
-  ]);
+  const scrolling = scrollRows(sizes, { num, percent, times });
   const p = report.publishing;
   const publishRows = [
     ['"Post" pressed to the new card drawn (ms)', num(p.appMs)],
@@ -191,8 +176,13 @@ function formatReport(report) {
         ]
       : []),
     table(
-      [`Scrolling${busyMark(report.loads, (name) => name.startsWith('feed '))}`, 'value'],
-      scrollRows.length ? scrollRows : [['not measured', '–']],
+      [
+        `Scrolling (median of runs)${busyMark(report.loads, (name) => name.startsWith('feed '))}`,
+        'app',
+        'floor',
+        'ratio',
+      ],
+      scrolling.length ? scrolling : [['not measured', '–', '–', '']],
     ),
     '',
     table(

@@ -7,6 +7,7 @@
 // that section's figures in the table.
 //
 // Settings (environment): BENCH_RUNS (5), BENCH_SIZES ("100,1000,5000"), BENCH_SCROLL_PX_PER_S (20000),
+// BENCH_SCROLL_SLOW_PX_PER_S (5000) and BENCH_SCROLL_SLOW_MAX_PX (150000, how far the slow scroll goes),
 // BENCH_SCROLL_RUNS (3, the first runs at each size),
 // BENCH_TIMEOUT_S (60) for each wait, BENCH_KEEP_BUILD=1 keeps the temporary folder with the exports,
 // BENCH_NETWORK_SIZE (1000) the posts for the visits on a phone's network.
@@ -31,6 +32,7 @@ const pageTools = require('./page');
 const { formatReport } = require('./report');
 const { measureWarmStarts, summarizeWarm } = require('./warm');
 const { recordLoad } = require('./load');
+const { floorPage, floorTexts, measureScroll, scrollFloor, summarizeScroll } = require('./scroll');
 
 const options = {
   runs: Number(process.env.BENCH_RUNS) || 5,
@@ -40,8 +42,11 @@ const options = {
     .filter((n) => n > 0),
   // Fast, about a hard fling kept up: the whole 5 000-post list takes about half a minute.
   scrollPxPerSecond: Number(process.env.BENCH_SCROLL_PX_PER_S) || 20_000,
+  // A person's quick fling; it covers the first 150 000 px (about 1 000 posts) in half a minute.
+  scrollSlowPxPerSecond: Number(process.env.BENCH_SCROLL_SLOW_PX_PER_S) || 5_000,
+  scrollSlowMaxPx: Number(process.env.BENCH_SCROLL_SLOW_MAX_PX) || 150_000,
   scrollRuns: Number(process.env.BENCH_SCROLL_RUNS) || 3,
-  scrollMaxSeconds: 120,
+  scrollMaxSeconds: 240,
   settleMs: 2000,
   timeoutMs: (Number(process.env.BENCH_TIMEOUT_S) || 60) * 1000,
   networkSize: Number(process.env.BENCH_NETWORK_SIZE) || 1000,
@@ -75,12 +80,23 @@ function callProbe(page, method, args = []) {
   );
 }
 
+/** The scroll's paces, each from the top of the list. @param {number} size */
+const scrollPaces = (size) =>
+  [options.scrollPxPerSecond, options.scrollSlowPxPerSecond].map((pxPerSecond) => ({
+    pxPerSecond,
+    maxSeconds: options.scrollMaxSeconds,
+    lastText: `${pageTools.postMarker}${benchPostNumber(size - 1)}.`,
+    ...(pxPerSecond < options.scrollPxPerSecond ? { maxPx: options.scrollSlowMaxPx } : {}),
+  }));
+
 /**
  * One visit of the feed with `size` posts: first card, mounted cards, heap, the floors in the
- * same page, and in the first runs a steady scroll to the end.
+ * same page, and in the first runs a steady scroll at each pace. `scrollFloor.html`, when empty,
+ * receives the scroll floor's page made from this visit's document.
  * @param {import('playwright-core').Browser} browser @param {string} url @param {number} size @param {boolean} scroll
+ * @param {{ html?: string, seededAtMs?: number }} [scrollFloorPage]
  */
-async function visitFeed(browser, url, size, scroll) {
+async function visitFeed(browser, url, size, scroll, scrollFloorPage = {}) {
   const { context, page, errors } = await pageTools.newPhonePage(browser, {
     header: 'Kelva',
     firstCard: pageTools.postMarker,
@@ -106,30 +122,18 @@ async function visitFeed(browser, url, size, scroll) {
     result.floorDocuments = floor.documents;
     result.floorVersionRead = /** @type {{ ms: number }} */ (await callProbe(page, 'versionRead')).ms;
     if (scroll && firstCard !== null) {
-      const scrolled = await pageTools.steadyScroll(page, {
-        pxPerSecond: options.scrollPxPerSecond,
-        maxSeconds: options.scrollMaxSeconds,
-        lastText: `${pageTools.postMarker}${benchPostNumber(size - 1)}`,
-      });
-      if ('error' in scrolled) {
-        result.scrollError = scrolled.error;
-      } else {
-        await page.waitForTimeout(options.settleMs);
-        const tasks = await pageTools.longTasks(page);
-        result.scroll = {
-          seconds: (scrolled.end - scrolled.start) / 1000,
-          scrollHeight: scrolled.scrollHeight,
-          reachedEnd: scrolled.reachedEnd,
-          frames: scrolled.frames.length,
-          slowFrames: scrolled.frames.filter((/** @type {number} */ frame) => frame > 16.7).length,
-          // Frame times jitter by a fraction of a millisecond; a frame that missed its slot took
-          // at least one and a half intervals.
-          droppedFrames: scrolled.frames.filter((/** @type {number} */ frame) => frame > 1.5 * (1000 / 60)).length,
-          longestFrame: Math.max(0, ...scrolled.frames),
-          longTasks: tasks.filter((task) => task.start >= scrolled.start && task.start <= scrolled.end),
-        };
-        result.cardsAtEnd = await pageTools.mountedCards(page);
+      scrollFloorPage.html ??= await floorPage(
+        page,
+        floorTexts(benchPosts(size, pageTools.postMarker, scrollFloorPage.seededAtMs), Date.now()),
+      );
+      /** @type {Array<Record<string, unknown>>} */
+      const scrolls = [];
+      for (const pace of scrollPaces(size)) {
+        scrolls.push({ pxPerSecond: pace.pxPerSecond, ...(await measureScroll(page, pace)) });
+        await page.waitForTimeout(1000);
       }
+      result.scrolls = scrolls;
+      result.cardsAtEnd = await pageTools.mountedCards(page);
     }
     return result;
   } finally {
@@ -172,7 +176,7 @@ async function publishOnce(browser, url, run) {
 /**
  * The emulator keeps serving listeners of closed pages, which slows every later write, so each
  * part of the benchmark starts on a fresh emulator (on the port the export was built for).
- * @param {{ emulator: import('../scripts/lib/emulator-run').RunningEmulator }} holder @param {number} size
+ * @param {{ emulator: import('../scripts/lib/emulator-run').RunningEmulator, seededAtMs?: number }} holder @param {number} size
  */
 async function freshDatabase(holder, size) {
   const { port } = holder.emulator;
@@ -180,7 +184,8 @@ async function freshDatabase(holder, size) {
   holder.emulator = await startEmulator({ port });
   const client = emulatorClient(holder.emulator.baseUrl, defaults.demoProjectId);
   await client.setDocument('config', defaults.versionDocId, demoVersionDocument);
-  await client.writeDocuments('posts', benchPosts(size, pageTools.postMarker));
+  holder.seededAtMs = Date.now();
+  await client.writeDocuments('posts', benchPosts(size, pageTools.postMarker, holder.seededAtMs));
 }
 
 function machine() {
@@ -204,6 +209,7 @@ async function main() {
   const cleanUps = [];
   try {
     log('Starting the Firestore emulator ...');
+    /** @type {{ emulator: import('../scripts/lib/emulator-run').RunningEmulator, seededAtMs?: number }} */
     const database = { emulator: await startEmulator() };
     cleanUps.push(() => database.emulator.stop());
     const { port } = database.emulator;
@@ -254,8 +260,15 @@ async function main() {
       await visitFeed(browser, `${server.url}/`, size, false);
       await floorVisit(null);
       recordLoad(loads, `feed ${size}`, log);
+      /** @type {{ html?: string, seededAtMs?: number }} */
+      const scrollFloorPage = { seededAtMs: database.seededAtMs };
       for (let run = 1; run <= options.runs; run += 1) {
-        const visit = await visitFeed(browser, `${server.url}/`, size, run <= options.scrollRuns);
+        const visit = await visitFeed(browser, `${server.url}/`, size, run <= options.scrollRuns, scrollFloorPage);
+        if (visit.scrolls && scrollFloorPage.html) {
+          // The scroll floor right after the app's scroll, so both see the same load.
+          const scrolledFloor = await scrollFloor(browser, server.url, scrollFloorPage.html, scrollPaces(size));
+          visit.scrollFloor = scrolledFloor.results;
+        }
         const floor = await floorVisit(null);
         log(
           `  ${size} posts, run ${run}: first card ${fmt(visit.firstCard)} ms, floor ${fmt(visit.floorFirstResultSet)} ms; start-up floor: header ${fmt(floor.header)} ms, first post ${fmt(floor.firstCard)} ms`,
@@ -372,7 +385,7 @@ function summarize({
     const visits = feed.filter((visit) => visit.size === size);
     const pick = (/** @type {(visit: Record<string, any>) => unknown} */ get) =>
       visits.map((visit) => /** @type {number | null} */ (get(visit) ?? null));
-    const scrolls = visits.map((visit) => visit.scroll).filter(Boolean);
+    const scrolled = visits.filter((visit) => visit.scrolls);
     return {
       size,
       runs: visits.length,
@@ -392,26 +405,22 @@ function summarize({
       longTasksSettling: median(pick((v) => v.longTasksSettling?.length)),
       heapMiB: median(pick((v) => (typeof v.heapBytes === 'number' ? v.heapBytes / 2 ** 20 : null))),
       scroll:
-        scrolls.length === 0
+        scrolled.length === 0
           ? null
-          : {
-              runs: scrolls.length,
-              pxPerSecond: options.scrollPxPerSecond,
-              seconds: median(scrolls.map((s) => s.seconds)),
-              scrollHeight: median(scrolls.map((s) => s.scrollHeight)),
-              reachedEnd: scrolls.every((s) => s.reachedEnd),
-              longTasksOver50ms: median(scrolls.map((s) => s.longTasks.length)),
-              longestTaskMs: median(
-                scrolls.map((s) =>
-                  Math.max(0, ...s.longTasks.map((/** @type {{ duration: number }} */ t) => t.duration)),
-                ),
+          : scrollPaces(size).map((pace, index) => ({
+              pxPerSecond: pace.pxPerSecond,
+              maxPx: pace.maxPx ?? null,
+              ...summarizeScroll(
+                { median, ratio },
+                scrolled.map((visit) => ({ app: visit.scrolls?.[index], floor: visit.scrollFloor?.[index] })),
               ),
-              slowFrameShare: median(scrolls.map((s) => (s.frames ? s.slowFrames / s.frames : null))),
-              droppedFrameShare: median(scrolls.map((s) => (s.frames ? s.droppedFrames / s.frames : null))),
-              longestFrameMs: median(scrolls.map((s) => s.longestFrame)),
-            },
+            })),
       pageErrors: [...new Set(visits.flatMap((v) => v.errors ?? []))],
-      scrollErrors: [...new Set(visits.map((v) => v.scrollError).filter(Boolean))],
+      scrollErrors: [
+        ...new Set(
+          scrolled.flatMap((v) => [...v.scrolls, ...(v.scrollFloor ?? [])].map((s) => s.error).filter(Boolean)),
+        ),
+      ],
     };
   });
   const packages = new Set([...(weight.app.packages?.keys() ?? []), ...(weight.blank.packages?.keys() ?? [])]);
