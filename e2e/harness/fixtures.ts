@@ -9,7 +9,8 @@ import { test as base, expect, type BrowserContext, type Page, type Route } from
 
 import { demoVersionDocument } from '../../scripts/lib/demo-data';
 import { emulatorClient } from '../../scripts/lib/emulator-rest';
-import { freePort, startEmulator } from '../../scripts/lib/emulator-run';
+import { startEmulator } from '../../scripts/lib/emulator-run';
+import { freePort } from '../../scripts/lib/ports';
 import { serveStatic } from '../../scripts/lib/serve';
 import defaults from '../../src/defaults.json';
 import { newPhoneContext, recordPageLog, type PageLog } from './browser';
