@@ -3,8 +3,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { buildWeb } from './web-build';
 import { BuildSettingsError, checkBuildSettings } from './build-settings';
+import { buildWeb } from './web-build';
 
 const repoRoot = path.resolve(__dirname, '..', '..');
 

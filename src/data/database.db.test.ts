@@ -1,8 +1,8 @@
 import { TimestampValue } from '../../scripts/lib/emulator-rest';
 import { setUpAppDatabase } from '../../testing/emulator';
 import { storedPost as post } from '../../testing/posts';
-import { addPost, fetchNewestPost, isStoredTimestamp, readVersionDocument, setPostLikes, watchPosts } from './database';
 import { timestampFromMicros } from '../utils/clock';
+import { addPost, fetchNewestPost, isStoredTimestamp, readVersionDocument, setPostLikes, watchPosts } from './database';
 import type { PostsResult } from './documents';
 
 const testEmulator = setUpAppDatabase();

@@ -1,12 +1,11 @@
+import { Montserrat_400Regular } from '@expo-google-fonts/montserrat/400Regular';
+import { Montserrat_500Medium } from '@expo-google-fonts/montserrat/500Medium';
+import { Montserrat_600SemiBold } from '@expo-google-fonts/montserrat/600SemiBold';
 import { createElement, useSyncExternalStore } from 'react';
 import { Text, type TextProps, type TextStyle } from 'react-native';
 
 import { fontFaces } from '../theme';
 import { loadFontVariant } from './fontLoader';
-
-import { Montserrat_400Regular } from '@expo-google-fonts/montserrat/400Regular';
-import { Montserrat_500Medium } from '@expo-google-fonts/montserrat/500Medium';
-import { Montserrat_600SemiBold } from '@expo-google-fonts/montserrat/600SemiBold';
 
 /** The Montserrat weights the app ships. */
 export type AppFontWeight = 400 | 500 | 600;

@@ -5,10 +5,9 @@ import type { PostData } from '../data/documents';
 import { iconSize, likesTextColor, mutedColor, shadowColor, surfaceColor } from '../theme';
 import { timedif } from '../utils/appHelper';
 import type { Timestamp } from '../utils/clock';
-import { widthUnits } from '../utils/designWidth';
+import { widthUnits, type ScreenMetrics } from '../utils/designWidth';
 import { AppText } from '../utils/myTextStyle';
 import { Icon } from './icons';
-import type { ScreenMetrics } from '../utils/designWidth';
 
 const minContentHeight = 50;
 const maxContentHeight = 370;

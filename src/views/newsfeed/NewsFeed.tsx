@@ -119,11 +119,7 @@ const ListArea = memo(function ListArea({ feed, screenWidth, screenHeight }: Lis
   });
 
   const renderItem = useCallback<ListRenderItem<PostRow>>(
-    ({ item }) => (
-      <View style={{ marginHorizontal: widthUnits(rowSideMargin) }}>
-        <NewsFeedCard screenSize={{ width: screenWidth, height: screenHeight }} postData={item.data()} />
-      </View>
-    ),
+    ({ item }) => <FeedRow row={item} screenWidth={screenWidth} screenHeight={screenHeight} />,
     [screenWidth, screenHeight],
   );
 
@@ -143,6 +139,18 @@ const ListArea = memo(function ListArea({ feed, screenWidth, screenHeight }: Lis
 });
 
 const keyOfRow = (row: PostRow) => row.id;
+
+type FeedRowProps = { row: PostRow; screenWidth: number; screenHeight: number };
+
+// The list renders every mounted row again each time it moves its window while scrolling;
+// memoised, a row is built once per result set (each brings new rows) and screen size.
+const FeedRow = memo(function FeedRow({ row, screenWidth, screenHeight }: FeedRowProps) {
+  return (
+    <View style={{ marginHorizontal: widthUnits(rowSideMargin) }}>
+      <NewsFeedCard screenSize={{ width: screenWidth, height: screenHeight }} postData={row.data()} />
+    </View>
+  );
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: pageColor },
