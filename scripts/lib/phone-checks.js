@@ -19,7 +19,7 @@ const androidApp = {
   softInputMode: 'adjustPan',
   // The task switcher shows the label with the theme's primary colour.
   label: 'Zarnu',
-  primaryColor: '#E9446A',
+  primaryColor: require('../../app.json').expo.primaryColor,
   // The update screen asks whether these can be opened before it opens them.
   linkSchemes: ['http', 'https', 'market'],
 };
