@@ -2,8 +2,9 @@ import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { descriptionMaxLength } from '../../data/documents';
-import { _postToFirebase, type PublicationReport } from './publish';
+import { _postToFirebase, type Publication, type PublicationReport } from './publish';
 import { unfinishedPublications, type UnfinishedPublications } from './unfinishedPublications';
+import { followPageEvents } from './unfinishedPublicationsPageEvents';
 
 export type PublishNotice = {
   /** The notice element to render on the screen (null while nothing waits). */
@@ -23,23 +24,34 @@ const actionColor = '#8AB4F8';
 // Above the feed's floating add button, which sits 16 from the bottom and is 56 high.
 const noticeBottom = 88;
 
+/** Publishes a kept publication again, from the first step and under its own id. */
+export function retryPublication(publications: PublicationReport, publication: Publication): Promise<void> {
+  return _postToFirebase({ text: publication.text }, publications, { id: publication.id });
+}
+
 /**
- * The notice of a publication that failed, or that an earlier run left unfinished: it stays until
- * the user retries or dismisses it. "Retry" publishes the same text again from the first step.
+ * The notice of a publication that failed, or that a page that has ended left unfinished: it
+ * stays until the user retries, edits or dismisses it. "Retry" publishes the same text again from
+ * the first step; "Edit" hands it to `onEdit`, which opens the compose dialog holding it.
  */
-export function usePublishNotice(publications: UnfinishedPublications = unfinishedPublications): PublishNotice {
+export function usePublishNotice(
+  onEdit: (publication: Publication) => void,
+  publications: UnfinishedPublications = unfinishedPublications,
+): PublishNotice {
   const waiting = useSyncExternalStore(publications.subscribe, publications.waiting, publications.waiting);
 
   useEffect(() => {
     void publications.offerLeftOver();
+    return followPageEvents(publications);
   }, [publications]);
 
   const first = waiting[0];
   const retry = useCallback(() => {
-    if (!first) return;
-    const text = publications.take(first.id);
-    if (text !== null) void _postToFirebase({ text }, publications);
+    if (first) void retryPublication(publications, first);
   }, [first, publications]);
+  const edit = useCallback(() => {
+    if (first) onEdit(first);
+  }, [first, onEdit]);
   const dismiss = useCallback(() => {
     if (first) publications.dismiss(first.id);
   }, [first, publications]);
@@ -54,6 +66,9 @@ export function usePublishNotice(publications: UnfinishedPublications = unfinish
       <View style={styles.actions}>
         <Pressable accessibilityRole="button" accessibilityLabel="Dismiss" onPress={dismiss} style={styles.action}>
           <Text style={styles.actionLabel}>Dismiss</Text>
+        </Pressable>
+        <Pressable accessibilityRole="button" accessibilityLabel="Edit" onPress={edit} style={styles.action}>
+          <Text style={styles.actionLabel}>Edit</Text>
         </Pressable>
         <Pressable accessibilityRole="button" accessibilityLabel="Retry" onPress={retry} style={styles.action}>
           <Text style={styles.actionLabel}>Retry</Text>
