@@ -13,6 +13,7 @@ import {
   closeDatabase,
   fetchNewestPost,
   initializeDefaultApp,
+  newPostId,
   readVersionDocument,
   setPostLikes,
   watchPosts,
@@ -84,11 +85,12 @@ test('the live feed rides out the database going away, and a post written meanwh
     await emulator.stop();
     emulator = undefined;
 
-    // The same steps as a publication, started while nothing answers.
+    // The steps of a publication, started while nothing answers. The likes update goes to the
+    // server alone and fails without it; the addition waits in the client's queue.
     const publication = (async () => {
       const newest = await fetchNewestPost();
-      if (newest) await setPostLikes(newest, 57);
-      await addPost({
+      if (newest) await expect(setPostLikes(newest, 57)).rejects.toMatchObject({ code: 'unavailable' });
+      await addPost(newPostId(), {
         description: 'written offline',
         created_at: deviceTimestamp(),
         added_by: 'user',
@@ -108,7 +110,7 @@ test('the live feed rides out the database going away, and a post written meanwh
         .sort(),
     ).toEqual([
       ['added', 'written offline', 0],
-      ['newest', 'newest', 57],
+      ['newest', 'newest', 0],
       ['older', 'older', 0],
     ]);
 

@@ -4,7 +4,6 @@ import {
   collection,
   connectFirestoreEmulator,
   doc,
-  FirestoreError,
   getDoc,
   getDocFromServer,
   getDocs,
@@ -162,9 +161,15 @@ export async function setPostLikes(post: PostHandle, likes: number): Promise<voi
 // The server has looked at the request and said no: asking again the same way gets the same answer.
 const refusalCodes = new Set(['permission-denied', 'not-found', 'invalid-argument', 'failed-precondition']);
 
+// The client's errors carry their code; they need not be instances of the class this module imports.
+const codeOf = (error: unknown): string | undefined =>
+  typeof error === 'object' && error !== null && 'code' in error && typeof error.code === 'string'
+    ? error.code
+    : undefined;
+
 /** True for an error in which the server refused the request (as opposed to not answering in time). */
 export function isRefusal(error: unknown): boolean {
-  return error instanceof FirestoreError && refusalCodes.has(error.code);
+  return refusalCodes.has(codeOf(error) ?? '');
 }
 
 /** A new post's id, made before its addition, so that sending it again goes under the same id. */
@@ -193,7 +198,7 @@ export function addPost(id: string, post: NewPostDocument): PostAddition {
     likes: post.likes,
     image: post.image,
   }).catch(async (error: unknown) => {
-    if (!(error instanceof FirestoreError) || error.code !== 'permission-denied') throw error;
+    if (codeOf(error) !== 'permission-denied') throw error;
     const existing = await getDocFromServer(ref).catch(() => null);
     if (!existing?.exists()) throw error;
   });
