@@ -20,6 +20,7 @@ import {
   setDoc,
   terminate,
   Timestamp as FirestoreTimestamp,
+  updateDoc,
   type DocumentReference,
   type Firestore,
   type FirestoreLocalCache,
@@ -138,21 +139,31 @@ export function watchPostsAhead(holdMs: number = aheadHoldMs): void {
 }
 
 /** An existing post, as returned by the newest-post query. */
-export type PostHandle = { readonly id: string; readonly ref: DocumentReference };
+export type PostHandle = {
+  readonly id: string;
+  readonly ref: DocumentReference;
+  /** This device's own post whose addition the server does not hold yet. */
+  readonly pending?: boolean;
+};
 
 /** The post with the latest `created_at`, or null for an empty collection. */
 export async function fetchNewestPost(): Promise<PostHandle | null> {
   const result = await getDocs(query(collection(database(), postsCollection), orderBy('created_at', 'desc'), limit(1)));
   const newest = result.docs[0];
-  return newest ? { id: newest.id, ref: newest.ref } : null;
+  return newest ? { id: newest.id, ref: newest.ref, pending: newest.metadata.hasPendingWrites } : null;
 }
 
 /**
  * Sets the post's likes in a transaction of its own, outside the client's queue of writes: a write
  * held up there (another client can hold a lock on the newest post) would hold up every write
- * queued after it, the new post included. Not kept for later: without the server it fails.
+ * queued after it, the new post included. Not kept for later: without the server it fails. Only
+ * this device's own post that is still on its way goes through the queue, behind its addition.
  */
 export async function setPostLikes(post: PostHandle, likes: number): Promise<void> {
+  if (post.pending) {
+    await updateDoc(post.ref, { likes });
+    return;
+  }
   await runTransaction(database(), async (transaction) => {
     transaction.update(post.ref, { likes });
   });

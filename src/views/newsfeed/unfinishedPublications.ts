@@ -78,21 +78,27 @@ export function createUnfinishedPublications(
     releasePage ??= storage.holdPage(pageId);
   };
 
-  function change<T>(edit: (kept: Kept[], living: ReadonlySet<string> | null) => { kept: Kept[]; result: T }) {
-    const run = changes.then(() =>
-      storage.exclusive(async () => {
-        const before = await storage.readDeviceItem(unfinishedPublicationsKey);
-        const living = storage.sharedBetweenPages ? await storage.livingPages() : null;
-        const { kept, result } = edit(parse(before), living);
-        const after = kept.length ? JSON.stringify(kept) : null;
-        if (after !== before) await storage.writeDeviceItem(unfinishedPublicationsKey, after);
-        return result;
-      }),
-    );
+  async function edit<T>(
+    apply: (kept: Kept[], living: ReadonlySet<string> | null) => { kept: Kept[]; result: T },
+    living: () => Promise<ReadonlySet<string> | null>,
+  ): Promise<T> {
+    const before = await storage.readDeviceItem(unfinishedPublicationsKey);
+    const { kept, result } = apply(parse(before), await living());
+    const after = kept.length ? JSON.stringify(kept) : null;
+    if (after !== before) await storage.writeDeviceItem(unfinishedPublicationsKey, after);
+    return result;
+  }
+
+  function change<T>(apply: (kept: Kept[], living: ReadonlySet<string> | null) => { kept: Kept[]; result: T }) {
+    const living = async () => (storage.sharedBetweenPages ? storage.livingPages() : null);
+    const run = changes.then(() => storage.exclusive(() => edit(apply, living)));
     // A storage failure must not stop later changes; the publication itself goes on regardless.
     changes = run.catch((error: unknown) => console.error('Keeping unfinished posts failed:', error));
     return run;
   }
+  // A page that goes away has no later turn: a closing tab is gone before a lock would be granted.
+  const changeAtOnce = (apply: (kept: Kept[]) => { kept: Kept[]; result: undefined }) =>
+    edit(apply, async () => null).catch((error: unknown) => console.error('Keeping unfinished posts failed:', error));
   const drop = (id: string) => change((kept) => ({ kept: kept.filter((item) => item.id !== id), result: undefined }));
   const keep = ({ id, text }: Publication) =>
     change((kept) => ({
@@ -175,10 +181,10 @@ export function createUnfinishedPublications(
     },
     release() {
       away = true;
-      const done = change((kept) => ({
+      const done = changeAtOnce((kept) => ({
         kept: kept.map((item) => (item.owner === pageId ? { ...item, owner: null } : item)),
         result: undefined,
-      })).catch(() => {});
+      }));
       // A page kept for Back/Forward holds nothing while it is away; it takes its mark back on return.
       void done.then(() => {
         releasePage?.();
