@@ -29,3 +29,38 @@ test('a post over 20 000 characters is refused, the notice says it is too long a
   await expect(notice).toBeHidden();
   expect(log.errors).toEqual([]);
 });
+
+test('"Edit" on a post refused for its length opens the dialog holding it; shortened, it is published once', async () => {
+  await env.client.writeDocuments('posts', [storedPostAged('already there', 60)]);
+  const { page, log } = await env.openApp('/');
+  const visible = (text: string | RegExp) => page.getByText(text).filter({ visible: true }).first();
+  await expect(visible('already there')).toBeVisible();
+  const longText = `too long ${'y'.repeat(20_001 - 'too long '.length)}`;
+
+  await page.getByRole('button', { name: 'Increment' }).filter({ visible: true }).first().click();
+  const field = page.getByRole('textbox', { name: 'Post description' });
+  await field.fill(longText);
+  await page.getByRole('button', { name: 'Post', exact: true }).click();
+  await expect(field).toBeHidden();
+  const notice = page.getByRole('alert');
+  await expect(notice).toContainText('The post is too long (at most 20,000 characters).');
+
+  await notice.getByRole('button', { name: 'Edit' }).click();
+  await expect(field).toHaveValue(longText);
+  await field.fill('short enough now');
+  await page.getByRole('button', { name: 'Post', exact: true }).click();
+  await expect(field).toBeHidden();
+  await expect(visible('short enough now')).toBeVisible();
+  await expect(notice).toBeHidden();
+  const published = async () =>
+    (await env.client.listDocuments('posts')).filter(({ data }) => String(data.description).startsWith('short enough'));
+  await expect.poll(async () => (await published()).length).toBe(1);
+  await page.waitForTimeout(2000);
+  await expect(published()).resolves.toHaveLength(1);
+  expect((await env.client.listDocuments('posts')).some(({ data }) => data.description === longText)).toBe(false);
+
+  // The add button's next opening starts empty.
+  await page.getByRole('button', { name: 'Increment' }).filter({ visible: true }).first().click();
+  await expect(field).toHaveValue('');
+  expect(log.errors).toEqual([]);
+});
