@@ -47,6 +47,8 @@ export const deviceStorage = {
     if (!manager) return null;
     const { held = [], pending = [] } = await manager.query();
     const names = [...held, ...pending].map((lock) => lock.name ?? '');
-    return new Set(names.filter((name) => name.startsWith(pageLockPrefix)).map((name) => name.slice(pageLockPrefix.length)));
+    return new Set(
+      names.filter((name) => name.startsWith(pageLockPrefix)).map((name) => name.slice(pageLockPrefix.length)),
+    );
   },
 } satisfies DeviceStorage;

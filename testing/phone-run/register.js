@@ -15,6 +15,7 @@ addHook(
   {
     exts: ['.ts', '.tsx', '.js'],
     ignoreNodeModules: false,
-    matcher: (filename) => !filename.includes(`${path.sep}node_modules${path.sep}`) || filename.includes('expo/virtual/'),
+    matcher: (filename) =>
+      !filename.includes(`${path.sep}node_modules${path.sep}`) || filename.includes('expo/virtual/'),
   },
 );

@@ -5,14 +5,20 @@ import { setLogLevel } from 'firebase/firestore';
 
 import { initializeDefaultApp, watchPosts } from '../../src/data/database';
 import { _postToFirebase } from '../../src/views/newsfeed/publish';
-import { createUnfinishedPublications, unfinishedPublicationsKey } from '../../src/views/newsfeed/unfinishedPublications';
+import {
+  createUnfinishedPublications,
+  unfinishedPublicationsKey,
+} from '../../src/views/newsfeed/unfinishedPublications';
 import { fileDeviceStorage } from '../fileDeviceStorage';
 
 const [mode, port, folder, projectId, text] = process.argv.slice(2);
 
 async function main() {
   setLogLevel('silent');
-  await initializeDefaultApp({ projectId: projectId!, apiKey: '', appId: '' }, { host: '127.0.0.1', port: Number(port) });
+  await initializeDefaultApp(
+    { projectId: projectId!, apiKey: '', appId: '' },
+    { host: '127.0.0.1', port: Number(port) },
+  );
   const storage = fileDeviceStorage(folder!);
   const publications = createUnfinishedPublications(storage);
   if (mode === 'publish') {
@@ -32,8 +38,10 @@ async function main() {
   await publications.offerLeftOver();
   const offered = publications.waiting();
   console.log(`offered ${JSON.stringify(offered.map((item) => item.text))}`);
-  for (const publication of offered) void _postToFirebase({ text: publication.text }, publications, { id: publication.id });
-  while (await storage.readDeviceItem(unfinishedPublicationsKey)) await new Promise((resolve) => setTimeout(resolve, 100));
+  for (const publication of offered)
+    void _postToFirebase({ text: publication.text }, publications, { id: publication.id });
+  while (await storage.readDeviceItem(unfinishedPublicationsKey))
+    await new Promise((resolve) => setTimeout(resolve, 100));
   console.log('stored');
   process.exit(0);
 }

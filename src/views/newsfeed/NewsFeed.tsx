@@ -73,12 +73,7 @@ function FeedPage() {
             setOpen(true);
           }}
         />
-        <ComposeDialog
-          visible={open}
-          onClose={() => setOpen(false)}
-          publications={notice.report}
-          editing={editing}
-        />
+        <ComposeDialog visible={open} onClose={() => setOpen(false)} publications={notice.report} editing={editing} />
         {notice.element}
       </View>
     </SafeAreaView>

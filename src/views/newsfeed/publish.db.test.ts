@@ -7,7 +7,6 @@ import {
   newRandomGenerator,
   type PublicationReport,
   type PublishOptions,
-  type RandomGenerator,
   type TextHolder,
 } from './publish';
 
@@ -273,7 +272,10 @@ test.each([
   const warnings = captureSdkWarnings();
   const id = newDocumentId();
   if (how === 'earlier') await testEmulator().client.setDocument('posts', id, post('sent twice', 1000));
-  const runs = how === 'earlier' ? [publish('sent twice', { id })] : [publish('sent twice', { id }), publish('sent twice', { id })];
+  const runs =
+    how === 'earlier'
+      ? [publish('sent twice', { id })]
+      : [publish('sent twice', { id }), publish('sent twice', { id })];
   await Promise.all(runs.map((run) => run.stored));
   for (const run of runs) expect(run.reportFailure).not.toHaveBeenCalled();
   const stored = (await posts()).filter((document) => document.data.description === 'sent twice');

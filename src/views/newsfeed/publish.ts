@@ -69,7 +69,11 @@ export const likesWaitMs = 5000;
  * the report keeps the publication for "Retry" and "Edit", which run this routine again under
  * the same id, so that the post is stored once however often it is sent.
  */
-export function _postToFirebase(holder: TextHolder, report: PublicationReport, options: PublishOptions = {}): Promise<void> {
+export function _postToFirebase(
+  holder: TextHolder,
+  report: PublicationReport,
+  options: PublishOptions = {},
+): Promise<void> {
   const description = trimWhiteSpace(holder.text);
   if (description === '') return Promise.resolve();
 

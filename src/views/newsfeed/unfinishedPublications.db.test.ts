@@ -65,21 +65,28 @@ const keptEntries = (): { id: string; text: string }[] =>
 test.each([
   ['its write never reached the server', false],
   ['its write had reached the server just before the kill', true],
-])('a run killed while its post waits for the database: the next run stores it once (%s)', async (_case, landed) => {
-  const first = run(['publish', 'from the killed run'], /shown and kept/);
-  await first.printed;
-  first.child.kill('SIGKILL');
-  const [kept] = keptEntries();
-  expect(kept).toMatchObject({ text: 'from the killed run' });
+])(
+  'a run killed while its post waits for the database: the next run stores it once (%s)',
+  async (_case, landed) => {
+    const first = run(['publish', 'from the killed run'], /shown and kept/);
+    await first.printed;
+    first.child.kill('SIGKILL');
+    const [kept] = keptEntries();
+    expect(kept).toMatchObject({ text: 'from the killed run' });
 
-  emulator = await startEmulator({ port });
-  const admin = emulatorClient(emulator.baseUrl, projectId);
-  if (landed) await admin.setDocument('posts', kept!.id, storedPost('from the killed run', Math.floor(Date.now() / 1000)));
+    emulator = await startEmulator({ port });
+    const admin = emulatorClient(emulator.baseUrl, projectId);
+    if (landed)
+      await admin.setDocument('posts', kept!.id, storedPost('from the killed run', Math.floor(Date.now() / 1000)));
 
-  const next = run(['retry'], /^stored$/m);
-  const output = await next.printed;
-  expect(output).toContain('offered ["from the killed run"]');
-  const stored = (await admin.listDocuments('posts')).filter(({ data }) => data.description === 'from the killed run');
-  expect(stored.map(({ id }) => id)).toEqual([kept!.id]);
-  expect(fs.readdirSync(folder)).toEqual([]);
-}, 240_000);
+    const next = run(['retry'], /^stored$/m);
+    const output = await next.printed;
+    expect(output).toContain('offered ["from the killed run"]');
+    const stored = (await admin.listDocuments('posts')).filter(
+      ({ data }) => data.description === 'from the killed run',
+    );
+    expect(stored.map(({ id }) => id)).toEqual([kept!.id]);
+    expect(fs.readdirSync(folder)).toEqual([]);
+  },
+  240_000,
+);

@@ -99,7 +99,9 @@ test('a page back from the back/forward cache takes its own publications back', 
 });
 
 describe('two pages over one storage, the first kept for Back/Forward while the second runs', () => {
-  async function takenWhileAway(then: (second: ReturnType<typeof createUnfinishedPublications>, taken: Publication) => void) {
+  async function takenWhileAway(
+    then: (second: ReturnType<typeof createUnfinishedPublications>, taken: Publication) => void,
+  ) {
     const storage = memoryDeviceStorage();
     const first = createUnfinishedPublications(storage, 'first');
     const failed = publication('failed here');

@@ -196,9 +196,7 @@ export function createUnfinishedPublications(
       away = false;
       holdPage();
       return change((kept) => {
-        const next = kept.map((item) =>
-          item.owner === null && own.has(item.id) ? { ...item, owner: pageId } : item,
-        );
+        const next = kept.map((item) => (item.owner === null && own.has(item.id) ? { ...item, owner: pageId } : item));
         return { kept: next, result: next };
       })
         .then(keepOnlyOwned)
