@@ -181,12 +181,16 @@ export function createUnfinishedPublications(
     },
     release() {
       away = true;
-      const done = changeAtOnce((kept) => ({
+      const letGo = (kept: Kept[]) => ({
         kept: kept.map((item) => (item.owner === pageId ? { ...item, owner: null } : item)),
         result: undefined,
-      }));
+      });
+      // At once for a page that closes; and in turn, after what this page still has queued, for
+      // a page that lives on (kept for Back/Forward) and writes those later.
+      const done = Promise.all([changeAtOnce(letGo), change(letGo).catch(() => {})]).then(() => {});
       // A page kept for Back/Forward holds nothing while it is away; it takes its mark back on return.
       void done.then(() => {
+        if (!away) return;
         releasePage?.();
         releasePage = null;
       });
