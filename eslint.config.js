@@ -16,6 +16,11 @@ module.exports = defineConfig([
     languageOptions: { globals: { ...globals.node, ...globals.jest } },
   },
   {
+    // Playwright hands a fixture its value through a callback named `use`: not React's hook.
+    files: ['e2e/**/*.ts'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
+  {
     // The data module is the one place that talks to Firestore; screens and helpers go through it.
     files: ['src/**/*.{ts,tsx,js}', 'index.ts'],
     ignores: ['src/data/**', 'src/**/*.test.{ts,tsx}'],

@@ -1,5 +1,6 @@
 // Browser tests: e2e/*.test.ts against the web export in Debian's Chromium at phone size.
-// Files run in parallel, each with its own emulator; the tests of one file run in order.
+// Files run in parallel; each worker has its own emulator, emptied before every test (the fixtures
+// in e2e/harness/fixtures.ts), and the tests of one file run in order.
 import os from 'node:os';
 import { defineConfig } from '@playwright/test';
 

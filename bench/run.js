@@ -48,13 +48,16 @@ const log = (/** @type {string} */ line) => process.stderr.write(`${line}\n`);
 
 /** @param {Array<number | null | undefined>} values */
 function median(values) {
-  const sorted = values.filter((value) => typeof value === 'number' && Number.isFinite(value)).sort((a, b) => a - b);
+  const sorted = values
+    .filter((value) => typeof value === 'number' && Number.isFinite(value))
+    .map(Number)
+    .sort((a, b) => a - b);
   if (sorted.length === 0) return null;
   const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+  return sorted.length % 2 ? (sorted[middle] ?? null) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
 }
 
-/** @param {number | null | undefined} app @param {number | null | undefined} floor */
+/** @param {unknown} app @param {unknown} floor */
 const ratio = (app, floor) => (typeof app === 'number' && typeof floor === 'number' && floor > 0 ? app / floor : null);
 
 /** @param {import('playwright-core').Page} page @param {string} method @param {unknown[]} args */
@@ -115,10 +118,10 @@ async function visitFeed(browser, url, size, scroll) {
           scrollHeight: scrolled.scrollHeight,
           reachedEnd: scrolled.reachedEnd,
           frames: scrolled.frames.length,
-          slowFrames: scrolled.frames.filter((frame) => frame > 16.7).length,
+          slowFrames: scrolled.frames.filter((/** @type {number} */ frame) => frame > 16.7).length,
           // Frame times jitter by a fraction of a millisecond; a frame that missed its slot took
           // at least one and a half intervals.
-          droppedFrames: scrolled.frames.filter((frame) => frame > 1.5 * (1000 / 60)).length,
+          droppedFrames: scrolled.frames.filter((/** @type {number} */ frame) => frame > 1.5 * (1000 / 60)).length,
           longestFrame: Math.max(0, ...scrolled.frames),
           longTasks: tasks.filter((task) => task.start >= scrolled.start && task.start <= scrolled.end),
         };
@@ -171,7 +174,7 @@ async function publishOnce(browser, url, run) {
 async function freshDatabase(holder, size) {
   const { port } = holder.emulator;
   await holder.emulator.stop();
-  holder.emulator = await startEmulator({ port, quiet: true });
+  holder.emulator = await startEmulator({ port });
   const client = emulatorClient(holder.emulator.baseUrl, defaults.demoProjectId);
   await client.setDocument('config', defaults.versionDocId, demoVersionDocument);
   await client.writeDocuments('posts', benchPosts(size, pageTools.postMarker));
@@ -195,7 +198,7 @@ async function main() {
   const cleanUps = [];
   try {
     log('Starting the Firestore emulator ...');
-    const database = { emulator: await startEmulator({ quiet: true }) };
+    const database = { emulator: await startEmulator() };
     cleanUps.push(() => database.emulator.stop());
     const { port } = database.emulator;
     const buildEnv = {

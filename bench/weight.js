@@ -7,8 +7,9 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 const zlib = require('node:zlib');
-const { spawn } = require('node:child_process');
 const { decode } = require('@jridgewell/sourcemap-codec');
+const { packageOf } = require('../scripts/lib/bundle-sources');
+const { runExpo } = require('../scripts/lib/expo-cli');
 const { repoRoot } = require('../scripts/lib/paths');
 
 const gzipSize = (/** @type {Buffer | string} */ data) => zlib.gzipSync(data, { level: 9 }).length;
@@ -38,9 +39,9 @@ function decodeMappings(mappings) {
 }
 
 /** The package a source file belongs to; the app's own files are "(app)". @param {string} source */
-function packageOf(source) {
-  const match = /node_modules\/((?:@[^/]+\/)?[^/]+)\/(?!.*node_modules\/)/.exec(source);
-  if (match?.[1]) return match[1];
+function ownerOf(source) {
+  const name = packageOf(source);
+  if (name) return name;
   if (/^\/?(src\/|index\.ts)/.test(source)) return '(app)';
   return '(bundler runtime)';
 }
@@ -67,7 +68,7 @@ function codeByPackage(code, map) {
     let owner = '(unmapped)';
     segments.forEach(([column, source], segmentIndex) => {
       add(owner, line.slice(previousEnd, column));
-      owner = source >= 0 ? packageOf(map.sources[source] ?? '') : '(unmapped)';
+      owner = source >= 0 ? ownerOf(map.sources[source] ?? '') : '(unmapped)';
       previousEnd = column;
       if (segmentIndex === segments.length - 1) add(owner, line.slice(column));
     });
@@ -159,31 +160,9 @@ async function buildBlankExport(outputDir, entry = blankEntry) {
       ].join('\n'),
     );
     fs.writeFileSync(path.join(project, 'index.js'), entry);
-    await new Promise((resolve, reject) => {
-      const child = spawn(
-        process.execPath,
-        [
-          require.resolve('expo/bin/cli', { paths: [repoRoot] }),
-          'export',
-          '--platform',
-          'web',
-          '--source-maps',
-          '--output-dir',
-          outputDir,
-        ],
-        {
-          cwd: project,
-          env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: cacheDir },
-          stdio: ['ignore', 'pipe', 'pipe'],
-        },
-      );
-      let output = '';
-      child.stdout.on('data', (chunk) => (output += chunk));
-      child.stderr.on('data', (chunk) => (output += chunk));
-      child.once('error', reject);
-      child.once('exit', (code) =>
-        code === 0 ? resolve(undefined) : reject(new Error(`blank export failed (${code}):\n${output.slice(-4000)}`)),
-      );
+    await runExpo('The blank export', ['export', '--platform', 'web', '--source-maps', '--output-dir', outputDir], {
+      cwd: project,
+      env: { TMPDIR: cacheDir },
     });
   } finally {
     fs.rmSync(project, { recursive: true, force: true });
@@ -197,4 +176,4 @@ function hasBenchProbe(exportDir) {
   return jsFiles(exportDir).some((file) => fs.readFileSync(file, 'utf8').includes('__zarnuBenchProbe'));
 }
 
-module.exports = { buildBlankExport, hasBenchProbe, codeByPackage, decodeMappings, measureExport, packageOf };
+module.exports = { buildBlankExport, hasBenchProbe, codeByPackage, decodeMappings, measureExport, ownerOf };

@@ -1,4 +1,4 @@
-import { codeByPackage, packageOf } from './weight';
+import { codeByPackage, ownerOf } from './weight';
 
 test.each([
   ['/node_modules/@firebase/firestore/dist/index.esm.js', '@firebase/firestore'],
@@ -9,7 +9,7 @@ test.each([
   ['/index.ts', '(app)'],
   ['__prelude__', '(bundler runtime)'],
 ])('%s belongs to %s', (source, expected) => {
-  expect(packageOf(source)).toBe(expected);
+  expect(ownerOf(source)).toBe(expected);
 });
 
 test('code is split by the source each mapping points at, across lines', () => {

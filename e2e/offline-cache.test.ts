@@ -1,22 +1,26 @@
 // A start without the database after an earlier visit, and two tabs of the app sharing one cache.
-import { expect, test, type Route } from '@playwright/test';
+import type { Route } from '@playwright/test';
 
 import { storedPostAged } from '../testing/posts';
 import { recordPageLog } from './harness/browser';
-import { setUpE2EEnvironment } from './harness/environment';
+import { composeDialog } from './harness/composeDialog';
 import { shownText as card, feedHeader } from './harness/feedPage';
-
-const env = setUpE2EEnvironment();
+import { expect, test } from './harness/fixtures';
 
 const failureTitle = 'Could not check the app version';
 const unreachable = 'The server cannot be reached. Check your connection and try again.';
 
-test('after an earlier visit the app opens from its cache without the database, and goes live when it is back', async () => {
-  await env.client.writeDocuments('posts', [storedPostAged('seen before', 600), storedPostAged('also seen', 300)]);
-  const { page, context, log } = await env.openApp('/');
-  await expect(card(page, 'seen before')).toBeVisible();
+test('after an earlier visit the app opens from its cache without the database, and goes live when it is back', async ({
+  openFeedWith,
+  database,
+  cutOffDatabase,
+}) => {
+  const { page, context, log } = await openFeedWith([
+    storedPostAged('seen before', 600),
+    storedPostAged('also seen', 300),
+  ]);
 
-  const reconnect = await env.cutOffDatabase(context);
+  const reconnect = await cutOffDatabase(context);
   const started = Date.now();
   await page.reload();
   await expect(card(page, 'also seen')).toBeVisible({ timeout: 20_000 });
@@ -30,43 +34,44 @@ test('after an earlier visit the app opens from its cache without the database, 
     .annotations.push({ type: 'timing', description: `opened from the cache ${openedAfter} ms after the reload` });
 
   await reconnect();
-  await env.client.writeDocuments('posts', [storedPostAged('added from outside', 0)]);
+  await database.writeDocuments('posts', [storedPostAged('added from outside', 0)]);
   await expect(card(page, 'added from outside')).toBeVisible({ timeout: 60_000 });
   expect(log.errors).toEqual([]);
 });
 
-test('a first start without the database still shows the failure screen', async () => {
-  const { page, context } = await env.openApp('/');
+test('a first start without the database still shows the failure screen', async ({
+  openApp,
+  cutOffDatabase,
+  webUrl,
+}) => {
+  const { page, context } = await openApp('/');
   await page.close();
-  await env.cutOffDatabase(context);
+  await cutOffDatabase(context);
   const fresh = await context.newPage();
-  await fresh.goto(`${env.webUrl}/`);
+  await fresh.goto(`${webUrl}/`);
   await expect(fresh.getByText(unreachable)).toBeVisible({ timeout: 20_000 });
   await expect(feedHeader(fresh).count()).resolves.toBe(0);
 });
 
-test('two tabs of the app at once both show the feed and each other’s posts', async () => {
-  await env.client.writeDocuments('posts', [storedPostAged('for both tabs', 60)]);
-  const { page: first, context, log } = await env.openApp('/');
+test('two tabs of the app at once both show the feed and each other’s posts', async ({ openApp, database, webUrl }) => {
+  await database.writeDocuments('posts', [storedPostAged('for both tabs', 60)]);
+  const { page: first, context, log } = await openApp('/');
   const second = await context.newPage();
   const secondLog = recordPageLog(second);
-  await second.goto(`${env.webUrl}/`);
+  await second.goto(`${webUrl}/`);
   await expect(card(first, 'for both tabs')).toBeVisible();
   await expect(card(second, 'for both tabs')).toBeVisible();
 
-  await second.getByRole('button', { name: 'Increment' }).filter({ visible: true }).first().tap();
-  await second.getByRole('textbox', { name: 'Post description' }).fill('from the second tab');
-  await second.getByRole('button', { name: 'Post', exact: true }).tap();
+  await composeDialog(second).publish('from the second tab', 'tap');
   await expect(card(first, 'from the second tab')).toBeVisible({ timeout: 30_000 });
 
-  await env.client.writeDocuments('posts', [storedPostAged('from outside', 0)]);
+  await database.writeDocuments('posts', [storedPostAged('from outside', 0)]);
   await expect(card(first, 'from outside')).toBeVisible({ timeout: 30_000 });
   await expect(card(second, 'from outside')).toBeVisible({ timeout: 30_000 });
   await expect
     .poll(
       async () =>
-        (await env.client.listDocuments('posts')).filter(({ data }) => data.description === 'from the second tab')
-          .length,
+        (await database.listDocuments('posts')).filter(({ data }) => data.description === 'from the second tab').length,
     )
     .toBe(1);
 
@@ -76,14 +81,15 @@ test('two tabs of the app at once both show the feed and each other’s posts', 
   expect([...log.errors, ...secondLog.errors]).toEqual([]);
 });
 
-test('a database that never answers: the app gives up on the server and opens from its cache within the start-up bound', async () => {
-  await env.client.writeDocuments('posts', [storedPostAged('seen before', 600)]);
-  const { page, context } = await env.openApp('/');
-  await expect(card(page, 'seen before')).toBeVisible();
+test('a database that never answers: the app gives up on the server and opens from its cache within the start-up bound', async ({
+  openFeedWith,
+  emulator,
+}) => {
+  const { page, context } = await openFeedWith([storedPostAged('seen before', 600)]);
 
   const held: Route[] = [];
   await context.route(
-    (url) => url.port === String(env.emulatorPort),
+    (url) => url.port === String(emulator.port),
     (route) => void held.push(route),
   );
   try {

@@ -4,35 +4,27 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
 
 import { findChromium, quietFlags } from '../scripts/lib/chromium';
 import { storedPostAged } from '../testing/posts';
 import { phoneViewport } from './harness/browser';
-import { setUpE2EEnvironment } from './harness/environment';
-import { addButton, shownText as card } from './harness/feedPage';
-
-const env = setUpE2EEnvironment();
+import { composeDialog } from './harness/composeDialog';
+import { shownText as card } from './harness/feedPage';
+import { expect, test, type DatabaseClient } from './harness/fixtures';
 
 const notice = (page: Page) => page.getByRole('alert').filter({ hasText: 'Your post could not be published.' });
 const retryButton = (page: Page) => notice(page).getByRole('button', { name: 'Retry' });
 
-const refusingNewPosts = `rules_version = '2';
-service cloud.firestore { match /databases/{database}/documents {
-  match /posts/{id} { allow read, update: if true; allow create: if false; }
-  match /config/{id} { allow read: if true; }
-} }`;
+const publish = (page: Page, text: string) => composeDialog(page).publish(text, 'tap');
 
-async function publish(page: Page, text: string) {
-  await addButton(page).tap();
-  const field = page.getByRole('textbox', { name: 'Post description' });
-  await field.fill(text);
-  await page.getByRole('button', { name: 'Post', exact: true }).tap();
-  await expect(field).toBeHidden();
-}
+let database: DatabaseClient;
+test.beforeEach(({ database: client }) => {
+  database = client;
+});
 
 async function storedWith(description: string) {
-  return (await env.client.listDocuments('posts')).filter(({ data }) => data.description === description);
+  return (await database.listDocuments('posts')).filter(({ data }) => data.description === description);
 }
 
 /** The server holds the post, and still only once a moment later. */
@@ -64,12 +56,14 @@ async function retryEach(page: Page, texts: string[]) {
   await expect(notice(page)).toHaveCount(0);
 }
 
-test('a page killed without a page event while its post waits for the database: the next start offers it, stored once', async () => {
-  await env.client.writeDocuments('posts', [storedPostAged('already there', 60)]);
-  const { page, context } = await env.openApp('/');
-  await expect(card(page, 'already there')).toBeVisible();
+test('a page killed without a page event while its post waits for the database: the next start offers it, stored once', async ({
+  openFeedWith,
+  cutOffDatabase,
+  webUrl,
+}) => {
+  const { page, context } = await openFeedWith([storedPostAged('already there', 60)]);
 
-  const reconnect = await env.cutOffDatabase(context);
+  const reconnect = await cutOffDatabase(context);
   await publish(page, 'waiting when the page died');
   // The feed shows the client's own write: the addition has been made and waits for the server.
   await expect(card(page, 'waiting when the page died')).toBeVisible({ timeout: 30_000 });
@@ -80,29 +74,28 @@ test('a page killed without a page event while its post waits for the database: 
   await reconnect();
 
   const next = await context.newPage();
-  await next.goto(`${env.webUrl}/`);
+  await next.goto(`${webUrl}/`);
   await retryEach(next, ['waiting when the page died']);
 });
 
-test('a tab that closes with a failed publication hands it to the tab still open, which offers it', async () => {
-  await env.client.writeDocuments('posts', [storedPostAged('already there', 60)]);
-  const { page: closing, context } = await env.openApp('/');
+test('a tab that closes with a failed publication hands it to the tab still open, which offers it', async ({
+  openFeedWith,
+  refuseNewPosts,
+  webUrl,
+}) => {
+  const { page: closing, context } = await openFeedWith([storedPostAged('already there', 60)]);
   const staying = await context.newPage();
-  await staying.goto(`${env.webUrl}/`);
-  await expect(card(closing, 'already there')).toBeVisible();
+  await staying.goto(`${webUrl}/`);
   await expect(card(staying, 'already there')).toBeVisible();
 
-  await env.client.setRules(refusingNewPosts);
-  try {
-    await publish(closing, 'failed in the closed tab');
-    await expect(retryButton(closing)).toBeVisible({ timeout: 30_000 });
-    // While its tab lives, the publication is offered there only.
-    await expect(notice(staying)).toHaveCount(0);
-    await closing.close();
-    await expect(retryButton(staying)).toBeVisible({ timeout: 30_000 });
-  } finally {
-    await env.client.setRules();
-  }
+  const allowNewPosts = await refuseNewPosts();
+  await publish(closing, 'failed in the closed tab');
+  await expect(retryButton(closing)).toBeVisible({ timeout: 30_000 });
+  // While its tab lives, the publication is offered there only.
+  await expect(notice(staying)).toHaveCount(0);
+  await closing.close();
+  await expect(retryButton(staying)).toBeVisible({ timeout: 30_000 });
+  await allowNewPosts();
   await retryEach(staying, ['failed in the closed tab']);
 });
 
@@ -163,18 +156,22 @@ test.describe('a browser killed outright', () => {
       .join('\n');
   }
 
-  test('one publication refused, one waiting without the database: a new browser on the profile offers both, stored once', async () => {
-    await env.client.writeDocuments('posts', [storedPostAged('already there', 60)]);
+  test('one publication refused, one waiting without the database: a new browser on the profile offers both, stored once', async ({
+    refuseNewPosts,
+    cutOffDatabase,
+    webUrl,
+  }) => {
+    await database.writeDocuments('posts', [storedPostAged('already there', 60)]);
     const first = await launch();
     const page = await first.newPage();
-    await page.goto(`${env.webUrl}/`);
+    await page.goto(`${webUrl}/`);
     await expect(card(page, 'already there')).toBeVisible();
 
-    await env.client.setRules(refusingNewPosts);
+    const allowNewPosts = await refuseNewPosts();
     await publish(page, 'refused before the kill');
     await expect(retryButton(page)).toBeVisible({ timeout: 30_000 });
-    await env.client.setRules();
-    const reconnect = await env.cutOffDatabase(first);
+    await allowNewPosts();
+    const reconnect = await cutOffDatabase(first);
     await publish(page, 'waiting before the kill');
     await expect(card(page, 'waiting before the kill')).toBeVisible({ timeout: 30_000 });
     // The browser writes local storage to disk a moment later; a kill before that would lose it.
@@ -194,7 +191,7 @@ test.describe('a browser killed outright', () => {
 
     const second = await launch();
     const next = second.pages()[0] ?? (await second.newPage());
-    await next.goto(`${env.webUrl}/`);
+    await next.goto(`${webUrl}/`);
     await retryEach(next, ['refused before the kill', 'waiting before the kill']);
   });
 });

@@ -4,7 +4,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { childrenOf, holdPort, repoRoot, setUpCommandRuns } from '../testing/command-runs';
+import { childrenOf, repoRoot, setUpCommandRuns } from '../testing/command-runs';
+import { holdPort } from '../testing/ports';
+import { isPortFree } from './lib/ports';
+import defaults from '../src/defaults.json';
 
 const runs = setUpCommandRuns();
 
@@ -21,14 +24,52 @@ test('--fresh starts over with the demo data', async () => {
   expect(posts).toHaveLength(12);
 });
 
-test('an emulator that dies on its own is an error with the end of its log', async () => {
-  const { run } = await runs.startDb();
-  const [emulatorPid] = childrenOf(run.child.pid!);
+/** The emulator's java process of a run: the child of its guard, the run's child. */
+function emulatorOf(run: { child: { pid?: number } }) {
+  const [guardPid] = childrenOf(run.child.pid!);
+  const [emulatorPid] = childrenOf(guardPid ?? -1);
   expect(emulatorPid).toEqual(expect.any(Number));
-  process.kill(emulatorPid!, 'SIGKILL');
+  return emulatorPid!;
+}
+
+test('an emulator that dies on its own is an error with the end of its log, which is kept beside the data', async () => {
+  const { run } = await runs.startDb();
+  process.kill(emulatorOf(run), 'SIGKILL');
   expect(await run.exited).toEqual({ code: 1, signal: null });
-  expect(run.output()).toMatch(/The local database stopped unexpectedly\. The end of its log:\n[^]*Dev App Server/);
+  const logFile = path.join(runs.scratch(), 'data', defaults.demoProjectId, 'emulator.log');
+  expect(run.output()).toMatch(
+    new RegExp(
+      `The local database stopped unexpectedly\\. The end of its log \\(all of it in ${logFile}\\):\n[^]*Dev App Server`,
+    ),
+  );
+  expect(fs.readFileSync(logFile, 'utf8')).toContain('Dev App Server');
   expect(run.output()).not.toContain('Stopped; your data is in');
+});
+
+test('npm run db killed outright takes its emulator with it: the port is free again, and the next start has the saved data', async () => {
+  const first = await runs.startDb();
+  const emulatorPid = emulatorOf(first.run);
+  first.run.child.kill('SIGKILL');
+  await first.run.exited;
+  try {
+    // A few seconds: the emulator is told to stop as soon as the command is gone.
+    const until = Date.now() + 15_000;
+    while (!(await isPortFree(first.port, '127.0.0.1')) && Date.now() < until) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    expect(await isPortFree(first.port, '127.0.0.1')).toBe(true);
+  } finally {
+    // Whatever the outcome, nothing this test started stays behind.
+    try {
+      process.kill(emulatorPid, 'SIGKILL');
+    } catch {
+      /* gone, as it should be */
+    }
+  }
+
+  const second = await runs.startDb();
+  expect(second.run.output()).toContain('Started with the data of the last run');
+  expect(await second.client.listDocuments('posts')).toHaveLength(12);
 });
 
 test.each([

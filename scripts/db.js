@@ -3,7 +3,7 @@
 // over with the demo data.
 'use strict';
 
-const { exitWithSetupError, parseOptions, runLocalDatabase, startupLines } = require('./lib/local-database');
+const { exitWithSetupError, parseOptions, runLocalDatabase, startupLines } = require('./lib/local-database-command');
 
 try {
   const options = parseOptions(process.argv.slice(2));

@@ -7,7 +7,8 @@ const { spawnSync } = require('node:child_process');
 const path = require('node:path');
 
 // Only Node's own modules until the install: what the machine lacks is said before it takes a minute.
-const { checkEmulatorSetup, SetupError } = require('./lib/emulator-find');
+const { checkEmulatorSetup } = require('./lib/emulator-find');
+const { SetupError } = require('./lib/setup-error');
 const { dependenciesStale } = require('./lib/dependencies');
 
 const repoRoot = path.resolve(__dirname, '..');
@@ -29,7 +30,7 @@ if (dependenciesStale(repoRoot)) {
   if (install.status !== 0) process.exit(install.status || 1);
 }
 
-const { exitWithSetupError, parseOptions, runLocalDatabase, startupLines } = require('./lib/local-database');
+const { exitWithSetupError, parseOptions, runLocalDatabase, startupLines } = require('./lib/local-database-command');
 const { scriptSettings } = require('./lib/config');
 const { choosePort } = require('./lib/ports');
 const { buildWeb } = require('./lib/web-build');

@@ -116,8 +116,10 @@ const wants = (/** @type {string} */ stage) => stages.size === 0 || stages.has(s
 
 ensureDependencies();
 const jest = [path.join(repoRoot, 'node_modules', 'jest', 'bin', 'jest.js')];
-if (wants('typecheck'))
-  run('typecheck', process.execPath, [path.join(repoRoot, 'node_modules', 'typescript', 'bin', 'tsc'), '--noEmit']);
+// The app and the tests, then the Node scripts and benchmarks (JavaScript checked by their `// @ts-check`).
+const tsc = path.join(repoRoot, 'node_modules', 'typescript', 'bin', 'tsc');
+if (wants('typecheck')) run('typecheck', process.execPath, [tsc, '--noEmit']);
+if (wants('typecheck')) run('typecheck (scripts, bench)', process.execPath, [tsc, '-p', 'tsconfig.scripts.json']);
 if (wants('lint'))
   run('lint', process.execPath, [
     path.join(repoRoot, 'node_modules', 'eslint', 'bin', 'eslint.js'),

@@ -2,12 +2,11 @@
 // ports with their data in a scratch folder, stopped by pid after each test.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import { emulatorClient } from '../scripts/lib/emulator-rest';
-import { freePort } from '../scripts/lib/emulator-run';
+import { freePort } from '../scripts/lib/ports';
 import defaults from '../src/defaults.json';
 
 export const repoRoot = path.resolve(__dirname, '..');
@@ -121,12 +120,4 @@ export function childrenOf(pid: number): number[] {
       }
     })
     .map(Number);
-}
-
-/** Holds a free port, as another program would. */
-export async function holdPort(): Promise<{ port: number; release: () => Promise<void> }> {
-  const server = net.createServer();
-  const port = await freePort();
-  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
-  return { port, release: () => new Promise((resolve) => server.close(() => resolve())) };
 }

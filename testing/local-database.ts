@@ -4,8 +4,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { freePort } from '../scripts/lib/emulator-run';
 import { emulatorClient } from '../scripts/lib/emulator-rest';
+import { freePort } from '../scripts/lib/ports';
 import { startLocalDatabase } from '../scripts/lib/local-database';
 
 /** Registers the set-up and clean-up; returns `start`, which starts one run, and the data folder. */

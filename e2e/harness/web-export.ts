@@ -9,8 +9,8 @@ import { buildWeb } from '../../scripts/lib/web-build';
 import defaults from '../../src/defaults.json';
 
 /**
- * The emulator address the export is built with. Nothing listens there: each test file serves the
- * export with its own emulator's address in its place (see `serveExport`), so one build serves
+ * The emulator address the export is built with. Nothing listens there: each worker serves the
+ * export with its own emulator's address in its place (the `webUrl` fixture), so one build serves
  * every worker and the build's settings stay the same from run to run.
  */
 export const builtEmulatorHost = '127.0.0.1:58080';

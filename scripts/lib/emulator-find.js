@@ -7,6 +7,8 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
+const { SetupError } = require('./setup-error');
+
 const gcloudJar = path.join('platform', 'cloud-firestore-emulator', 'cloud-firestore-emulator.jar');
 
 const installHelp = [
@@ -18,8 +20,7 @@ const installHelp = [
   'The emulator needs Java 11 or newer on PATH (or JAVA set to the java binary).',
 ].join('\n');
 
-/** Something the machine lacks or a setting that cannot work: told to the user without a stack trace. */
-class SetupError extends Error {}
+/** Java or the emulator is missing. */
 class EmulatorSetupError extends SetupError {}
 
 /** @param {string} file */
@@ -158,4 +159,4 @@ function checkEmulatorSetup() {
   return /** @type {{ java: string, jar: string }} */ (found);
 }
 
-module.exports = { EmulatorSetupError, SetupError, checkEmulatorSetup, findEmulatorJar, findJava, installHelp };
+module.exports = { EmulatorSetupError, checkEmulatorSetup, findEmulatorJar, findJava, installHelp };

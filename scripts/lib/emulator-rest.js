@@ -174,6 +174,20 @@ function emulatorClient(baseUrl, projectId) {
       } while (pageToken);
       return all;
     },
+    /** How many documents the project holds, in every collection. @returns {Promise<number>} */
+    async countDocuments() {
+      const [answer] = await call(`${documentsUrl}:runAggregationQuery`, {
+        method: 'POST',
+        headers: ownerHeaders,
+        body: JSON.stringify({
+          structuredAggregationQuery: {
+            structuredQuery: { from: [{ allDescendants: true }] },
+            aggregations: [{ alias: 'documents', count: {} }],
+          },
+        }),
+      });
+      return Number(answer?.result?.aggregateFields?.documents?.integerValue ?? 0);
+    },
     /**
      * Exports every document of the project into `directory`, so that a later
      * startEmulator({ importData }) comes back with the same data.

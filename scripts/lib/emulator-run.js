@@ -4,44 +4,16 @@
 
 const { spawn } = require('node:child_process');
 const fs = require('node:fs');
-const net = require('node:net');
 const os = require('node:os');
 const path = require('node:path');
 
 const { EmulatorSetupError, findEmulatorJar, findJava } = require('./emulator-find');
 const { rulesFile } = require('./paths');
+const { defaultLimitBytes, logTail } = require('./capped-log');
+const { freePort, isPortFree } = require('./ports');
 
 const mainClass = 'com.google.cloud.datastore.emulator.firestore.CloudFirestore';
-
-/** @param {number} port @param {string} host */
-function assertPortFree(port, host) {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', (/** @type {NodeJS.ErrnoException} */ error) => {
-      reject(
-        error.code === 'EADDRINUSE'
-          ? new EmulatorSetupError(
-              `Port ${port} on ${host} is already in use. Stop what holds it or choose another port (FIRESTORE_EMULATOR_PORT).`,
-            )
-          : error,
-      );
-    });
-    server.listen(port, host, () => server.close(() => resolve(undefined)));
-  });
-}
-
-/** A port that is free on 127.0.0.1 right now. */
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
+const guardScript = path.join(__dirname, 'emulator-guard.js');
 
 /** @param {number} ms */
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -53,7 +25,9 @@ const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * Starts the emulator on host:port with the repo's rules and resolves once it answers.
- * @param {{ port?: number, importData?: string }} [options]
+ * @param {{ port?: number, importData?: string, logFile?: string, logLimitBytes?: number }} [options]
+ *   logFile: where its log is kept (capped to the last logLimitBytes); by default a temporary file
+ *   removed at the stop
  * @returns {Promise<RunningEmulator>}
  */
 async function startEmulator(options = {}) {
@@ -61,10 +35,16 @@ async function startEmulator(options = {}) {
   const port = options.port ?? (await freePort());
   const jar = findEmulatorJar();
   const java = findJava();
-  await assertPortFree(port, host);
+  if (!(await isPortFree(port, host))) {
+    throw new EmulatorSetupError(
+      `Port ${port} on ${host} is already in use. Stop what holds it or choose another port (FIRESTORE_EMULATOR_PORT).`,
+    );
+  }
 
-  const logFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'zarnu-firestore-')), 'emulator.log');
-  const log = fs.openSync(logFile, 'a');
+  // A log of its own in the temporary folder, removed at the stop, unless the caller keeps it.
+  const logFile =
+    options.logFile ?? path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'zarnu-firestore-')), 'emulator.log');
+  fs.mkdirSync(path.dirname(logFile), { recursive: true });
   const args = [
     '-Duser.language=en',
     '-cp',
@@ -77,13 +57,20 @@ async function startEmulator(options = {}) {
   ];
   if (options.importData) args.push(`--import-data=${options.importData}`);
 
-  const child = spawn(java, args, {
-    // Its own process group, so stopping it stops every process it started.
-    detached: true,
-    stdio: ['ignore', log, log],
-    env: { ...process.env, JAVA_TOOL_OPTIONS: process.env.FIRESTORE_EMULATOR_JAVA_OPTIONS ?? '-Xmx512m' },
-  });
-  fs.closeSync(log);
+  // The guard stops the emulator when this process goes, even killed outright, and caps its log.
+  const child = spawn(
+    process.execPath,
+    [guardScript, logFile, String(options.logLimitBytes ?? defaultLimitBytes), java, ...args],
+    {
+      // Its own process group (the guard and the emulator), so that a Ctrl-C in the terminal reaches
+      // only the command, which saves before it stops them, and a stop reaches both.
+      detached: true,
+      stdio: ['pipe', 'ignore', 'ignore'],
+      env: { ...process.env, JAVA_TOOL_OPTIONS: process.env.FIRESTORE_EMULATOR_JAVA_OPTIONS ?? '-Xmx512m' },
+    },
+  );
+  // Nothing is written to the guard: its stdin only ends when this process does.
+  child.stdin?.on('error', () => undefined);
   const pid = child.pid ?? -1;
   /** @type {Promise<void>} */
   const exited = new Promise((resolve) => child.once('exit', () => resolve()));
@@ -93,41 +80,49 @@ async function startEmulator(options = {}) {
   });
 
   const baseUrl = `http://${host}:${port}`;
-  const removeLog = () => fs.rmSync(path.dirname(logFile), { recursive: true, force: true });
+  const cleanUpLog = () => {
+    if (!options.logFile) fs.rmSync(path.dirname(logFile), { recursive: true, force: true });
+  };
   const stop = async () => {
-    if (running) await endProcessGroup();
-    removeLog();
+    await endProcessGroup();
+    child.stdin?.destroy();
+    cleanUpLog();
+  };
+  /** @param {NodeJS.Signals | 0} signal @returns {boolean} whether any process of the group was there */
+  const signalGroup = (signal) => {
+    try {
+      process.kill(-pid, signal);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  // The group outlives the guard when the guard alone was killed: wait for every member.
+  const groupGone = async (/** @type {number} */ ms) => {
+    const until = Date.now() + ms;
+    while (signalGroup(0)) {
+      if (Date.now() > until) return false;
+      await sleep(50);
+    }
+    return true;
   };
   const endProcessGroup = async () => {
-    try {
-      process.kill(-pid, 'SIGTERM');
-    } catch {
-      return;
+    if (!signalGroup('SIGTERM')) return;
+    if (!(await groupGone(5000))) {
+      signalGroup('SIGKILL');
+      await groupGone(5000);
     }
-    /** @type {NodeJS.Timeout | undefined} */
-    let grace;
-    const killed = await Promise.race([
-      exited.then(() => true),
-      new Promise((resolve) => (grace = setTimeout(() => resolve(false), 5000))),
-    ]);
-    // A pending grace timer would keep the caller's process (a test run) alive for no reason.
-    clearTimeout(grace);
-    if (!killed) {
-      try {
-        process.kill(-pid, 'SIGKILL');
-      } catch {
-        /* already gone */
-      }
-      await exited;
-    }
+    if (running) await exited;
   };
 
   const deadline = Date.now() + 60_000;
   while (Date.now() < deadline) {
     if (!running) {
-      const output = fs.readFileSync(logFile, 'utf8');
-      removeLog();
-      throw new Error(`The Firestore emulator exited during start-up:\n${output.slice(-2000)}`);
+      await endProcessGroup();
+      const tail = logTail(logFile);
+      cleanUpLog();
+      const where = options.logFile ? ` (its log: ${logFile})` : '';
+      throw new Error(`The Firestore emulator exited during start-up${where}:\n${tail}`);
     }
     try {
       const response = await fetch(`${baseUrl}/`, { signal: AbortSignal.timeout(1000) });
@@ -141,4 +136,4 @@ async function startEmulator(options = {}) {
   throw new Error(`The Firestore emulator did not answer on ${baseUrl} within 60 s`);
 }
 
-module.exports = { freePort, startEmulator };
+module.exports = { startEmulator };

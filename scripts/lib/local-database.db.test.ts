@@ -27,10 +27,10 @@ test('a run killed without warning keeps what the last periodic save held', asyn
   await first.client.setDocument('posts', 'mine', myPost);
   // Two saves after the write: the first may have begun before it.
   const dataDir = first.database.dataDir;
-  const seen = new Set([savedExport(dataDir)]);
+  const seen = new Set([savedExport(dataDir)?.metadata]);
   while (seen.size < 3) {
     await new Promise((resolve) => setTimeout(resolve, 50));
-    seen.add(savedExport(dataDir));
+    seen.add(savedExport(dataDir)?.metadata);
   }
   process.kill(-first.database.emulator.pid, 'SIGKILL');
   await expect(first.database.crashed).resolves.toEqual(expect.any(String));

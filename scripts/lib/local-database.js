@@ -3,18 +3,22 @@
 // (demo data the first time), saved every minute and on every stop, and a clean stop.
 'use strict';
 
-const fs = require('node:fs');
 const path = require('node:path');
 
-const { SetupError } = require('./emulator-find');
+const { SetupError } = require('./setup-error');
 const { emulatorClient } = require('./emulator-rest');
 const { startEmulator } = require('./emulator-run');
 const { ensureDemoData, seedDemoData } = require('./demo-data');
 const { scriptSettings } = require('./config');
+const { shownPath } = require('./paths');
 const { choosePort } = require('./ports');
-const { claimDataDir, removeOtherExports, saveExport, savedExport } = require('./saved-data');
+const { logTail } = require('./capped-log');
+const { claimDataDir } = require('./folder-claim');
+const { saveExport, savedExport } = require('./saved-data');
 
 const saveIntervalMs = 60_000;
+// The emulator's log, kept beside the data (its last few MB), where a failure can point to it.
+const logName = 'emulator.log';
 
 /**
  * @typedef {object} LocalDatabase
@@ -24,26 +28,13 @@ const saveIntervalMs = 60_000;
  * @property {string} dataDir where the data is saved
  * @property {number | null} movedFrom the default port, when it was taken and the database moved
  * @property {'seeded' | 'kept' | 'version document restored'} data what start-up found
+ * @property {string | null} fellBackTo the export loaded because the pointer to the current one
+ *   could not be read, or null
  * @property {() => Promise<void>} save exports the data now (one export at a time)
  * @property {() => Promise<void>} stop saves, then stops the emulator; rejects when the save failed
  * @property {Promise<string>} crashed settles, with the end of the emulator's log, only when the
  *   emulator exits without being stopped
  */
-
-/** @param {string} file */
-function logTail(file) {
-  try {
-    return fs.readFileSync(file, 'utf8').slice(-2000);
-  } catch {
-    return '(no log)';
-  }
-}
-
-/** A path as the user would type it from here. @param {string} dir */
-function shownPath(dir) {
-  const relative = path.relative(process.cwd(), dir);
-  return relative && !relative.startsWith('..') && !path.isAbsolute(relative) ? relative : dir;
-}
 
 /**
  * Starts the emulator with the saved data (or, when there is none or `fresh` is set, the demo
@@ -63,10 +54,10 @@ async function startLocalDatabase(options = {}) {
   /** @type {import('./emulator-run').RunningEmulator | undefined} */
   let emulator;
   try {
-    removeOtherExports(dataDir);
-    const importData = options.fresh ? undefined : savedExport(dataDir);
+    const saved = options.fresh ? undefined : savedExport(dataDir);
+    const importData = saved?.metadata;
     const { port, movedFrom } = await choosePort(emulatorPort);
-    emulator = await startEmulator({ port, importData }).catch((error) => {
+    emulator = await startEmulator({ port, importData, logFile: path.join(dataDir, logName) }).catch((error) => {
       if (importData) {
         error.message += `\n\nIt was loading the data saved in ${shownPath(dataDir)}; --fresh starts over with the demo data instead (and replaces what is saved).`;
       }
@@ -74,10 +65,20 @@ async function startLocalDatabase(options = {}) {
     });
     const running = emulator;
     const client = emulatorClient(running.baseUrl, projectId);
+    if (saved) {
+      // Never seed over data the emulator did not take in whole.
+      const loaded = await client.countDocuments();
+      if (loaded !== saved.documents) {
+        throw new SetupError(
+          `The emulator loaded ${loaded} of the ${saved.documents} documents saved in ${shownPath(importData ?? dataDir)}, so the local database did not start; nothing in ${shownPath(dataDir)} was changed. --fresh starts over with the demo data instead (and replaces what is saved).`,
+        );
+      }
+    }
     /** @type {LocalDatabase['data']} */
-    const data = importData
+    const data = saved
       ? await ensureDemoData(client, versionDocId)
       : (await seedDemoData(client, versionDocId), 'seeded');
+    const fellBackTo = saved?.fellBack ? path.basename(path.dirname(saved.metadata)) : null;
 
     let saving = Promise.resolve();
     const save = () => {
@@ -124,7 +125,7 @@ async function startLocalDatabase(options = {}) {
       });
     });
 
-    return { emulator: running, projectId, versionDocId, dataDir, movedFrom, data, save, stop, crashed };
+    return { emulator: running, projectId, versionDocId, dataDir, movedFrom, data, fellBackTo, save, stop, crashed };
   } catch (error) {
     await emulator?.stop();
     release();
@@ -132,122 +133,4 @@ async function startLocalDatabase(options = {}) {
   }
 }
 
-/**
- * The command line of `npm run db` and `npm start`: only --fresh.
- * @param {string[]} args
- */
-function parseOptions(args) {
-  const unknown = args.filter((arg) => arg !== '--fresh');
-  if (unknown.length > 0) {
-    throw new SetupError(
-      `Unknown option ${unknown.join(' ')}. The only option is --fresh (start over with the demo data).`,
-    );
-  }
-  return { fresh: args.includes('--fresh') };
-}
-
-/** What start-up did, in a line or two. @param {LocalDatabase} database */
-function startupLines(database) {
-  const lines = [];
-  if (database.movedFrom !== null) {
-    lines.push(
-      `Port ${database.movedFrom} is in use, so the local database is on port ${database.emulator.port} (FIRESTORE_EMULATOR_PORT sets one).`,
-    );
-  }
-  const where = shownPath(database.dataDir);
-  lines.push(
-    database.data === 'seeded'
-      ? `Started with the demo data; saved in ${where} every minute and when stopped.`
-      : `Started with the data of the last run from ${where}${database.data === 'kept' ? '' : ' (the version document was missing and is back)'}; saved there every minute and when stopped.`,
-  );
-  return lines;
-}
-
-/**
- * Runs the local database, and what `andThen` starts on it, until Ctrl-C, SIGTERM or SIGHUP: then
- * everything stops, the data is saved, and the process exits 0. An unexpected exit of the
- * emulator is an error with the end of its log.
- * @param {{ fresh?: boolean }} options
- * @param {(database: LocalDatabase, onStop: (stop: () => Promise<void>) => void) => Promise<void>} andThen
- */
-function runLocalDatabase(options, andThen) {
-  /** @type {Array<() => Promise<void>>} */
-  const stops = [];
-  /** @type {LocalDatabase | undefined} */
-  let database;
-  let stopRequested = false;
-
-  const stopTheRest = async () => {
-    for (const stop of stops.reverse()) await stop().catch((error) => console.error(error));
-  };
-  /** @param {LocalDatabase} db */
-  const finish = async (db) => {
-    await stopTheRest();
-    const where = shownPath(db.dataDir);
-    try {
-      await db.stop();
-    } catch (error) {
-      console.error(
-        `Stopped, but the last save failed: ${error instanceof Error ? error.message : error}\nYour data as of the save before is in ${where}.`,
-      );
-      process.exit(1);
-    }
-    console.log(`Stopped; your data is in ${where}.`);
-    process.exit(0);
-  };
-
-  for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM', 'SIGHUP'])) {
-    process.on(signal, () => {
-      if (stopRequested) return;
-      stopRequested = true;
-      console.log('\nStopping…');
-      // During start-up the stop waits for the emulator to be up, so none is left behind.
-      if (database) void finish(database);
-    });
-  }
-
-  startLocalDatabase({
-    ...options,
-    onSaveError: (error) => console.error(`Could not save the local database (will try again): ${error.message}`),
-  })
-    .then(async (db) => {
-      database = db;
-      if (stopRequested) return finish(db);
-      db.crashed.then(async (tail) => {
-        if (stopRequested) return;
-        stopRequested = true;
-        console.error(`\nThe local database stopped unexpectedly. The end of its log:\n${tail}`);
-        await stopTheRest();
-        console.error(`Your data as of the last save is in ${shownPath(db.dataDir)}.`);
-        process.exit(1);
-      });
-      await andThen(db, (stop) => stops.push(stop));
-    })
-    .catch(async (error) => {
-      // A stop under way (a build cut short by Ctrl-C, say) ends the run itself.
-      if (stopRequested && database) return;
-      stopRequested = true;
-      await stopTheRest();
-      await database?.stop().catch(() => undefined);
-      exitWithSetupError(error);
-    });
-}
-
-/** @param {unknown} error */
-function exitWithSetupError(error) {
-  if (error instanceof SetupError) {
-    console.error(`\n${error.message}\n`);
-  } else {
-    console.error(error);
-  }
-  process.exit(1);
-}
-
-module.exports = {
-  exitWithSetupError,
-  parseOptions,
-  runLocalDatabase,
-  shownPath,
-  startLocalDatabase,
-  startupLines,
-};
+module.exports = { startLocalDatabase };

@@ -3,42 +3,14 @@
 // bytecode) and the generated Android project, each in a temporary folder.
 'use strict';
 
-const { spawn } = require('node:child_process');
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
+const { runExpo } = require('./expo-cli');
 const { repoRoot } = require('./paths');
 
-const expoCli = require.resolve('expo/bin/cli', { paths: [repoRoot] });
-
-// Non-interactive, no telemetry and no look-ups: what these commands need is installed.
-const quietEnv = { CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', FORCE_COLOR: '0' };
-
-/**
- * Runs the Expo CLI without stdin; its output is kept and shown only when it fails.
- * @param {string} title @param {string[]} args @param {string} cwd @param {Record<string, string>} [env]
- * @returns {Promise<void>}
- */
-function runExpo(title, args, cwd, env = {}) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [expoCli, ...args], {
-      cwd,
-      env: { ...process.env, ...quietEnv, ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (chunk) => (output += chunk));
-    child.stderr.on('data', (chunk) => (output += chunk));
-    child.once('error', reject);
-    child.once('exit', (code, signal) => {
-      if (code === 0) resolve();
-      else
-        reject(
-          new Error(`${title} failed (\`expo ${args.join(' ')}\` exit ${code ?? signal}):\n${output.slice(-6000)}`),
-        );
-    });
-  });
-}
+// No look-ups: what these commands need is installed.
+const offlineEnv = { EXPO_OFFLINE: '1', FORCE_COLOR: '0' };
 
 /**
  * Exports one platform's bundle with its source map (which names every module in it) into
@@ -53,9 +25,8 @@ async function exportBundle(platform, workDir) {
   await runExpo(
     `${platform} bundle`,
     ['export', '--platform', platform, '--source-maps', '--output-dir', outputDir],
-    repoRoot,
     // Metro keeps its cache in the temporary folder.
-    { TMPDIR: cacheDir },
+    { env: { ...offlineEnv, TMPDIR: cacheDir } },
   );
   const bundleDir = path.join(outputDir, '_expo', 'static', 'js', platform);
   const files = fs.readdirSync(bundleDir);
@@ -91,7 +62,10 @@ async function prebuildAndroid(workDir) {
     filter: (source) => source === repoRoot || !notCopied.has(path.relative(repoRoot, source)),
   });
   fs.symlinkSync(path.join(repoRoot, 'node_modules'), path.join(copy, 'node_modules'), 'dir');
-  await runExpo('Android project', ['prebuild', '--platform', 'android', '--no-install'], copy);
+  await runExpo('Android project', ['prebuild', '--platform', 'android', '--no-install'], {
+    cwd: copy,
+    env: offlineEnv,
+  });
   return path.join(copy, 'android');
 }
 

@@ -8,6 +8,8 @@ const fs = require('node:fs');
 const path = require('node:path');
 const { AndroidConfig } = require('expo/config-plugins');
 
+const { packageOf } = require('./bundle-sources');
+
 /** What a phone build of this app is, as the device sees it. */
 const androidApp = {
   applicationId: 'com.zarnu.app',
@@ -35,18 +37,6 @@ function equals(description, found, wanted) {
     ok: found === wanted,
     found: found === undefined ? 'nothing' : JSON.stringify(found),
   };
-}
-
-/**
- * The package a bundled module comes from (after the last node_modules/), or null for the app's own.
- * @param {string} source
- */
-function packageOf(source) {
-  const marker = 'node_modules/';
-  const at = source.replace(/\\/g, '/').lastIndexOf(marker);
-  if (at < 0) return null;
-  const [scope = '', name = ''] = source.slice(at + marker.length).split('/');
-  return scope.startsWith('@') ? `${scope}/${name}` : scope;
 }
 
 /** @param {readonly string[]} sources the module paths of a bundle's source map */

@@ -1,12 +1,11 @@
 // @ts-check
-// Which port a local server takes: the one set explicitly (and only that one), or the default,
-// moved to a free port when the default is taken.
+// Ports on 127.0.0.1: whether one is free, a free one, and which one a local server takes (the one
+// set explicitly and only that one, or the default, moved to a free port when it is taken).
 'use strict';
 
 const net = require('node:net');
 
-const { SetupError } = require('./emulator-find');
-const { freePort } = require('./emulator-run');
+const { SetupError } = require('./setup-error');
 
 /** @param {number} port @param {string} host @returns {Promise<boolean>} */
 function isPortFree(port, host) {
@@ -17,6 +16,19 @@ function isPortFree(port, host) {
       else reject(error);
     });
     server.listen(port, host, () => server.close(() => resolve(true)));
+  });
+}
+
+/** A port that is free on 127.0.0.1 right now. @returns {Promise<number>} */
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
   });
 }
 
@@ -35,4 +47,4 @@ async function choosePort(wanted, host = '127.0.0.1') {
   return { port: await freePort(), movedFrom: wanted.port };
 }
 
-module.exports = { choosePort, isPortFree };
+module.exports = { choosePort, freePort, isPortFree };

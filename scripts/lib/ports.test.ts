@@ -1,15 +1,5 @@
-import net from 'node:net';
-
-import { freePort } from './emulator-run';
-import { choosePort } from './ports';
-
-/** Holds a free port, as another program would. */
-async function holdPort(): Promise<{ port: number; release: () => Promise<void> }> {
-  const server = net.createServer();
-  const port = await freePort();
-  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
-  return { port, release: () => new Promise((resolve) => server.close(() => resolve())) };
-}
+import { choosePort, freePort } from './ports';
+import { holdPort } from '../../testing/ports';
 
 test('a taken default port moves to a free one and says which it was', async () => {
   const held = await holdPort();

@@ -1,107 +1,147 @@
 // @ts-check
 // The local database's saved data: emulator exports in one folder, and a pointer file naming the
-// one to import. A new export is written beside the current one and the pointer is swapped by a
-// rename, so an export cut short (a kill, a full disk) never costs the previous one.
+// one to import. A new export is written beside the current one, read back from disk, and only
+// then named by the pointer (swapped by a rename); older exports are removed only after that. A
+// start that cannot read the pointer takes the newest export that reads back whole, and one that
+// finds saved data it cannot read refuses rather than starting empty.
 'use strict';
 
 const fs = require('node:fs');
 const path = require('node:path');
 
-const { SetupError } = require('./emulator-find');
+const { readExport } = require('./export-files');
+const { shownPath } = require('./paths');
+const { SetupError } = require('./setup-error');
 
 const pointerName = 'current';
+const metadataSuffix = '.overall_export_metadata';
 
-/** @param {string} dir */
+/**
+ * @typedef {{ metadata: string, documents: number, fellBack: boolean }} SavedExport
+ *   metadata: the file to import; documents: how many it holds; fellBack: the pointer could not
+ *   be read, so this is the newest export that reads back whole
+ */
+
+/** The pointer's text, or null when there is no pointer file. @param {string} dir */
 function readPointer(dir) {
   try {
     return fs.readFileSync(path.join(dir, pointerName), 'utf8').trim();
-  } catch {
-    return '';
+  } catch (error) {
+    if (/** @type {NodeJS.ErrnoException} */ (error).code === 'ENOENT') return null;
+    throw error;
   }
 }
 
-/** Removes every export but the current one: older ones and any left half-written. @param {string} dir */
-function removeOtherExports(dir) {
-  const current = readPointer(dir).split('/')[0];
-  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-    if (entry.isDirectory() && entry.name.startsWith('export-') && entry.name !== current) {
-      fs.rmSync(path.join(dir, entry.name), { recursive: true, force: true });
-    }
+/** The export folders in `dir`, newest first (they are named by the time they were made). @param {string} dir */
+function exportNames(dir) {
+  let entries;
+  try {
+    entries = fs.readdirSync(dir, { withFileTypes: true });
+  } catch {
+    return [];
   }
-  fs.rmSync(path.join(dir, `${pointerName}.new`), { force: true });
+  return entries
+    .filter((entry) => entry.isDirectory() && /^export-\d+$/.test(entry.name))
+    .map((entry) => entry.name)
+    .sort((a, b) => Number(b.slice('export-'.length)) - Number(a.slice('export-'.length)));
+}
+
+/** The metadata file of the export folder `name`, when there is one. @param {string} dir @param {string} name */
+function metadataOf(dir, name) {
+  const file = path.join(dir, name, `${name}${metadataSuffix}`);
+  return fs.existsSync(file) ? file : null;
 }
 
 /**
- * The metadata file of the saved export, to import; undefined when nothing is saved yet.
+ * The metadata file the pointer names, or null when the pointer is missing, empty or names
+ * nothing that is there.
  * @param {string} dir
  */
-function savedExport(dir) {
+function pointedExport(dir) {
   const relative = readPointer(dir);
-  if (!relative) return undefined;
-  const metadata = path.join(dir, relative);
-  return fs.existsSync(metadata) ? metadata : undefined;
+  if (!relative || !/^export-\d+\/export-\d+\.overall_export_metadata$/.test(relative)) return null;
+  const file = path.join(dir, relative);
+  return fs.existsSync(file) ? file : null;
+}
+
+/** @param {string} dir @param {string} problem */
+function unreadable(dir, problem) {
+  const where = shownPath(dir);
+  return new SetupError(
+    [
+      `The saved data in ${where} cannot be read: ${problem}`,
+      'Nothing was started and nothing in the folder was changed.',
+      `To keep it: put back a readable export (${where}/export-…) and a "${pointerName}" file naming its metadata file (export-…/export-….overall_export_metadata).`,
+      'To start over with the demo data instead (and replace what is saved): --fresh.',
+    ].join('\n'),
+  );
 }
 
 /**
- * Writes a new export with `exportInto` (which returns its metadata file) and makes it the current one.
+ * The export to import: the one the pointer names or, when the pointer cannot be read, the newest
+ * one that reads back whole; undefined when nothing was ever saved. Throws a SetupError when there
+ * is saved data but none of it can be read.
+ * @param {string} dir @returns {SavedExport | undefined}
+ */
+function savedExport(dir) {
+  const pointed = pointedExport(dir);
+  if (pointed) {
+    try {
+      return { metadata: pointed, ...readExport(pointed), fellBack: false };
+    } catch (error) {
+      throw unreadable(dir, /** @type {Error} */ (error).message);
+    }
+  }
+  const names = exportNames(dir);
+  const pointer = readPointer(dir);
+  if (names.length === 0 && pointer === null) return undefined;
+  /** @type {string[]} */
+  const problems = [];
+  for (const name of names) {
+    const metadata = metadataOf(dir, name);
+    if (!metadata) {
+      problems.push(`${name} has no metadata file`);
+      continue;
+    }
+    try {
+      return { metadata, ...readExport(metadata), fellBack: true };
+    } catch (error) {
+      problems.push(/** @type {Error} */ (error).message);
+    }
+  }
+  const pointerProblem =
+    pointer === null
+      ? `there is no "${pointerName}" file`
+      : `"${pointerName}" names no export (${JSON.stringify(pointer.slice(0, 80))})`;
+  throw unreadable(dir, [pointerProblem, ...problems].join('; '));
+}
+
+/**
+ * Writes a new export with `exportInto` (which returns its metadata file), reads it back, makes it
+ * the current one, and only then removes the older ones.
  * @param {string} dir @param {(directory: string) => Promise<string>} exportInto
+ * @returns {Promise<{ metadata: string, documents: number }>}
  */
 async function saveExport(dir, exportInto) {
   fs.mkdirSync(dir, { recursive: true });
   const metadata = await exportInto(dir);
+  const { documents } = readExport(metadata);
   const relative = path.relative(dir, metadata).split(path.sep).join('/');
   const next = path.join(dir, `${pointerName}.new`);
-  fs.writeFileSync(next, `${relative}\n`);
+  const handle = fs.openSync(next, 'w');
+  fs.writeSync(handle, `${relative}\n`);
+  fs.fsyncSync(handle);
+  fs.closeSync(handle);
   fs.renameSync(next, path.join(dir, pointerName));
-  removeOtherExports(dir);
-  return metadata;
+  removeOtherExports(dir, relative.split('/')[0] ?? '');
+  return { metadata, documents };
 }
 
-/**
- * Claims the folder for this process, so that two local databases never overwrite each other's
- * data; returns the release. A claim whose process has gone is taken over.
- * @param {string} dir
- */
-function claimDataDir(dir) {
-  fs.mkdirSync(dir, { recursive: true });
-  const lockFile = path.join(dir, 'in-use.pid');
-  for (let attempt = 0; attempt < 2; attempt++) {
-    try {
-      fs.writeFileSync(lockFile, String(process.pid), { flag: 'wx' });
-      return () => {
-        if (readPid(lockFile) === process.pid) fs.rmSync(lockFile, { force: true });
-      };
-    } catch (error) {
-      if (/** @type {NodeJS.ErrnoException} */ (error).code !== 'EEXIST') throw error;
-      const holder = readPid(lockFile);
-      if (holder && isAlive(holder)) {
-        throw new SetupError(
-          `Another local database (process ${holder}) is using ${dir}. Stop it first, or give this one a folder of its own with LOCAL_DB_DIR.`,
-        );
-      }
-      fs.rmSync(lockFile, { force: true });
-    }
-  }
-  throw new Error(`Could not claim ${dir}`);
-}
-
-/** @param {string} file */
-function readPid(file) {
-  try {
-    return Number(fs.readFileSync(file, 'utf8').trim()) || 0;
-  } catch {
-    return 0;
+/** Removes every export but `keep`: older ones and any left half-written. @param {string} dir @param {string} keep */
+function removeOtherExports(dir, keep) {
+  for (const name of exportNames(dir)) {
+    if (name !== keep) fs.rmSync(path.join(dir, name), { recursive: true, force: true });
   }
 }
 
-/** @param {number} pid */
-function isAlive(pid) {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return /** @type {NodeJS.ErrnoException} */ (error).code === 'EPERM';
-  }
-}
-
-module.exports = { claimDataDir, removeOtherExports, saveExport, savedExport };
+module.exports = { saveExport, savedExport };

@@ -1,9 +1,16 @@
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { claimDataDir, removeOtherExports, saveExport, savedExport } from './saved-data';
+import { saveExport, savedExport } from './saved-data';
+import { SetupError } from './setup-error';
+
+// A real export of the emulator: the version document and two posts.
+const fixture = path.join(__dirname, '..', '..', 'testing', 'fixtures', 'saved-export');
+const fixtureName = fs.readdirSync(fixture)[0]!;
+const pointerText = `${fixtureName}/${fixtureName}.overall_export_metadata\n`;
+const outputFile = `${fixtureName}/all_namespaces/all_kinds/output-0`;
+const kindMetadataFile = `${fixtureName}/all_namespaces/all_kinds/all_namespaces_all_kinds.export_metadata`;
 
 let dir: string;
 beforeEach(() => {
@@ -11,49 +18,143 @@ beforeEach(() => {
 });
 afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-/** Writes an export laid out as the emulator writes one; `cutShort` stops before its metadata file. */
-function exporter(name: string, { cutShort = false } = {}) {
-  return async (into: string) => {
-    const exportDir = path.join(into, name);
-    fs.mkdirSync(path.join(exportDir, 'all_namespaces'), { recursive: true });
-    fs.writeFileSync(path.join(exportDir, 'all_namespaces', 'output-0'), name);
-    if (cutShort) throw new Error('killed mid-export');
-    const metadata = path.join(exportDir, `${name}.overall_export_metadata`);
-    fs.writeFileSync(metadata, '');
+/** The fixture saved as export `name` (export-<time>), without a pointer. */
+function placeExport(name = fixtureName) {
+  fs.cpSync(path.join(fixture, fixtureName), path.join(dir, name), { recursive: true });
+  if (name !== fixtureName) {
+    fs.renameSync(
+      path.join(dir, name, `${fixtureName}.overall_export_metadata`),
+      path.join(dir, name, `${name}.overall_export_metadata`),
+    );
+  }
+  return path.join(dir, name, `${name}.overall_export_metadata`);
+}
+
+/** Every file below `dir` with its content, to see that nothing was changed. */
+function snapshot(): Record<string, string> {
+  const files: Record<string, string> = {};
+  for (const entry of fs.readdirSync(dir, { recursive: true, withFileTypes: true })) {
+    if (entry.isFile()) {
+      const full = path.join(entry.parentPath, entry.name);
+      files[path.relative(dir, full)] = fs.readFileSync(full).toString('base64');
+    }
+  }
+  return files;
+}
+
+/** The end of the first whole record of a log-format file: a cut there leaves only whole records. */
+function endOfFirstRecord(file: string) {
+  const data = fs.readFileSync(file);
+  return 7 + data.readUInt16LE(4);
+}
+
+/** An export writer that copies the fixture, as the emulator would write a new one. */
+const exporter =
+  (name: string, { cutShort = false } = {}) =>
+  async (into: string) => {
+    const target = path.join(into, name);
+    fs.cpSync(path.join(fixture, fixtureName), target, { recursive: true });
+    if (cutShort) {
+      fs.truncateSync(path.join(target, 'all_namespaces', 'all_kinds', 'output-0'), 100);
+      return path.join(target, `${fixtureName}.overall_export_metadata`);
+    }
+    const metadata = path.join(target, `${name}.overall_export_metadata`);
+    fs.renameSync(path.join(target, `${fixtureName}.overall_export_metadata`), metadata);
     return metadata;
   };
-}
 
 test('nothing saved yet: nothing to import', () => {
   expect(savedExport(dir)).toBeUndefined();
 });
 
-test('each save replaces the one before', async () => {
+test('the export the pointer names is read back with its document count', () => {
+  const metadata = placeExport();
+  fs.writeFileSync(path.join(dir, 'current'), pointerText);
+  expect(savedExport(dir)).toEqual({ metadata, documents: 3, fellBack: false });
+});
+
+describe.each([
+  ['empty', ''],
+  ['garbage', '\u0000\u00ff\u0013%%'],
+  ['missing', null],
+  ['naming an export that is not there', 'export-1/export-1.overall_export_metadata\n'],
+])('a pointer that is %s', (_case, pointer) => {
+  const writePointer = () => {
+    if (pointer !== null) fs.writeFileSync(path.join(dir, 'current'), pointer);
+  };
+
+  test('falls back to the newest export that reads back whole, and changes nothing', () => {
+    placeExport('export-1000');
+    const newest = placeExport('export-2000');
+    // A newer one left half-written by a kill: skipped.
+    const halfWritten = placeExport('export-3000');
+    fs.rmSync(halfWritten);
+    writePointer();
+    const before = snapshot();
+    expect(savedExport(dir)).toEqual({ metadata: newest, documents: 3, fellBack: true });
+    expect(snapshot()).toEqual(before);
+  });
+
+  test('with no export that reads back whole, refuses, naming the folder, and changes nothing', () => {
+    placeExport('export-1000');
+    fs.truncateSync(path.join(dir, 'export-1000', 'all_namespaces', 'all_kinds', 'output-0'), 100);
+    writePointer();
+    const before = snapshot();
+    expect(() => savedExport(dir)).toThrow(SetupError);
+    expect(() => savedExport(dir)).toThrow(new RegExp(`The saved data in ${dir} cannot be read:[^]*--fresh`));
+    expect(snapshot()).toEqual(before);
+  });
+});
+
+test.each([
+  ['its kind metadata file emptied', (file: (name: string) => string) => fs.writeFileSync(file(kindMetadataFile), '')],
+  ['its kind metadata file cut short', (file: (name: string) => string) => fs.truncateSync(file(kindMetadataFile), 20)],
+  [
+    'its overall metadata file emptied',
+    (file: (name: string) => string) => fs.writeFileSync(file(pointerText.trim()), ''),
+  ],
+  ['its output file cut inside a record', (file: (name: string) => string) => fs.truncateSync(file(outputFile), 100)],
+  [
+    'its output file cut between two records',
+    (file: (name: string) => string) => fs.truncateSync(file(outputFile), endOfFirstRecord(file(outputFile))),
+  ],
+  [
+    'a byte of its output file changed',
+    (file: (name: string) => string) => {
+      const data = fs.readFileSync(file(outputFile));
+      data[60] = data[60]! ^ 0xff;
+      fs.writeFileSync(file(outputFile), data);
+    },
+  ],
+])('the current export with %s: the start refuses and changes nothing', (_case, damage) => {
+  placeExport();
+  fs.writeFileSync(path.join(dir, 'current'), pointerText);
+  damage((name) => path.join(dir, name));
+  const before = snapshot();
+  expect(() => savedExport(dir)).toThrow(new RegExp(`The saved data in ${dir} cannot be read: .*${fixtureName}`));
+  expect(snapshot()).toEqual(before);
+});
+
+test('a save replaces the one before only once it reads back whole', async () => {
   await saveExport(dir, exporter('export-1'));
   const second = await saveExport(dir, exporter('export-2'));
-  expect(savedExport(dir)).toBe(second);
+  expect(second).toEqual({ metadata: expect.stringContaining('export-2'), documents: 3 });
+  expect(savedExport(dir)?.metadata).toBe(second.metadata);
   expect(fs.readdirSync(dir).filter((name) => name.startsWith('export-'))).toEqual(['export-2']);
 });
 
-test('an export cut short leaves the previous one to import, and the next start clears its remains', async () => {
+test('a save that does not read back whole keeps the previous one current and on disk', async () => {
   const first = await saveExport(dir, exporter('export-1'));
-  await expect(saveExport(dir, exporter('export-2', { cutShort: true }))).rejects.toThrow('killed mid-export');
-  expect(savedExport(dir)).toBe(first);
+  await expect(saveExport(dir, exporter('export-2', { cutShort: true }))).rejects.toThrow(/cut off/);
+  expect(savedExport(dir)).toEqual({ ...first, fellBack: false });
+  expect(
+    fs
+      .readdirSync(dir)
+      .filter((name) => name.startsWith('export-'))
+      .sort(),
+  ).toEqual(['export-1', 'export-2']);
 
-  removeOtherExports(dir);
-  expect(fs.readdirSync(dir).filter((name) => name.startsWith('export-'))).toEqual(['export-1']);
-  expect(savedExport(dir)).toBe(first);
-});
-
-test('a folder in use by a running local database cannot be claimed; once released it can', () => {
-  const release = claimDataDir(dir);
-  expect(() => claimDataDir(dir)).toThrow(/Another local database \(process \d+\) is using/);
-  release();
-  claimDataDir(dir)();
-});
-
-test('a claim left by a process that has gone is taken over', () => {
-  const gone = spawnSync(process.execPath, ['-e', 'process.stdout.write(String(process.pid))'], { encoding: 'utf8' });
-  fs.writeFileSync(path.join(dir, 'in-use.pid'), gone.stdout);
-  expect(() => claimDataDir(dir)()).not.toThrow();
+  // The next good save clears both.
+  await saveExport(dir, exporter('export-3'));
+  expect(fs.readdirSync(dir).filter((name) => name.startsWith('export-'))).toEqual(['export-3']);
 });

@@ -2,10 +2,10 @@
 // Builds the static web export into a folder with the given settings.
 'use strict';
 
-const { spawn } = require('node:child_process');
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
+const { runExpo } = require('./expo-cli');
 const { repoRoot } = require('./paths');
 const { writeWebFonts } = require('./web-fonts');
 
@@ -21,39 +21,17 @@ function buildWeb(options = {}) {
   // with different settings (or at the same time) never share transformed files.
   const cacheDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarnu-build-'));
   const cleanUp = () => fs.rmSync(cacheDir, { recursive: true, force: true });
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      [
-        require.resolve('expo/bin/cli', { paths: [repoRoot] }),
-        'export',
-        '--platform',
-        'web',
-        '--output-dir',
-        outputDir,
-        ...(options.args ?? []),
-      ],
-      {
-        cwd: repoRoot,
-        env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: cacheDir, ...options.env },
-        stdio: options.quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
-        signal: options.signal,
-      },
-    );
-    let output = '';
-    child.stdout?.on('data', (chunk) => (output += chunk));
-    child.stderr?.on('data', (chunk) => (output += chunk));
-    child.once('error', (error) => {
-      cleanUp();
-      reject(error);
-    });
-    child.once('exit', (code) => {
-      cleanUp();
-      // The web's own font files go beside the export, declared in its page.
-      if (code === 0) writeWebFonts(outputDir).then(() => resolve(outputDir), reject);
-      else reject(new Error(`expo export failed (${code}):\n${output.slice(-4000)}`));
-    });
-  });
+  const building = runExpo(
+    'The web export',
+    ['export', '--platform', 'web', '--output-dir', outputDir, ...(options.args ?? [])],
+    {
+      env: { TMPDIR: cacheDir, ...options.env },
+      show: !options.quiet,
+      signal: options.signal,
+    },
+  ).finally(cleanUp);
+  // The web's own font files go beside the export, declared in its page.
+  return building.then(() => writeWebFonts(outputDir)).then(() => outputDir);
 }
 
 module.exports = { buildWeb };

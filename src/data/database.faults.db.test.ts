@@ -6,7 +6,8 @@ import path from 'node:path';
 import { setLogLevel } from 'firebase/firestore';
 
 import { emulatorClient } from '../../scripts/lib/emulator-rest';
-import { freePort, startEmulator } from '../../scripts/lib/emulator-run';
+import { startEmulator } from '../../scripts/lib/emulator-run';
+import { freePort } from '../../scripts/lib/ports';
 import { storedPost as post } from '../../testing/posts';
 import {
   addPost,

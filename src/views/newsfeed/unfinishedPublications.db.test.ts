@@ -7,7 +7,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { emulatorClient } from '../../../scripts/lib/emulator-rest';
-import { freePort, startEmulator } from '../../../scripts/lib/emulator-run';
+import { startEmulator } from '../../../scripts/lib/emulator-run';
+import { freePort } from '../../../scripts/lib/ports';
 import { storedPost } from '../../../testing/posts';
 import { unfinishedPublicationsKey } from './unfinishedPublications';
 

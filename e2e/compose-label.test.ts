@@ -1,20 +1,17 @@
 // The compose field's label: a placeholder-like hint while the field is empty, moved above the
 // text while it has the focus or text, and the app's own focus style instead of the browser's.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { setUpE2EEnvironment } from './harness/environment';
-import { addButton, feedSettled } from './harness/feedPage';
+import { composeDialog } from './harness/composeDialog';
+import { feedSettled } from './harness/feedPage';
+import { expect, test, type OpenApp } from './harness/fixtures';
 
-const env = setUpE2EEnvironment();
-
-async function openDialog() {
-  const { page } = await env.openApp('/feed');
+async function openDialog(openApp: OpenApp) {
+  const { page } = await openApp('/feed');
   await feedSettled(page, 2);
-  await addButton(page).click();
-  await expect(page.getByRole('dialog')).toBeVisible();
-  const field = page.getByRole('textbox', { name: 'Post description' });
-  await expect(field).toBeVisible();
-  return { page, field };
+  const dialog = composeDialog(page);
+  await dialog.open();
+  return { page, field: dialog.field };
 }
 
 /** Where the label is drawn against the field's line of text, and how dark each is on white. */
@@ -46,8 +43,10 @@ function layout(page: Page) {
   });
 }
 
-test('the label reads like a placeholder while the field is empty and moves above the text as it is used', async () => {
-  const { page, field } = await openDialog();
+test('the label reads like a placeholder while the field is empty and moves above the text as it is used', async ({
+  openApp,
+}) => {
+  const { page, field } = await openDialog(openApp);
 
   const empty = await layout(page);
   expect(empty.labelShown).toBe(true);
@@ -69,8 +68,8 @@ test('the label reads like a placeholder while the field is empty and moves abov
   await expect(field).toHaveValue('Hello');
 });
 
-test("the focused field shows the app's focus style instead of the browser's outline", async () => {
-  const { page, field } = await openDialog();
+test("the focused field shows the app's focus style instead of the browser's outline", async ({ openApp }) => {
+  const { page, field } = await openDialog(openApp);
   const resting = await layout(page);
   await field.click();
   const focused = await layout(page);

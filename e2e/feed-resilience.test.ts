@@ -1,13 +1,17 @@
 // The feed against documents that other writers can leave in the database, and against the
 // database going away while the feed is open.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { DoubleValue } from '../scripts/lib/emulator-rest';
 import { storedPostAged } from '../testing/posts';
-import { setUpE2EEnvironment } from './harness/environment';
-import { feedHeader } from './harness/feedPage';
-
-const env = setUpE2EEnvironment();
+import {
+  postCards as cards,
+  feedHeader,
+  pictureBoxes,
+  shownTexts as shownText,
+  unreadableCards as unreadable,
+} from './harness/feedPage';
+import { expect, test, type OpenApp } from './harness/fixtures';
 
 const post = (description: string, extra: Record<string, unknown> = {}) =>
   storedPostAged(description, 3600, { likes: 7, ...extra });
@@ -16,11 +20,6 @@ function without(field: string, data: Record<string, unknown>) {
   delete copy[field];
   return copy;
 }
-
-// The start opens a feed page above a second one, which stays mounted but hidden.
-const cards = (page: Page) => page.getByTestId('post-card').filter({ visible: true });
-const unreadable = (page: Page) => page.getByTestId('post-card-unreadable').filter({ visible: true });
-const shownText = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
 
 // Sets a flag instead of showing a dialog, so that a run of any of it is seen even when it is silent.
 const markup = '<img src=x onerror="window.__ran=1"><script>window.__ran=1</script><b>bold</b>';
@@ -41,9 +40,7 @@ async function allowPictures(page: Page) {
 
 /** Whether a picture box shows a picture: a loaded image inside it or a background picture. */
 function showsPicture(page: Page, index: number) {
-  return page
-    .getByTestId('post-image')
-    .filter({ visible: true })
+  return pictureBoxes(page)
     .nth(index)
     .evaluate((box) =>
       [box, ...Array.from(box.querySelectorAll('*'))].some(
@@ -52,6 +49,13 @@ function showsPicture(page: Page, index: number) {
           getComputedStyle(element).backgroundImage.includes('url('),
       ),
     );
+}
+
+/** Opens the feed at "/feed" and watches it from then on for a dialog, a script flag or a navigation. */
+async function openWatchedFeed(openApp: OpenApp) {
+  const { page, log } = await openApp('/feed');
+  await expect(feedHeader(page)).toBeVisible();
+  return { page, log, script: await watchForScript(page) };
 }
 
 /** Call once the feed shows: from then on, no dialog, no script flag and no navigation. */
@@ -73,11 +77,12 @@ async function watchForScript(page: Page) {
   };
 }
 
-test('text that looks like markup, a huge text, right-to-left and emoji show literally on their own cards', async () => {
-  const { page, log } = await env.openApp('/feed');
-  await expect(feedHeader(page)).toBeVisible();
-  const script = await watchForScript(page);
-  await env.client.writeDocuments('posts', [
+test('text that looks like markup, a huge text, right-to-left and emoji show literally on their own cards', async ({
+  openApp,
+  database,
+}) => {
+  const { page, log, script } = await openWatchedFeed(openApp);
+  await database.writeDocuments('posts', [
     { id: 'a-markup', ...post(markup) },
     { id: 'b-long', ...post(longText) },
     { id: 'c-rtl', ...post(rtlText) },
@@ -97,12 +102,13 @@ test('text that looks like markup, a huge text, right-to-left and emoji show lit
   expect(log.errors).toEqual([]);
 });
 
-test('broken fields affect only their own rows: a "cannot be shown" card, or the value as text', async () => {
-  const { page, log } = await env.openApp('/feed');
-  await expect(feedHeader(page)).toBeVisible();
-  const script = await watchForScript(page);
+test('broken fields affect only their own rows: a "cannot be shown" card, or the value as text', async ({
+  openApp,
+  database,
+}) => {
+  const { page, log, script } = await openWatchedFeed(openApp);
   // Ids fix the order in which the database delivers the rows.
-  await env.client.writeDocuments('posts', [
+  await database.writeDocuments('posts', [
     { id: 'a-good', ...post('first good post') },
     { id: 'b-created-string', ...post('created as a string', { created_at: '2024-01-01T00:00:00Z' }) },
     { id: 'c-created-number', ...post('created as a number', { created_at: 1_700_000_000 }) },
@@ -144,29 +150,29 @@ test('broken fields affect only their own rows: a "cannot be shown" card, or the
   expect(log.errors).toEqual([]);
 });
 
-const fixed = (link: string): [string, () => string] => [link, () => link];
-const brokenLinks: [string, () => string][] = [
+const fixed = (link: string): [string, (webUrl: string) => string] => [link, () => link];
+const brokenLinks: [string, (webUrl: string) => string][] = [
   fixed('javascript:alert(1)'),
   fixed('data:text/html,<script>alert(1)</script>'),
   fixed('https://no-such-host.invalid/picture.png'),
   // The app's own server answers every unknown path with its HTML page.
-  ['a link whose page is HTML', () => `${env.webUrl}/not-a-picture.png`],
+  ['a link whose page is HTML', (webUrl) => `${webUrl}/not-a-picture.png`],
   fixed(`x"); background-image: url("${pictureUrl}`),
 ];
 for (const [brokenLink, linkOf] of brokenLinks) {
-  test(`an image ${brokenLink} leaves a blank picture box and runs nothing`, async () => {
-    const link = linkOf();
-    const { page, log } = await env.openApp('/feed');
+  test(`an image ${brokenLink} leaves a blank picture box and runs nothing`, async ({ openApp, database, webUrl }) => {
+    const link = linkOf(webUrl);
+    const { page, log } = await openApp('/feed');
     await allowPictures(page);
     await expect(feedHeader(page)).toBeVisible();
     const script = await watchForScript(page);
-    await env.client.writeDocuments('posts', [
+    await database.writeDocuments('posts', [
       { id: 'a-control', ...post('with a real picture', { image: pictureUrl }) },
       { id: 'b-broken', ...post('with a broken picture', { image: link }) },
     ]);
 
     await expect(shownText(page, 'with a broken picture')).toBeVisible();
-    await expect(page.getByTestId('post-image').filter({ visible: true })).toHaveCount(2);
+    await expect(pictureBoxes(page)).toHaveCount(2);
     // The control shows that a picture that loads is seen by this check; by the time it shows, the
     // broken one has had its chance to load as well.
     await expect.poll(() => showsPicture(page, 0)).toBe(true);
@@ -176,30 +182,27 @@ for (const [brokenLink, linkOf] of brokenLinks) {
   });
 }
 
-test('the feed keeps its posts while the database is away and is live again when it returns', async () => {
-  await env.client.writeDocuments('posts', [post('before the outage'), post('also before')]);
-  const { page, log } = await env.openApp('/feed');
+test('the feed keeps its posts while the database is away and is live again when it returns', async ({
+  openApp,
+  database,
+  stopDatabase,
+  startDatabase,
+}) => {
+  await database.writeDocuments('posts', [post('before the outage'), post('also before')]);
+  const { page, log } = await openApp('/feed');
   await expect(shownText(page, 'before the outage')).toBeVisible();
 
-  await env.stopDatabase({ keepData: true });
-  let stopped = true;
-  try {
-    // The client notices the loss only after a while, and nothing on the page marks when it has:
-    // look after an outage a person would notice.
-    await page.waitForTimeout(5000);
-    // Either the posts it had or its error state, never a blank page or a crash.
-    await expect(
-      shownText(page, 'before the outage').or(shownText(page, 'Something went wrong')).first(),
-    ).toBeVisible();
-    await expect(feedHeader(page)).toBeVisible();
+  await stopDatabase({ keepData: true });
+  // The client notices the loss only after a while, and nothing on the page marks when it has:
+  // look after an outage a person would notice.
+  await page.waitForTimeout(5000);
+  // Either the posts it had or its error state, never a blank page or a crash.
+  await expect(shownText(page, 'before the outage').or(shownText(page, 'Something went wrong')).first()).toBeVisible();
+  await expect(feedHeader(page)).toBeVisible();
 
-    await env.startDatabase();
-    stopped = false;
-    await env.client.writeDocuments('posts', [post('after the outage')]);
-    await expect(shownText(page, 'after the outage')).toBeVisible({ timeout: 60_000 });
-    await expect(cards(page)).toHaveCount(3);
-    expect(log.errors).toEqual([]);
-  } finally {
-    if (stopped) await env.startDatabase();
-  }
+  await startDatabase();
+  await database.writeDocuments('posts', [post('after the outage')]);
+  await expect(shownText(page, 'after the outage')).toBeVisible({ timeout: 60_000 });
+  await expect(cards(page)).toHaveCount(3);
+  expect(log.errors).toEqual([]);
 });

@@ -1,43 +1,37 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { demoPosts } from '../scripts/lib/demo-data';
-import { setUpE2EEnvironment } from './harness/environment';
+import { addButtons, feedHeaders as visibleFeed, shownTexts } from './harness/feedPage';
+import { expect, test } from './harness/fixtures';
 import { updateScreenshot } from './harness/screenshots';
 
-const env = setUpE2EEnvironment();
-
 const barNames = ['Home', 'Messages', 'Add', 'Notifications', 'Profile'];
-
-// Covered pages stay in the document (hidden), so only the visible feed header counts.
-function visibleFeed(page: Page) {
-  return page.getByText('Kelva').filter({ visible: true });
-}
 
 function pathOf(page: Page) {
   const url = new URL(page.url());
   return url.pathname + url.search;
 }
 
-test('/index shows the tabbed home: the feed above the five-item bar', async () => {
+test('/index shows the tabbed home: the feed above the five-item bar', async ({ openApp, database }) => {
   const posts = demoPosts();
-  await env.client.writeDocuments(
+  await database.writeDocuments(
     'posts',
     posts.map((post, i) => ({ id: `demo-${String(i).padStart(2, '0')}`, ...post })),
   );
-  const { page, log } = await env.openApp('/index');
+  const { page, log } = await openApp('/index');
   for (const name of barNames) await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
   await expect(visibleFeed(page)).toHaveCount(1);
   // The feed's header band, its add button and the posts' cards, above the bar.
-  await expect(page.getByText('Posts', { exact: true }).filter({ visible: true })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Increment' }).filter({ visible: true })).toBeVisible();
-  await expect(page.getByText(posts[0]!.description, { exact: true }).filter({ visible: true })).toBeVisible();
+  await expect(shownTexts(page, 'Posts')).toBeVisible();
+  await expect(addButtons(page)).toBeVisible();
+  await expect(shownTexts(page, posts[0]!.description)).toBeVisible();
   await expect(page).toHaveTitle('Zarnu');
   expect(log.errors).toEqual([]);
   await updateScreenshot(page, 'tabbed-home');
 });
 
-test('the bar switches between its pages and the add button leaves the page alone', async () => {
-  const { page } = await env.openApp('/index');
+test('the bar switches between its pages and the add button leaves the page alone', async ({ openApp }) => {
+  const { page } = await openApp('/index');
   await page.getByRole('button', { name: 'Messages', exact: true }).click();
   await expect(page.getByText('Nothing here yet')).toBeVisible();
   await page.getByRole('button', { name: 'Add', exact: true }).click();
@@ -47,8 +41,8 @@ test('the bar switches between its pages and the add button leaves the page alon
 });
 
 for (const path of ['/', '/feed', '/FEED', '/feed/', '/feed?x=1', '/nope', '/index/', '/Index']) {
-  test(`${path} shows the feed, never a missing page`, async () => {
-    const { page, log } = await env.openApp(path);
+  test(`${path} shows the feed, never a missing page`, async ({ openApp }) => {
+    const { page, log } = await openApp(path);
     await expect(visibleFeed(page)).toBeVisible();
     await expect(page.getByRole('button', { name: 'Home', exact: true })).toHaveCount(0);
     await expect(page).toHaveTitle('Zarnu');
@@ -56,8 +50,8 @@ for (const path of ['/', '/feed', '/FEED', '/feed/', '/feed?x=1', '/nope', '/ind
   });
 }
 
-test('the app starts with a feed above a second feed: one back still shows a feed', async () => {
-  const { page, log } = await env.openApp('/');
+test('the app starts with a feed above a second feed: one back still shows a feed', async ({ openApp }) => {
+  const { page, log } = await openApp('/');
   await expect(visibleFeed(page)).toBeVisible();
   await page.waitForURL((url) => url.pathname === '/feed');
   await page.goBack();
@@ -71,8 +65,8 @@ for (const [path, below] of [
   ['/index', '/'],
   ['/feed?x=1', '/'],
 ]) {
-  test(`${path} opens above the root feed page`, async () => {
-    const { page } = await env.openApp(path);
+  test(`${path} opens above the root feed page`, async ({ openApp }) => {
+    const { page } = await openApp(path);
     await expect(visibleFeed(page)).toBeVisible();
     await page.waitForURL((url) => url.pathname + url.search === path);
     await page.goBack();

@@ -1,20 +1,20 @@
 // A long feed: the list must stay usable and mount cards only for what is in or near view.
-import { expect, test } from '@playwright/test';
-
 import { TimestampValue } from '../scripts/lib/emulator-rest';
-import { setUpE2EEnvironment } from './harness/environment';
-
-const env = setUpE2EEnvironment();
+import { postCards, shownTexts } from './harness/feedPage';
+import { expect, test } from './harness/fixtures';
 
 const postCount = 5000;
 // About a screen of cards is in view; the list may keep a few screens around it, never the feed.
 const mountedCardBound = 120;
 
-test(`a feed of ${postCount} posts shows its first cards, scrolls to its end, and keeps few cards mounted`, async () => {
+test(`a feed of ${postCount} posts shows its first cards, scrolls to its end, and keeps few cards mounted`, async ({
+  openApp,
+  database,
+}) => {
   const now = Math.floor(Date.now() / 1000);
   const label = (i: number) => `Load post ${String(i).padStart(4, '0')}`;
   // Ids in the order the database delivers a collection, so the last row is known.
-  await env.client.writeDocuments(
+  await database.writeDocuments(
     'posts',
     Array.from({ length: postCount }, (_, i) => ({
       id: `p${String(i).padStart(4, '0')}`,
@@ -27,11 +27,11 @@ test(`a feed of ${postCount} posts shows its first cards, scrolls to its end, an
     })),
   );
 
-  const { page, log } = await env.openApp('/');
-  await expect(page.getByText(label(0), { exact: true }).filter({ visible: true })).toBeVisible({ timeout: 60_000 });
+  const { page, log } = await openApp('/');
+  await expect(shownTexts(page, label(0))).toBeVisible({ timeout: 60_000 });
   // Every mounted card counts, also those of the feed page hidden beneath the one in view.
   const mountedCards = page.getByTestId('post-card');
-  const cards = mountedCards.filter({ visible: true });
+  const cards = postCards(page);
   const mounted: number[] = [await mountedCards.count()];
 
   // The list's own scroll container: the nearest scrollable ancestor of a card.
@@ -47,7 +47,7 @@ test(`a feed of ${postCount} posts shows its first cards, scrolls to its end, an
     return element;
   });
 
-  const last = page.getByText(label(postCount - 1), { exact: true }).filter({ visible: true });
+  const last = shownTexts(page, label(postCount - 1));
   // Jump to the current end, frame after frame, until the last post shows; the list mounts more rows
   // and the end moves on. The loop runs in the page: one round trip per jump would make the walk
   // through 5 000 posts take minutes. (The list's node has its own scrollTo, with other arguments,
@@ -79,6 +79,6 @@ test(`a feed of ${postCount} posts shows its first cards, scrolls to its end, an
   await scroller.evaluate((element) => {
     element.scrollTop = 0;
   });
-  await expect(page.getByText(label(0), { exact: true }).filter({ visible: true })).toBeVisible();
+  await expect(shownTexts(page, label(0))).toBeVisible();
   expect(log.errors).toEqual([]);
 });

@@ -1,9 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { newPhoneContext, recordPageLog } from './harness/browser';
-import { setUpE2EEnvironment } from './harness/environment';
-
-const env = setUpE2EEnvironment();
+import { recordPageLog } from './harness/browser';
+import { feedHeader as feedRoot } from './harness/feedPage';
+import { expect, test, versionDocId, type DatabaseClient } from './harness/fixtures';
 
 const updateText = 'A new version of the app is available. Please update to continue.';
 const failureTitle = 'Could not check the app version';
@@ -19,18 +18,16 @@ function versionDocument(overrides: Record<string, unknown> = {}) {
   };
 }
 
-const setVersion = (document: Record<string, unknown>) => env.client.setDocument('config', env.versionDocId, document);
-
-// Two feed pages are mounted at start; only the top one is visible.
-const feedRoot = (page: Page) => page.getByText('Kelva', { exact: true }).filter({ visible: true }).first();
+const setVersion = (database: DatabaseClient, document: Record<string, unknown>) =>
+  database.setDocument('config', versionDocId, document);
 
 for (const [name, document] of [
   ['the current version', versionDocument()],
   ['the old version', versionDocument({ current_version: '1.1.0', old_version: '1.0.0' })],
 ] as const) {
-  test(`${name} matching this build opens the app`, async () => {
-    await setVersion(document);
-    const { page, log } = await env.openApp('/');
+  test(`${name} matching this build opens the app`, async ({ openApp, database }) => {
+    await setVersion(database, document);
+    const { page, log } = await openApp('/');
     await expect(feedRoot(page)).toBeVisible();
     await expect(page.getByText('Update Required')).toHaveCount(0);
     await expect(page.getByText(failureTitle)).toHaveCount(0);
@@ -38,12 +35,15 @@ for (const [name, document] of [
   });
 }
 
-test('the version is read once per start: a change shows at the next start, not during the run', async () => {
-  const { page } = await env.openApp('/');
+test('the version is read once per start: a change shows at the next start, not during the run', async ({
+  openApp,
+  database,
+}) => {
+  const { page } = await openApp('/');
   await expect(feedRoot(page)).toBeVisible();
-  await setVersion(versionDocument({ current_version: '2.0.0', old_version: '1.9.0' }));
+  await setVersion(database, versionDocument({ current_version: '2.0.0', old_version: '1.9.0' }));
   // A second start sees the change: by then a page that listened for it would have seen it too.
-  const { page: later } = await env.openApp('/');
+  const { page: later } = await openApp('/');
   await expect(later.getByText('Update Required', { exact: true })).toBeVisible();
   await expect(feedRoot(page)).toBeVisible();
   await expect(page.getByText('Update Required')).toHaveCount(0);
@@ -53,9 +53,13 @@ test('the version is read once per start: a change shows at the next start, not 
   await expect(feedRoot(page)).toHaveCount(0);
 });
 
-test('another version shows only the update screen, and "Update" opens the link in a new page', async () => {
-  await setVersion(versionDocument({ current_version: '1.0.1', old_version: '1.0' }));
-  const { page, context, log } = await env.openApp('/');
+test('another version shows only the update screen, and "Update" opens the link in a new page', async ({
+  openApp,
+  database,
+  webUrl,
+}) => {
+  await setVersion(database, versionDocument({ current_version: '1.0.1', old_version: '1.0' }));
+  const { page, context, log } = await openApp('/');
 
   await expect(page.getByText('Update Required', { exact: true })).toBeVisible();
   await expect(page.getByText(updateText, { exact: true })).toBeVisible();
@@ -76,7 +80,7 @@ test('another version shows only the update screen, and "Update" opens the link 
 
   // The app stays on the same screen.
   await expect(page.getByText(updateText, { exact: true })).toBeVisible();
-  expect(page.url()).toBe(`${env.webUrl}/`);
+  expect(page.url()).toBe(`${webUrl}/`);
   expect(log.errors).toEqual([]);
 });
 
@@ -85,9 +89,9 @@ for (const link of [
   ' JavaScript:document.title="opened"',
   'data:text/html,<script>document.title="opened"</script>',
 ]) {
-  test(`the update button never runs the link ${link}`, async () => {
-    await setVersion(versionDocument({ current_version: '2.0.0', old_version: '1.9.0', android_url: link }));
-    const { page, context } = await env.openApp('/');
+  test(`the update button never runs the link ${link}`, async ({ openApp, database }) => {
+    await setVersion(database, versionDocument({ current_version: '2.0.0', old_version: '1.9.0', android_url: link }));
+    const { page, context } = await openApp('/');
     const pages: Page[] = [];
     context.on('page', (opened) => pages.push(opened));
 
@@ -106,10 +110,10 @@ const brokenVersions: [string, Record<string, unknown> | null][] = [
   ['current_version is a number', versionDocument({ current_version: 1, old_version: '1.0.0' })],
 ];
 for (const [broken, document] of brokenVersions) {
-  test(`start-up fails when ${broken}, and says why`, async () => {
-    if (document) await setVersion(document);
-    else await env.client.deleteDocument('config', env.versionDocId);
-    const { page, log } = await env.openApp('/');
+  test(`start-up fails when ${broken}, and says why`, async ({ openApp, database }) => {
+    if (document) await setVersion(database, document);
+    else await database.deleteDocument('config', versionDocId);
+    const { page, log } = await openApp('/');
 
     await expect(page.getByText(failureTitle)).toBeVisible();
     await expect(page.getByText('The version information on the server is missing or malformed.')).toBeVisible();
@@ -118,59 +122,57 @@ for (const [broken, document] of brokenVersions) {
     expect(log.console.some((line) => line.startsWith('Start-up failed:'))).toBe(true);
 
     // Mending the document and trying again reaches the app.
-    await setVersion(versionDocument());
+    await setVersion(database, versionDocument());
     await page.getByRole('button', { name: 'Try again' }).tap();
     await expect(feedRoot(page)).toBeVisible();
     await expect(page.getByText(failureTitle)).toHaveCount(0);
   });
 }
 
-test('an unreachable database shows the failure screen; "Try again" reaches the app once it is back', async () => {
-  await env.stopDatabase();
-  let stopped = true;
-  try {
-    const { page } = await env.openApp('/');
-    await expect(page.getByText(failureTitle)).toBeVisible({ timeout: 30_000 });
-    await expect(page.getByText('The server cannot be reached. Check your connection and try again.')).toBeVisible();
-    await expect(feedRoot(page)).toHaveCount(0);
+test('an unreachable database shows the failure screen; "Try again" reaches the app once it is back', async ({
+  openApp,
+  database,
+  stopDatabase,
+  startDatabase,
+}) => {
+  await stopDatabase();
+  const { page } = await openApp('/');
+  await expect(page.getByText(failureTitle)).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByText('The server cannot be reached. Check your connection and try again.')).toBeVisible();
+  await expect(feedRoot(page)).toHaveCount(0);
 
-    await env.startDatabase();
-    stopped = false;
-    await setVersion(versionDocument());
-    // The client may still count itself offline for a moment after the server is back, as a person
-    // would find by trying again.
-    const retry = page.getByRole('button', { name: 'Try again' });
-    await expect(async () => {
-      if (await retry.isEnabled()) await retry.tap({ timeout: 1000 });
-      await expect(feedRoot(page)).toBeVisible({ timeout: 3000 });
-    }).toPass({ timeout: 60_000 });
-  } finally {
-    // Later tests need the database.
-    if (stopped) await env.startDatabase();
-  }
+  await startDatabase();
+  await setVersion(database, versionDocument());
+  // The client may still count itself offline for a moment after the server is back, as a person
+  // would find by trying again.
+  const retry = page.getByRole('button', { name: 'Try again' });
+  await expect(async () => {
+    if (await retry.isEnabled()) await retry.tap({ timeout: 1000 });
+    await expect(feedRoot(page)).toBeVisible({ timeout: 3000 });
+  }).toPass({ timeout: 60_000 });
 });
 
-test('a server that never answers leaves the page empty, then fails within the bound', async () => {
-  const context = await newPhoneContext(env.browser);
-  try {
-    // Requests to the database hang without an answer.
-    const held: string[] = [];
-    await context.route(
-      (url) => url.port === String(env.emulatorPort),
-      (route) => void held.push(route.request().url()),
-    );
-    const page = await context.newPage();
-    const log = recordPageLog(page);
-    await page.goto(`${env.webUrl}/`);
-    // Once the app has asked the database, it waits for its answer with nothing drawn.
-    await expect.poll(() => held.length).toBeGreaterThan(0);
-    await expect(page.locator('#root')).toHaveJSProperty('innerHTML', '');
+test('a server that never answers leaves the page empty, then fails within the bound', async ({
+  openContext,
+  emulator,
+  webUrl,
+}) => {
+  const context = await openContext();
+  // Requests to the database hang without an answer.
+  const held: string[] = [];
+  await context.route(
+    (url) => url.port === String(emulator.port),
+    (route) => void held.push(route.request().url()),
+  );
+  const page = await context.newPage();
+  const log = recordPageLog(page);
+  await page.goto(`${webUrl}/`);
+  // Once the app has asked the database, it waits for its answer with nothing drawn.
+  await expect.poll(() => held.length).toBeGreaterThan(0);
+  await expect(page.locator('#root')).toHaveJSProperty('innerHTML', '');
 
-    await expect(page.getByText('The server cannot be reached. Check your connection and try again.')).toBeVisible({
-      timeout: 20_000,
-    });
-    expect(log.console.some((line) => line.startsWith('Start-up failed:'))).toBe(true);
-  } finally {
-    await context.close();
-  }
+  await expect(page.getByText('The server cannot be reached. Check your connection and try again.')).toBeVisible({
+    timeout: 20_000,
+  });
+  expect(log.console.some((line) => line.startsWith('Start-up failed:'))).toBe(true);
 });

@@ -2,12 +2,12 @@
 // feed on the same database. Playwright turns that cache off unless told.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { expect, test, type Page } from '@playwright/test';
 
 import { findChromium, quietFlags } from '../scripts/lib/chromium';
 import { storedPostAged } from '../testing/posts';
-import { setUpE2EEnvironment } from './harness/environment';
-import { addButton } from './harness/feedPage';
+import { composeDialog } from './harness/composeDialog';
+import { shownText as visibleText } from './harness/feedPage';
+import { expect, test } from './harness/fixtures';
 
 test.use({
   launchOptions: {
@@ -16,8 +16,6 @@ test.use({
     ignoreDefaultArgs: ['--disable-back-forward-cache'],
   },
 });
-
-const env = setUpE2EEnvironment();
 
 let elsewhere: http.Server;
 let elsewhereUrl: string;
@@ -36,14 +34,14 @@ test.afterAll(async () => {
   await new Promise((resolve) => elsewhere?.close(resolve));
 });
 
-const visibleText = (page: Page, text: string) =>
-  page.getByText(text, { exact: true }).filter({ visible: true }).first();
-
-test('after Back restores the feed from the cache, it shows new posts and publishes to the same database', async () => {
-  const { page, context } = await env.openApp('/feed');
+test('after Back restores the feed from the cache, it shows new posts and publishes to the same database', async ({
+  openApp,
+  database,
+}) => {
+  const { page, context } = await openApp('/feed');
   const requested: string[] = [];
   context.on('request', (request) => requested.push(request.url()));
-  await env.client.writeDocuments('posts', [storedPostAged('before leaving', 0)]);
+  await database.writeDocuments('posts', [storedPostAged('before leaving', 0)]);
   await expect(visibleText(page, 'before leaving')).toBeVisible();
   // A page brought back from the cache is this same document, and its page show says so.
   await page.evaluate(() =>
@@ -63,22 +61,20 @@ test('after Back restores the feed from the cache, it shows new posts and publis
     .toBe(true);
   expect(new URL(page.url()).pathname).toBe('/feed');
 
-  await env.client.writeDocuments('posts', [storedPostAged('written while away', 0)]);
+  await database.writeDocuments('posts', [storedPostAged('written while away', 0)]);
   await expect(visibleText(page, 'written while away')).toBeVisible();
 
-  await addButton(page).click();
-  await page.getByRole('textbox', { name: 'Post description' }).fill('published after coming back');
-  await page.getByRole('button', { name: 'Post', exact: true }).click();
+  await composeDialog(page).publish('published after coming back');
   await expect
-    .poll(async () => (await env.client.listDocuments('posts')).map((document) => document.data.description))
+    .poll(async () => (await database.listDocuments('posts')).map((document) => document.data.description))
     .toContain('published after coming back');
 
   expect(requested.filter((url) => new URL(url).hostname !== '127.0.0.1')).toEqual([]);
 });
 
-test('a page that really goes away closes its database stream', async () => {
-  const { page } = await env.openApp('/feed');
-  await env.client.writeDocuments('posts', [storedPostAged('open', 0)]);
+test('a page that really goes away closes its database stream', async ({ openApp, database }) => {
+  const { page } = await openApp('/feed');
+  await database.writeDocuments('posts', [storedPostAged('open', 0)]);
   await expect(visibleText(page, 'open')).toBeVisible();
   const streamClosed = page.waitForEvent('requestfailed', (request) => request.url().includes('/Listen/channel'));
   // The event the browser fires when it unloads the page for good.

@@ -1,54 +1,36 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { setUpE2EEnvironment } from './harness/environment';
-import { addButton, shownText as card } from './harness/feedPage';
-
-const env = setUpE2EEnvironment();
+import { composeDialog as compose } from './harness/composeDialog';
+import { addButton, shownText as card, publishNotice } from './harness/feedPage';
+import { expect, test, type DatabaseClient, type OpenApp } from './harness/fixtures';
 
 // Two feed pages are mounted at start; only the top one is visible.
-
-async function openFeed() {
-  const opened = await env.openApp('/');
+async function openFeed(openApp: OpenApp) {
+  const opened = await openApp('/');
   await expect(addButton(opened.page)).toBeVisible();
   return opened;
 }
 
-function compose(page: Page) {
-  return {
-    dialog: page.getByRole('dialog'),
-    field: page.getByRole('textbox', { name: 'Post description' }),
-    post: page.getByRole('button', { name: 'Post', exact: true }),
-    close: page.getByRole('button', { name: 'Close' }),
-    async open() {
-      await addButton(page).click();
-      // The dialog takes keys such as Escape once it has faded in and become the active dialog.
-      await expect(this.dialog).toBeVisible();
-      await expect(this.field).toBeVisible();
-    },
-    // The dialog goes at once, not when the database answers.
-    async closed() {
-      await expect(this.field).toBeHidden({ timeout: 2000 });
-    },
-  };
-}
-
-async function storedDescriptions() {
-  return (await env.client.listDocuments('posts')).map((stored) => stored.data.description);
+async function storedDescriptions(database: DatabaseClient) {
+  return (await database.listDocuments('posts')).map((stored) => stored.data.description);
 }
 
 /** Publishes a marker and waits until the server has it: anything written before it is there too. */
-async function publishMarker(page: Page) {
+async function publishMarker(page: Page, database: DatabaseClient) {
   const dialog = compose(page);
   await dialog.open();
   await dialog.field.fill('marker');
   await dialog.post.click();
   await expect(card(page, 'marker')).toBeVisible();
   // The client sends its writes in order, so the server has every earlier one once it has this.
-  await expect.poll(storedDescriptions).toContain('marker');
+  await expect.poll(() => storedDescriptions(database)).toContain('marker');
 }
 
-test('"Post" closes the dialog at once and the new post arrives through the live feed', async () => {
-  const { page, log } = await openFeed();
+test('"Post" closes the dialog at once and the new post arrives through the live feed', async ({
+  openApp,
+  database,
+}) => {
+  const { page, log } = await openFeed(openApp);
   const dialog = compose(page);
   await dialog.open();
   await expect(dialog.field).toHaveValue('');
@@ -61,8 +43,8 @@ test('"Post" closes the dialog at once and the new post arrives through the live
   await expect(card(page, 'Hello from the browser')).toBeVisible();
 
   // The feed shows the client's own write at once; the server may get it a little later.
-  await expect.poll(async () => (await env.client.listDocuments('posts')).length).toBe(1);
-  const [stored] = await env.client.listDocuments('posts');
+  await expect.poll(async () => (await database.listDocuments('posts')).length).toBe(1);
+  const [stored] = await database.listDocuments('posts');
   expect(stored!.data).toMatchObject({
     description: 'Hello from the browser',
     added_by: 'user',
@@ -73,19 +55,19 @@ test('"Post" closes the dialog at once and the new post arrives through the live
   expect(log.errors).toEqual([]);
 });
 
-test('"Post" with spaces only closes the dialog and writes nothing', async () => {
-  const { page } = await openFeed();
+test('"Post" with spaces only closes the dialog and writes nothing', async ({ openApp, database }) => {
+  const { page } = await openFeed(openApp);
   const dialog = compose(page);
   await dialog.open();
   await dialog.field.fill('    ');
   await dialog.post.click();
   await dialog.closed();
-  await publishMarker(page);
-  expect(await storedDescriptions()).toEqual(['marker']);
+  await publishMarker(page, database);
+  expect(await storedDescriptions(database)).toEqual(['marker']);
 });
 
-test('the keyboard action key neither posts nor closes', async () => {
-  const { page } = await openFeed();
+test('the keyboard action key neither posts nor closes', async ({ openApp, database }) => {
+  const { page } = await openFeed(openApp);
   const dialog = compose(page);
   await dialog.open();
   await dialog.field.fill('not yet');
@@ -98,8 +80,8 @@ test('the keyboard action key neither posts nor closes', async () => {
   // Closing and publishing a marker shows that the server got nothing before it.
   await dialog.close.click();
   await dialog.closed();
-  await publishMarker(page);
-  expect(await storedDescriptions()).toEqual(['marker']);
+  await publishMarker(page, database);
+  expect(await storedDescriptions(database)).toEqual(['marker']);
 });
 
 const closers: [string, (page: Page) => Promise<void>][] = [
@@ -110,8 +92,8 @@ const closers: [string, (page: Page) => Promise<void>][] = [
   ['Escape', (page) => page.keyboard.press('Escape')],
 ];
 for (const [closer, close] of closers) {
-  test(`${closer} closes without writing, and the next opening is empty`, async () => {
-    const { page } = await openFeed();
+  test(`${closer} closes without writing, and the next opening is empty`, async ({ openApp, database }) => {
+    const { page } = await openFeed(openApp);
     const dialog = compose(page);
     await dialog.open();
     await dialog.field.fill('typed but not posted');
@@ -122,13 +104,13 @@ for (const [closer, close] of closers) {
     await expect(dialog.field).toHaveValue('');
     await dialog.close.click();
     await dialog.closed();
-    await publishMarker(page);
-    expect(await storedDescriptions()).toEqual(['marker']);
+    await publishMarker(page, database);
+    expect(await storedDescriptions(database)).toEqual(['marker']);
   });
 }
 
-test('the close button sits across the top-right corner of the form, not clipped', async () => {
-  const { page } = await openFeed();
+test('the close button sits across the top-right corner of the form, not clipped', async ({ openApp }) => {
+  const { page } = await openFeed(openApp);
   const dialog = compose(page);
   await dialog.open();
   const field = (await dialog.field.boundingBox())!;
@@ -149,24 +131,21 @@ test('the close button sits across the top-right corner of the form, not clipped
   await expect(dialog.close).toHaveCSS('background-color', 'rgb(11, 122, 156)');
 });
 
-test('a refused publication shows a notice that stays until it is dismissed', async () => {
-  const { page } = await openFeed();
-  await env.client.setRules(
-    "rules_version = '2';\nservice cloud.firestore { match /databases/{database}/documents {" +
-      ' match /{document=**} { allow read: if true; allow write: if false; } } }',
-  );
-  try {
-    const dialog = compose(page);
-    await dialog.open();
-    await dialog.field.fill('refused');
-    await dialog.post.click();
-    await dialog.closed();
-    const notice = page.getByRole('alert').filter({ hasText: 'Your post could not be published.' });
-    await expect(notice).toBeVisible();
-    await notice.getByRole('button', { name: 'Dismiss' }).tap();
-    await expect(notice).toBeHidden();
-    expect(await storedDescriptions()).toEqual([]);
-  } finally {
-    await env.client.setRules();
-  }
+test('a refused publication shows a notice that stays until it is dismissed', async ({
+  openApp,
+  database,
+  refuseNewPosts,
+}) => {
+  const { page } = await openFeed(openApp);
+  await refuseNewPosts();
+  const dialog = compose(page);
+  await dialog.open();
+  await dialog.field.fill('refused');
+  await dialog.post.click();
+  await dialog.closed();
+  const notice = publishNotice(page);
+  await expect(notice).toBeVisible();
+  await notice.getByRole('button', { name: 'Dismiss' }).tap();
+  await expect(notice).toBeHidden();
+  expect(await storedDescriptions(database)).toEqual([]);
 });

@@ -1,0 +1,89 @@
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import readline from 'node:readline';
+
+import { claimDataDir } from './folder-claim';
+
+let dir: string;
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarnu-folder-claim-test-'));
+});
+afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+/** The pid of a process that has ended. */
+function deadPid() {
+  return spawnSync(process.execPath, ['-e', 'process.stdout.write(String(process.pid))'], { encoding: 'utf8' }).stdout;
+}
+
+test('a folder in use by a running local database cannot be claimed; once released it can', () => {
+  const release = claimDataDir(dir);
+  expect(() => claimDataDir(dir)).toThrow(/Another local database \(process \d+\) is using/);
+  release();
+  claimDataDir(dir)();
+});
+
+test.each([
+  ['a process that has gone', () => deadPid()],
+  ['nothing readable', () => ''],
+])('a claim naming %s is taken over', (_case, text) => {
+  fs.writeFileSync(path.join(dir, 'in-use.pid'), text());
+  const release = claimDataDir(dir);
+  expect(fs.readFileSync(path.join(dir, 'in-use.pid'), 'utf8')).toBe(String(process.pid));
+  release();
+  expect(fs.existsSync(path.join(dir, 'in-use.pid'))).toBe(false);
+});
+
+// Claimers race across processes, so each is a process of its own. Each round, all of them try
+// the same folder (holding a stale claim) at the same moment; each says whether it got it and
+// keeps it until the round is over.
+const claimer = `
+const { claimDataDir } = require(${JSON.stringify(require.resolve('./folder-claim'))});
+const readline = require('node:readline');
+let release = null;
+readline.createInterface({ input: process.stdin }).on('line', (line) => {
+  const [command, folder, at] = line.split(' ');
+  if (command === 'release') {
+    release?.();
+    release = null;
+    process.stdout.write('released\\n');
+    return;
+  }
+  while (Date.now() < Number(at)) {}
+  try {
+    release = claimDataDir(folder);
+    process.stdout.write('owner\\n');
+  } catch (error) {
+    process.stdout.write(/Another local database/.test(error.message) ? 'refused\\n' : 'error ' + error.message + '\\n');
+  }
+});
+`;
+
+test('four local databases starting together on a folder with a stale claim: exactly one gets it, every round', async () => {
+  const claimers = Array.from({ length: 4 }, () =>
+    spawn(process.execPath, ['-e', claimer], { stdio: ['pipe', 'pipe', 'inherit'] }),
+  );
+  const answers = claimers.map((child: ChildProcess) => {
+    const lines = readline.createInterface({ input: child.stdout! })[Symbol.asyncIterator]();
+    return async () => String((await lines.next()).value);
+  });
+  const ask = async (line: string) => {
+    for (const child of claimers) child.stdin!.write(`${line}\n`);
+    return Promise.all(answers.map((answer) => answer()));
+  };
+  try {
+    const stale = deadPid();
+    const rounds: string[][] = [];
+    for (let round = 0; round < 40; round++) {
+      const folder = path.join(dir, `round-${round}`);
+      fs.mkdirSync(folder);
+      fs.writeFileSync(path.join(folder, 'in-use.pid'), stale);
+      rounds.push((await ask(`claim ${folder} ${Date.now() + 50}`)).sort());
+      await ask('release');
+    }
+    expect(rounds).toEqual(Array(40).fill(['owner', 'refused', 'refused', 'refused']));
+  } finally {
+    for (const child of claimers) child.kill();
+  }
+}, 60_000);
