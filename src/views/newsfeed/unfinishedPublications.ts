@@ -185,9 +185,11 @@ export function createUnfinishedPublications(
         kept: kept.map((item) => (item.owner === pageId ? { ...item, owner: null } : item)),
         result: undefined,
       });
-      // At once for a page that closes; and in turn, after what this page still has queued, for
-      // a page that lives on (kept for Back/Forward) and writes those later.
-      const done = Promise.all([changeAtOnce(letGo), change(letGo).catch(() => {})]).then(() => {});
+      // At once for a page that closes; and again after what this page still has queued, for a
+      // page that lives on (kept for Back/Forward) and writes those later. Neither asks for a lock:
+      // a page that asks for one as it goes away is not kept for Back/Forward.
+      const afterQueued = changes.then(() => changeAtOnce(letGo));
+      const done = Promise.all([changeAtOnce(letGo), afterQueued]).then(() => {});
       // A page kept for Back/Forward holds nothing while it is away; it takes its mark back on return.
       void done.then(() => {
         if (!away) return;
