@@ -182,6 +182,39 @@ for (const [brokenLink, linkOf] of brokenLinks) {
   });
 }
 
+test('an image that would close its CSS url() and open another asks no other host and leaves a blank box', async ({
+  openApp,
+  database,
+}) => {
+  const { page, context, log } = await openApp('/feed');
+  const elsewhere: string[] = [];
+  context.on('request', (request) => {
+    const url = new URL(request.url());
+    if (/^https?:$/.test(url.protocol) && url.hostname !== '127.0.0.1') elsewhere.push(request.url());
+  });
+  await allowPictures(page);
+  await expect(feedHeader(page)).toBeVisible();
+  await database.writeDocuments('posts', [
+    { id: 'a-control', ...post('with a real picture', { image: pictureUrl }) },
+    { id: 'b-hostile', ...post('with a hostile picture', { image: 'x"), url("http://evil.example/p.png' }) },
+  ]);
+
+  await expect(shownText(page, 'with a hostile picture')).toBeVisible();
+  await expect(pictureBoxes(page)).toHaveCount(2);
+  await expect.poll(() => showsPicture(page, 0)).toBe(true);
+  // The hostile box's own image has settled (it cannot load) before the requests are read.
+  await expect
+    .poll(() =>
+      pictureBoxes(page)
+        .nth(1)
+        .evaluate((box) => Array.from(box.querySelectorAll('img')).every((image) => image.complete)),
+    )
+    .toBe(true);
+  await expect.poll(() => showsPicture(page, 1)).toBe(false);
+  expect(elsewhere).toEqual([]);
+  expect(log.errors).toEqual([]);
+});
+
 test('the feed keeps its posts while the database is away and is live again when it returns', async ({
   openApp,
   database,

@@ -18,14 +18,18 @@ const safeArea = {
 // A floating button and a notice keep this far inside the safe area.
 const margin = 16;
 
-async function openWithInsets(openContext: () => Promise<BrowserContext>, webUrl: string): Promise<Page> {
+async function openWithInsets(
+  openContext: () => Promise<BrowserContext>,
+  webUrl: string,
+  path = '/feed',
+): Promise<Page> {
   const context = await openContext();
   const page = await context.newPage();
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setSafeAreaInsetsOverride', {
     insets: { ...insets, topMax: insets.top, leftMax: insets.left, rightMax: insets.right, bottomMax: insets.bottom },
   });
-  await page.goto(`${webUrl}/feed`);
+  await page.goto(`${webUrl}${path}`);
   await feedSettled(page, 2);
   return page;
 }
@@ -66,4 +70,19 @@ test('the publication-failure notice sits inside the safe area, above the button
   expect(placed.left).toBeCloseTo(safeArea.left + margin, 0);
   expect(placed.right).toBeCloseTo(safeArea.right - margin, 0);
   expect(placed.bottom).toBeCloseTo(button.top - margin, 0);
+});
+
+test("on the tabbed home the bar takes the bottom inset once: the feed's button keeps its margin above the bar", async ({
+  openContext,
+  webUrl,
+}) => {
+  const page = await openWithInsets(openContext, webUrl, '/index');
+  // An item's row, and around it the bar, whose padding covers the home indicator.
+  const bar = await box(page.getByTestId('bar-item').first().locator('xpath=../..'));
+  const home = await box(page.getByRole('button', { name: 'Home', exact: true }));
+  const button = await box(addButton(page));
+  expect(bar.bottom).toBeCloseTo(phoneViewport.height, 0);
+  expect(home.bottom).toBeLessThanOrEqual(safeArea.bottom + 0.5);
+  expect(bar.top - button.bottom).toBeCloseTo(margin, 0);
+  expect(button.right).toBeCloseTo(safeArea.right - margin, 0);
 });

@@ -152,6 +152,27 @@ test('an unreachable database shows the failure screen; "Try again" reaches the 
   }).toPass({ timeout: 60_000 });
 });
 
+test("with the database cut off, nothing leaves this machine but the database client's connectivity probe", async ({
+  openContext,
+  cutOffDatabase,
+  webUrl,
+}) => {
+  const context = await openContext();
+  await cutOffDatabase(context);
+  const elsewhere: string[] = [];
+  context.on('request', (request) => {
+    const url = new URL(request.url());
+    if (/^https?:$/.test(url.protocol) && url.hostname !== '127.0.0.1') elsewhere.push(url.origin + url.pathname);
+  });
+  const page = await context.newPage();
+  await page.goto(`${webUrl}/`);
+  await expect(page.getByText(failureTitle)).toBeVisible({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'Try again' }).tap();
+  await expect(page.getByRole('button', { name: 'Try again' })).toBeEnabled({ timeout: 30_000 });
+  // The client has no setting that stops its probe (docs/local-database.md); anything else is ours.
+  expect(elsewhere.filter((url) => url !== 'https://www.google.com/images/cleardot.gif')).toEqual([]);
+});
+
 test('a server that never answers leaves the page empty, then fails within the bound', async ({
   openContext,
   emulator,

@@ -1,11 +1,14 @@
 // Start-up: the platform, the Firebase app, the version check, then the one root of this run.
 // Each root's code is a chunk of its own on the web, so the first script holds little more than
-// the database client and the check can start as soon as it has run.
+// the database client and the check can start as soon as it has run. The failure screen is the
+// exception: it is needed exactly when the network fails, when no chunk may arrive, so it comes
+// with the first script.
 import type { ReactElement } from 'react';
 
 import { watchPostsAhead } from './data/database';
 import { settings } from './settings';
 import { prepareRootHost } from './startup/rootHost';
+import { localDatabaseHint, StartupFailureRoot } from './startup/StartupFailure';
 import { runStartupCheck, type StartupProblem } from './startup/startupCheck';
 import type { VersionDecision } from './startup/versionCheck';
 
@@ -22,8 +25,9 @@ export async function rootFor(decision: VersionDecision): Promise<ReactElement> 
   return <UpdateAppWidget link={decision.link} />;
 }
 
-async function failureRoot(problem: StartupProblem): Promise<ReactElement> {
-  const { localDatabaseHint, StartupFailureRoot } = await import('./startup/StartupFailure');
+// "Try again" checks anew and loads the chosen screen's code again: a chunk that failed is fetched
+// afresh, as the bundler's loader forgets a failed load.
+function failureRoot(problem: StartupProblem): ReactElement {
   return (
     <StartupFailureRoot
       problem={problem}
@@ -42,7 +46,7 @@ export async function main(): Promise<void> {
   // The Firebase app is initialised and awaited before the version document is read.
   const outcome = await runStartupCheck();
   if (!outcome.ok) {
-    showRoot(await failureRoot(outcome.problem));
+    showRoot(failureRoot(outcome.problem));
     return;
   }
   let root: ReactElement;
@@ -51,7 +55,7 @@ export async function main(): Promise<void> {
   } catch (error) {
     // The chosen screen's code could not be loaded: as good as a server that cannot be reached.
     console.error('Start-up failed:', error);
-    root = await failureRoot('unreachable');
+    root = failureRoot('unreachable');
   }
   showRoot(root);
 }

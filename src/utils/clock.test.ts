@@ -1,7 +1,7 @@
 // The clock is checked against Date.now(), the wall clock, never against itself.
 import { replaceHighResolutionClock } from '../../testing/highResolutionClock';
 import { timedif } from './appHelper';
-import { deviceTimestamp, timestampFromMicros, timestampMicros } from './clock';
+import { deviceClockMicros, deviceTimestamp, joinClockReadings, timestampFromMicros, timestampMicros } from './clock';
 
 const second = 1000;
 const minute = 60 * second;
@@ -22,6 +22,9 @@ describe.each([
   afterEach(() => restore());
 
   test('a new timestamp is the wall clock, with the microseconds of the high-resolution clock', () => {
+    // In a millisecond of its own, the reading is not held behind an earlier one of this run.
+    const earlier = Date.now();
+    while (Date.now() === earlier);
     const before = Date.now();
     const timestamp = deviceTimestamp();
     const after = Date.now();
@@ -48,4 +51,81 @@ test.each([
 ])('%d microseconds make %o and back', (micros, timestamp) => {
   expect(timestampFromMicros(micros)).toEqual(timestamp);
   expect(timestampMicros(timestamp)).toBe(micros);
+});
+
+// Readings as [wall clock ms, high-resolution µs below the ms] in the order they are taken.
+test.each<[string, [number, number][], bigint[]]>([
+  [
+    'within one millisecond',
+    [
+      [1000, 100],
+      [1000, 900],
+    ],
+    [1_000_100n, 1_000_900n],
+  ],
+  [
+    'across a millisecond both clocks turn over together',
+    [
+      [1000, 999],
+      [1001, 0],
+    ],
+    [1_000_999n, 1_001_000n],
+  ],
+  // The high-resolution clock turns over first: the joined value would fall back by 999 µs.
+  [
+    'the fraction turning over before the wall clock',
+    [
+      [1000, 999],
+      [1000, 0],
+      [1000, 5],
+      [1001, 3],
+    ],
+    [1_000_999n, 1_001_000n, 1_001_001n, 1_001_003n],
+  ],
+  // The wall clock turns over first: the next reading would fall back from its late fraction.
+  [
+    'the wall clock turning over before the fraction',
+    [
+      [1000, 998],
+      [1001, 999],
+      [1001, 0],
+      [1002, 1],
+    ],
+    [1_000_998n, 1_001_999n, 1_002_000n, 1_002_001n],
+  ],
+  [
+    'two readings in the same microsecond',
+    [
+      [1000, 500],
+      [1000, 500],
+    ],
+    [1_000_500n, 1_000_501n],
+  ],
+  [
+    'the wall clock set back a second',
+    [
+      [5000, 0],
+      [4000, 0],
+      [5000, 1],
+      [5000, 2],
+    ],
+    [5_000_000n, 5_000_001n, 5_000_002n, 5_000_003n],
+  ],
+])('readings keep their order: %s', (_case, readings, expected) => {
+  let previous: bigint | null = null;
+  const joined = readings.map(
+    ([wallMillis, fractionMicros]) => (previous = joinClockReadings(wallMillis, fractionMicros, previous)),
+  );
+  expect(joined).toEqual(expected);
+});
+
+test('the device clock never steps back over many readings on the platform clocks', () => {
+  let previous = deviceClockMicros();
+  let backward = 0;
+  for (let i = 0; i < 20_000; i++) {
+    const reading = deviceClockMicros();
+    if (reading <= previous) backward++;
+    previous = reading;
+  }
+  expect(backward).toBe(0);
 });

@@ -13,7 +13,23 @@ const microsPerSecond = 1_000_000n;
  * so it only adds the microseconds below the wall clock's millisecond.
  */
 export function deviceClockMicros(): bigint {
-  return BigInt(Math.floor(Date.now())) * microsPerMilli + BigInt(subMilliMicros());
+  lastReading = joinClockReadings(Date.now(), subMilliMicros(), lastReading);
+  return lastReading;
+}
+
+// The latest reading of this run: later readings never fall below it.
+let lastReading: bigint | null = null;
+
+/**
+ * One reading from the wall clock's milliseconds and the high-resolution clock's microseconds
+ * below the millisecond. The two clocks' milliseconds do not turn over at the same moment, so the
+ * joined value can fall back by up to a millisecond; a reading that would not come after the
+ * previous one is the previous one plus a microsecond, which keeps readings in the order they were
+ * taken (a wall clock set back holds them there until it has caught up).
+ */
+export function joinClockReadings(wallMillis: number, fractionMicros: number, previous: bigint | null): bigint {
+  const joined = BigInt(Math.floor(wallMillis)) * microsPerMilli + BigInt(fractionMicros);
+  return previous !== null && joined <= previous ? previous + 1n : joined;
 }
 
 // The fraction of a millisecond of the high-resolution clock's own idea of the time; its origin

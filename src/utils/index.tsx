@@ -58,10 +58,13 @@ function makeBarItems(): BarItem[] {
   ];
 }
 
+// The bar pads itself clear of the bottom inset, so the pages above it leave that edge alone.
+const pageEdges = ['top', 'left', 'right'] as const;
+
 /** One page per bar position; the add button has none, so it keeps the page that is shown. */
 function makePages(): (ReactElement | null)[] {
   return [
-    <NewsFeed key="feed" />,
+    <NewsFeed key="feed" safeAreaEdges={pageEdges} />,
     <PlaceholderPage key="messages" title="Messages" />,
     null,
     <PlaceholderPage key="notifications" title="Notifications" />,

@@ -3,7 +3,7 @@ import { Timestamp } from 'firebase/firestore';
 
 import type { PostData } from '../data/documents';
 import { setUpScaling } from '../utils/designWidth';
-import { NewsFeedCard, hasPicture, likesText, readPost } from './newsFeedCard';
+import { NewsFeedCard, hasPicture, likesText, pictureLink, readPost } from './newsFeedCard';
 
 // Fonts never arrive here: the card is drawn in the default typeface throughout.
 jest.mock('expo-font', () => ({ loadAsync: () => new Promise(() => {}), isLoaded: () => false }));
@@ -28,6 +28,23 @@ test.each([
   ['false', post({ image: false }), true],
 ])('picture test: image %s', (_label, data, shown) => {
   expect(hasPicture(data)).toBe(shown);
+});
+
+// The link as it goes into the style url("…") on the web: nothing in it can end the string.
+test.each([
+  ['https://example.invalid/a.jpg?w=400&h=225#top', 'https://example.invalid/a.jpg?w=400&h=225#top'],
+  ['x"), url("http://evil.example/p.png', 'x%22), url(%22http://evil.example/p.png'],
+  ['a\\"), url(b', 'a%5C%22), url(b'],
+  ['line\nbreak\rand\ffeed', 'line%0Abreak%0Dand%0Cfeed'],
+  ["it's (fine)", "it's (fine)"],
+  ['https://example.invalid/already%22encoded', 'https://example.invalid/already%22encoded'],
+  // react-native-web percent-encodes inline SVG itself.
+  [
+    'data:image/svg+xml;utf8,<svg xmlns="http://www.w3.org/2000/svg"/>',
+    'data:image/svg+xml;utf8,<svg xmlns="http://www.w3.org/2000/svg"/>',
+  ],
+])('picture link %j loads as %j', (link, loaded) => {
+  expect(pictureLink(link)).toBe(loaded);
 });
 
 test.each([

@@ -30,6 +30,19 @@ export function likesText(likes: unknown): string {
   return String(likes);
 }
 
+// On the web the picture is drawn as a CSS background, `url("<link>")`. The characters that could end
+// or bend that string are percent-encoded, as the browser's URL parsing would encode a quote anyway,
+// so a link can never add to the style. Inline SVG, which react-native-web encodes whole itself, is
+// left as it is.
+const cssStringBreakers = /["\\\n\r\f]/g;
+const inlineSvgPrefix = 'data:image/svg+xml;utf8,';
+
+/** The link the picture is loaded from: the post's link, unable to break out of a CSS url(). */
+export function pictureLink(link: string): string {
+  if (link.startsWith(inlineSvgPrefix)) return link;
+  return link.replace(cssStringBreakers, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')}`);
+}
+
 export type ReadablePost = {
   readonly createdAt: Timestamp;
   readonly description: string;
@@ -80,7 +93,7 @@ export function NewsFeedCard({ screenSize, postData }: NewsFeedCardProps) {
           <View style={styles.gap8} />
           {post.imageUrl !== null && (
             <View testID="post-image" style={styles.pictureBox}>
-              <Image source={{ uri: post.imageUrl }} resizeMode="cover" style={styles.picture} />
+              <Image source={{ uri: pictureLink(post.imageUrl) }} resizeMode="cover" style={styles.picture} />
             </View>
           )}
           <View style={styles.likeRow}>

@@ -1,6 +1,6 @@
 import { memo, useCallback, useContext, useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions, type ListRenderItem } from 'react-native';
-import { SafeAreaInsetsContext, SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaInsetsContext, SafeAreaProvider, SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
 import type { PostRow } from '../../data/documents';
 import { designSize, setUpScaling, widthUnits, type ScreenMetrics } from '../../utils/designWidth';
@@ -26,21 +26,27 @@ const addButtonElevation = 6;
 const addIconSize = 29;
 const rowSideMargin = 8;
 
-/** The feed: a header, the live list of every post, and the button that opens the compose dialog. */
-export function NewsFeed() {
+const allEdges: readonly Edge[] = ['top', 'right', 'bottom', 'left'];
+
+/**
+ * The feed: a header, the live list of every post, and the button that opens the compose dialog.
+ * `safeAreaEdges` are the screen edges it keeps clear of the system's insets: a screen that puts
+ * something of its own against an edge (the tabbed home's bar) leaves that edge out.
+ */
+export function NewsFeed({ safeAreaEdges = allEdges }: { safeAreaEdges?: readonly Edge[] }) {
   // Screens shown outside a navigator still need somewhere to read the safe area from.
   const insets = useContext(SafeAreaInsetsContext);
   if (insets === null) {
     return (
       <SafeAreaProvider>
-        <FeedPage />
+        <FeedPage safeAreaEdges={safeAreaEdges} />
       </SafeAreaProvider>
     );
   }
-  return <FeedPage />;
+  return <FeedPage safeAreaEdges={safeAreaEdges} />;
 }
 
-function FeedPage() {
+function FeedPage({ safeAreaEdges }: { safeAreaEdges: readonly Edge[] }) {
   const { width, height, scale, fontScale } = useWindowDimensions();
   const feed = useLivePosts(width, height, scale, fontScale);
   const [open, setOpen] = useState(false);
@@ -57,7 +63,7 @@ function FeedPage() {
   setUpScaling(screenSize, designSize);
 
   return (
-    <SafeAreaView style={styles.page}>
+    <SafeAreaView edges={safeAreaEdges} style={styles.page}>
       {/* Placed absolutely, the button and the notice ignore the safe area's padding: this view
           inside it is what they are placed in. */}
       <View style={styles.safeArea}>
