@@ -92,7 +92,11 @@ test('the live feed rides out the database going away, and a post written meanwh
     let likes = 0;
     const publication = (async () => {
       const newest = await fetchNewestPost();
-      if (newest) likes = await setPostLikes(newest, 57).then(() => 57, () => 0);
+      if (newest)
+        likes = await setPostLikes(newest, 57).then(
+          () => 57,
+          () => 0,
+        );
       await addPost(newPostId(), {
         description: 'written offline',
         created_at: deviceTimestamp(),
