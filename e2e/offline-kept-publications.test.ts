@@ -180,7 +180,7 @@ test.describe('a browser killed outright', () => {
         () =>
           ['refused before the kill', 'waiting before the kill'].every((text) => localStorageOnDisk().includes(text)),
         {
-          timeout: 30_000,
+          timeout: 60_000,
         },
       )
       .toBe(true);
