@@ -11,6 +11,7 @@ const { decode } = require('@jridgewell/sourcemap-codec');
 const { packageOf } = require('../scripts/lib/bundle-sources');
 const { runExpo } = require('../scripts/lib/expo-cli');
 const { repoRoot } = require('../scripts/lib/paths');
+const { workerFiles } = require('../scripts/lib/web-worker');
 
 const gzipSize = (/** @type {Buffer | string} */ data) => zlib.gzipSync(data, { level: 9 }).length;
 
@@ -89,6 +90,8 @@ function measureExport(exportDir) {
   /** @type {Map<string, { raw: number, gzip: number }> | null} */
   let packages = null;
   for (const file of jsFiles(exportDir)) {
+    // The service worker runs beside the page, not in it.
+    if (workerFiles.includes(path.relative(exportDir, file))) continue;
     const code = fs.readFileSync(file, 'utf8');
     raw += Buffer.byteLength(code);
     gzip += gzipSize(code);

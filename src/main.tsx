@@ -7,6 +7,7 @@ import type { ReactElement } from 'react';
 
 import { watchPostsAhead } from './data/database';
 import { settings } from './settings';
+import { newBuildTakesOver, registerOfflineWorker } from './startup/offlineWorker';
 import { prepareRootHost } from './startup/rootHost';
 import { localDatabaseHint, StartupFailureRoot } from './startup/StartupFailure';
 import { runStartupCheck, type StartupProblem } from './startup/startupCheck';
@@ -40,11 +41,19 @@ function failureRoot(problem: StartupProblem): ReactElement {
 
 export async function main(): Promise<void> {
   // Runs before the first wait, while the bundle loads, as the phone platforms require.
-  const showRoot = prepareRootHost();
+  const prepared = prepareRootHost();
+  const showRoot = (root: ReactElement) => {
+    prepared(root);
+    registerOfflineWorker();
+  };
+  // On the web a newer build kept by the service worker may take this start over (and reload the
+  // page) before anything is drawn; the check runs beside the version check and is done long before it.
+  const takenOver = newBuildTakesOver();
   // The feed's code arrives while the version is checked; none of it is drawn before the decision.
   loadApp().catch(() => {});
   // The Firebase app is initialised and awaited before the version document is read.
   const outcome = await runStartupCheck();
+  if (await takenOver) return;
   if (!outcome.ok) {
     showRoot(failureRoot(outcome.problem));
     return;

@@ -3,16 +3,23 @@ import type { Browser, BrowserContext, Page } from '@playwright/test';
 
 export const phoneViewport = { width: 390, height: 844 };
 
+export type PhoneContextOptions = {
+  viewport?: { width: number; height: number };
+  /**
+   * The app's service worker is blocked unless a test asks for it: a worker answers requests
+   * from its cache, which routing and the database cut-off of other tests would then not see.
+   */
+  serviceWorkers?: 'allow' | 'block';
+};
+
 /**
  * A phone-sized context that can reach only this machine: every other request is aborted,
  * such as the SDK's connectivity probe or a post's picture on a remote host.
  */
-export async function newPhoneContext(
-  browser: Browser,
-  options: { viewport?: { width: number; height: number } } = {},
-): Promise<BrowserContext> {
+export async function newPhoneContext(browser: Browser, options: PhoneContextOptions = {}): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: options.viewport ?? phoneViewport,
+    serviceWorkers: options.serviceWorkers ?? 'block',
     hasTouch: true,
     isMobile: true,
     deviceScaleFactor: 2,

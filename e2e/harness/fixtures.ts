@@ -13,7 +13,7 @@ import { startEmulator } from '../../scripts/lib/emulator-run';
 import { freePort } from '../../scripts/lib/ports';
 import { serveStatic } from '../../scripts/lib/serve';
 import defaults from '../../src/defaults.json';
-import { newPhoneContext, recordPageLog, type PageLog } from './browser';
+import { newPhoneContext, recordPageLog, type PageLog, type PhoneContextOptions } from './browser';
 import { shownText } from './feedPage';
 import { builtEmulatorHost } from './web-export';
 
@@ -30,7 +30,6 @@ service cloud.firestore { match /databases/{database}/documents {
 } }`;
 
 export type DatabaseClient = ReturnType<typeof emulatorClient>;
-type Viewport = { width: number; height: number };
 export type OpenedApp = { page: Page; context: BrowserContext; log: PageLog };
 /** A post's fields as stored (see testing/posts.ts), with an optional document id. */
 type PostDocument = { description: string; id?: string } & Record<string, unknown>;
@@ -55,10 +54,13 @@ type TestFixtures = {
   seedVersion: boolean;
   /** The worker's emulator, emptied before this test (and the version document put back). */
   database: DatabaseClient;
-  /** A new phone-sized context that can reach only this machine; closed after the test. */
-  openContext(options?: { viewport?: Viewport }): Promise<BrowserContext>;
+  /**
+   * A new phone-sized context that can reach only this machine; closed after the test. The app's
+   * service worker is blocked unless `serviceWorkers: 'allow'`.
+   */
+  openContext(options?: PhoneContextOptions): Promise<BrowserContext>;
   /** Opens the app at `path` (default "/") in a new phone-sized page, its console recorded. */
-  openApp(path?: string, options?: { viewport?: Viewport }): Promise<OpenedApp>;
+  openApp(path?: string, options?: PhoneContextOptions): Promise<OpenedApp>;
   /** Stores `posts`, opens the app at "/" and waits until the first of them shows. */
   openFeedWith(posts: PostDocument[]): Promise<OpenedApp>;
   /**

@@ -1,18 +1,22 @@
 // @ts-check
 // A small static server for the web export: files from dist/, every other path gets index.html
-// so the app's own router decides what a path shows.
+// so the app's own router decides what a path shows. Files named by a hash of their contents may be
+// kept for good; every other file (the page, the service worker, the manifest, the icons) is asked
+// for again each time, so that a browser sees a new build's worker at its next start.
 'use strict';
 
 const fs = require('node:fs');
 const http = require('node:http');
 const path = require('node:path');
 const zlib = require('node:zlib');
+const { hashedName } = require('./web-worker');
 
 const contentTypes = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
   '.map': 'application/json',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
@@ -25,7 +29,7 @@ const contentTypes = {
 };
 
 // What a web host compresses: text, and fonts that are not compressed already.
-const compressible = new Set(['.html', '.js', '.css', '.json', '.map', '.svg', '.ttf']);
+const compressible = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.map', '.svg', '.ttf']);
 
 /**
  * `replace` swaps a text in every script served, for example the emulator address a build was made
@@ -74,7 +78,7 @@ function serveStatic({ root, port = 0, host = '127.0.0.1', replace, compress = f
       contentTypes[/** @type {keyof typeof contentTypes} */ (path.extname(file))] ?? 'application/octet-stream';
     const headers = {
       'Content-Type': type,
-      'Cache-Control': file === indexFile ? 'no-cache' : 'public, max-age=31536000, immutable',
+      'Cache-Control': hashedName.test(path.basename(file)) ? 'public, max-age=31536000, immutable' : 'no-cache',
     };
     if (compress && compressible.has(path.extname(file)) && /\bgzip\b/.test(request.headers['accept-encoding'] ?? '')) {
       let body = gzipped.get(file);

@@ -8,6 +8,7 @@ const path = require('node:path');
 const { runExpo } = require('./expo-cli');
 const { repoRoot } = require('./paths');
 const { writeWebFonts } = require('./web-fonts');
+const { writeServiceWorker } = require('./web-worker');
 
 /**
  * @param {{ outputDir?: string, env?: Record<string, string>, quiet?: boolean, args?: string[],
@@ -30,8 +31,12 @@ function buildWeb(options = {}) {
       signal: options.signal,
     },
   ).finally(cleanUp);
-  // The web's own font files go beside the export, declared in its page.
-  return building.then(() => writeWebFonts(outputDir)).then(() => outputDir);
+  // The web's own font files go beside the export, declared in its page; the service worker comes
+  // last, over the finished files.
+  return building
+    .then(() => writeWebFonts(outputDir))
+    .then(() => writeServiceWorker(outputDir))
+    .then(() => outputDir);
 }
 
 module.exports = { buildWeb };

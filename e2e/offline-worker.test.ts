@@ -1,0 +1,249 @@
+// No network at all after one visit: the service worker serves the app's files, the manifest makes
+// it installable, and a new build takes over at a start whole.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+
+import { serveStatic } from '../scripts/lib/serve';
+import { writeServiceWorker } from '../scripts/lib/web-worker';
+import { storedPostAged } from '../testing/posts';
+import { recordPageLog } from './harness/browser';
+import { composeDialog } from './harness/composeDialog';
+import { shownText as card } from './harness/feedPage';
+import { expect, test, type DatabaseClient, type OpenApp } from './harness/fixtures';
+import { builtEmulatorHost } from './harness/web-export';
+
+const failureTitle = 'Could not check the app version';
+
+// The worker registers a few seconds after the page has loaded, then fetches the whole build.
+const workerTimeout = 60_000;
+
+const controlled = (page: Page) => page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? null);
+
+/** The first visit: the feed shown, then the worker in control of the page. */
+async function visitOnce(page: Page, shown: string) {
+  await expect(card(page, shown)).toBeVisible();
+  await expect.poll(() => controlled(page), { timeout: workerTimeout }).toMatch(/\/sw\.js$/);
+}
+
+const openWithWorker = (openApp: OpenApp) => openApp('/', { serviceWorkers: 'allow' });
+
+async function storedWith(database: DatabaseClient, description: string) {
+  return (await database.listDocuments('posts')).filter(({ data }) => data.description === description);
+}
+
+test('after one visit a reload with no network shows the kept posts, and the feed goes live when the network returns', async ({
+  database,
+  openApp,
+}) => {
+  await database.writeDocuments('posts', [storedPostAged('seen before', 600), storedPostAged('also seen', 300)]);
+  const { page, context, log } = await openWithWorker(openApp);
+  await visitOnce(page, 'seen before');
+
+  await context.setOffline(true);
+  const response = await page.reload();
+  expect(response?.fromServiceWorker()).toBe(true);
+  await expect(card(page, 'also seen')).toBeVisible({ timeout: 20_000 });
+  await expect(card(page, 'seen before')).toBeVisible();
+  await expect(page.getByText(failureTitle)).toHaveCount(0);
+
+  await context.setOffline(false);
+  await database.writeDocuments('posts', [storedPostAged('added from outside', 0)]);
+  await expect(card(page, 'added from outside')).toBeVisible({ timeout: 60_000 });
+  expect(log.errors).toEqual([]);
+});
+
+test('a post written after a start with no network is stored exactly once when the network returns', async ({
+  database,
+  openApp,
+}) => {
+  await database.writeDocuments('posts', [storedPostAged('already there', 60)]);
+  const { page, context, log } = await openWithWorker(openApp);
+  await visitOnce(page, 'already there');
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(card(page, 'already there')).toBeVisible({ timeout: 20_000 });
+  await composeDialog(page).publish('written offline', 'tap');
+  await expect(storedWith(database, 'written offline')).resolves.toEqual([]);
+
+  await context.setOffline(false);
+  await expect.poll(async () => (await storedWith(database, 'written offline')).length, { timeout: 60_000 }).toBe(1);
+  await expect(card(page, 'written offline')).toBeVisible({ timeout: 30_000 });
+  // A second copy would be on its way by now.
+  await page.waitForTimeout(2000);
+  await expect(storedWith(database, 'written offline')).resolves.toHaveLength(1);
+  expect(log.errors).toEqual([]);
+});
+
+test('the web app manifest has no errors and the worker controls the page after one visit', async ({
+  database,
+  openApp,
+  webUrl,
+  emulator,
+}) => {
+  await database.writeDocuments('posts', [storedPostAged('installable', 60)]);
+  const { page, context } = await openWithWorker(openApp);
+  await visitOnce(page, 'installable');
+
+  const session = await context.newCDPSession(page);
+  const manifest = await session.send('Page.getAppManifest', {});
+  expect(manifest.errors).toEqual([]);
+  // Everything a browser asks of an installable app; the test's browser context is off the record,
+  // which alone keeps Chromium from offering it here.
+  const { installabilityErrors } = await session.send('Page.getInstallabilityErrors');
+  expect(installabilityErrors.map(({ errorId }) => errorId).filter((id) => id !== 'in-incognito')).toEqual([]);
+  expect(manifest.url).toBe(`${webUrl}/manifest.webmanifest`);
+  const app = JSON.parse(manifest.data ?? '{}');
+  expect(app).toMatchObject({ name: 'Zarnu', short_name: 'Zarnu', display: 'standalone', theme_color: '#E9446A' });
+  const icons = await Promise.all(
+    (app.icons as { src: string; sizes: string }[]).map(async ({ src, sizes }) => {
+      const icon = await page.request.get(new URL(src, webUrl).href);
+      return { sizes, type: icon.headers()['content-type'], ok: icon.ok() };
+    }),
+  );
+  expect(icons).toEqual(expect.arrayContaining([{ sizes: '192x192', type: 'image/png', ok: true }]));
+  expect(icons).toEqual(expect.arrayContaining([{ sizes: '512x512', type: 'image/png', ok: true }]));
+
+  const response = await page.reload();
+  expect(response?.fromServiceWorker()).toBe(true);
+  await expect(card(page, 'installable')).toBeVisible();
+  await expect(controlled(page)).resolves.toBe(`${webUrl}/sw.js`);
+
+  // The database's requests go straight to the network by the worker's static route: the worker
+  // neither wakes for them nor stands between them and the test's routes (the database cut-off).
+  const databaseRoutes = await page.evaluate(
+    (port) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => new URL(entry.name).port === port)
+        .map(
+          (entry) =>
+            (entry as PerformanceResourceTiming & { workerMatchedSourceType?: string }).workerMatchedSourceType,
+        ),
+    String(emulator.port),
+  );
+  expect(databaseRoutes.length).toBeGreaterThan(0);
+  expect(new Set(databaseRoutes)).toEqual(new Set(['network']));
+});
+
+/**
+ * A second build of the same app: the export with every chunk under a new name (and the references
+ * to it changed), a marker in its page, and a worker of its own.
+ */
+function exportB(exportA: string): { dir: string; chunksOf: (names: string[]) => { a: string[]; b: string[] } } {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarnu-e2e-build-b-'));
+  fs.cpSync(exportA, dir, { recursive: true });
+  fs.rmSync(path.join(dir, 'sw.js'));
+  const chunkDir = path.join(dir, '_expo', 'static', 'js', 'web');
+  const renamed = new Map(
+    fs
+      .readdirSync(chunkDir)
+      .map((name) => [name, name.replace(/-([0-9a-f]{32})\.js$/, (_, hash) => `-b${hash.slice(1)}.js`)]),
+  );
+  const rewrite = (file: string) => {
+    let text = fs.readFileSync(file, 'utf8');
+    for (const [from, to] of renamed) text = text.split(from).join(to);
+    fs.writeFileSync(file, text);
+  };
+  for (const [from, to] of renamed) fs.renameSync(path.join(chunkDir, from), path.join(chunkDir, to));
+  for (const name of renamed.values()) rewrite(path.join(chunkDir, name));
+  rewrite(path.join(dir, 'index.html'));
+  const page = path.join(dir, 'index.html');
+  fs.writeFileSync(
+    page,
+    fs.readFileSync(page, 'utf8').replace('</head>', '<meta name="zarnu-build" content="B" />\n</head>'),
+  );
+  const chunksOf = (names: string[]) => ({
+    a: names.filter((name) => renamed.has(name)),
+    b: names.filter((name) => [...renamed.values()].includes(name)),
+  });
+  return { dir, chunksOf };
+}
+
+/** The build marker of the page shown, and the app's chunks that it loaded. */
+async function shownBuild(page: Page) {
+  return page.evaluate(() => ({
+    build: document.querySelector('meta[name="zarnu-build"]')?.getAttribute('content') ?? 'A',
+    chunks: performance
+      .getEntriesByType('resource')
+      .map((entry) => new URL(entry.name).pathname)
+      .filter((pathname) => pathname.startsWith('/_expo/static/js/web/'))
+      .map((pathname) => pathname.split('/').pop() ?? ''),
+  }));
+}
+
+test('a new build takes over at the next start whole, never beside a chunk of the old one', async ({
+  database,
+  emulator,
+  openContext,
+}) => {
+  test.setTimeout(240_000);
+  const exportA = process.env.E2E_WEB_ROOT ?? '';
+  const b = exportB(exportA);
+  await writeServiceWorker(b.dir);
+  const replace = { from: builtEmulatorHost, to: `127.0.0.1:${emulator.port}` };
+  let server = await serveStatic({ root: exportA, replace });
+  try {
+    await database.writeDocuments('posts', [storedPostAged('in both builds', 60)]);
+    const context = await openContext({ serviceWorkers: 'allow' });
+    const page = await context.newPage();
+    const log = recordPageLog(page);
+    await page.goto(`${server.url}/`);
+    await visitOnce(page, 'in both builds');
+
+    // The server now has build B.
+    const { port } = server;
+    await server.close();
+    server = await serveStatic({ root: b.dir, port, replace });
+
+    // The next start still runs build A whole, while B's worker installs beside it and waits.
+    await page.reload();
+    await expect(card(page, 'in both builds')).toBeVisible();
+    const second = await shownBuild(page);
+    expect(second.build).toBe('A');
+    expect(b.chunksOf(second.chunks).b).toEqual([]);
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            const registration = await navigator.serviceWorker.getRegistration();
+            if (!registration?.waiting && !registration?.installing) await registration?.update();
+            return Boolean(registration?.waiting);
+          }),
+        { timeout: workerTimeout },
+      )
+      .toBe(true);
+    expect((await shownBuild(page)).build).toBe('A');
+
+    // A start beside an open page of build A runs build A as well, and leaves that page's worker
+    // in place.
+    await page.evaluate(() =>
+      navigator.serviceWorker.addEventListener('controllerchange', () =>
+        document.documentElement.setAttribute('data-controller-changed', ''),
+      ),
+    );
+    const beside = await context.newPage();
+    await beside.goto(`${server.url}/`);
+    await expect(card(beside, 'in both builds')).toBeVisible();
+    expect((await shownBuild(beside)).build).toBe('A');
+    await expect(page.locator('html[data-controller-changed]')).toHaveCount(0);
+    await beside.close();
+
+    // Alone again, the start after that is build B's, whole.
+    await page.reload();
+    // The page reloads itself into build B: a look in between may meet the page going away.
+    await expect
+      .poll(async () => (await shownBuild(page).catch(() => ({ build: 'reloading' }))).build, { timeout: 30_000 })
+      .toBe('B');
+    await expect(card(page, 'in both builds')).toBeVisible();
+    const third = await shownBuild(page);
+    expect(b.chunksOf(third.chunks).a).toEqual([]);
+    expect(b.chunksOf(third.chunks).b.length).toBeGreaterThan(0);
+    expect(log.errors).toEqual([]);
+  } finally {
+    await server.close();
+    fs.rmSync(b.dir, { recursive: true, force: true });
+  }
+});
