@@ -11,6 +11,37 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'node_modules/*', '.expo/*', 'bench/results/*', 'android/*', 'ios/*'],
   },
   {
+    // Node's modules, then packages, then the app's own, each group apart and in name order; one
+    // import per module. Not in the CommonJS scripts: some of their require calls come late on
+    // purpose (scripts/start.js loads packages only once it has installed them).
+    files: ['**/*.ts', '**/*.tsx', '**/*.mjs'],
+    rules: {
+      'import/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', ['internal', 'parent', 'sibling', 'index']],
+          // The folder's own modules after those further up, in the same block.
+          pathGroups: [{ pattern: './**', group: 'sibling', position: 'after' }],
+          distinctGroup: false,
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+      'import/no-duplicates': ['error', { 'prefer-inline': true }],
+    },
+  },
+  {
+    // A promise is awaited, returned or handed on with its failure handled, never dropped, and none
+    // goes where a plain function is expected. These rules read the types (tsconfig.json).
+    files: ['**/*.ts', '**/*.tsx'],
+    ignores: ['**/*.d.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     // Developer scripts, test set-up and benchmarks run in Node.
     files: ['scripts/**/*.js', 'testing/**/*.js', 'e2e/**/*.js', 'bench/**/*.js', '*.config.js'],
     languageOptions: { globals: { ...globals.node, ...globals.jest } },

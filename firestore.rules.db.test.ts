@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import {
   assertFails,
   assertSucceeds,
@@ -14,8 +17,6 @@ import {
   updateDoc,
   type DocumentData,
 } from 'firebase/firestore';
-import fs from 'node:fs';
-import path from 'node:path';
 
 import { trimWhiteSpace } from './src/utils/whiteSpace';
 import { startTestEmulator, type TestEmulator } from './testing/emulator';

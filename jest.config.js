@@ -36,9 +36,16 @@ const transformIgnorePatterns = [
 function unitProject(displayName, preset, testMatch) {
   // Watch plugins belong to the top level; inside a project Jest warns about them.
   const { watchPlugins: _watchPlugins, ...platformPreset } = preset;
+  // The preset maps react-native-vector-icons to @expo/vector-icons; the app uses neither.
+  const moduleNameMapper = Object.fromEntries(
+    Object.entries(preset.moduleNameMapper ?? {}).filter(
+      ([, target]) => !String(target).startsWith('@expo/vector-icons'),
+    ),
+  );
   const babel = preset.transform['\\.[jt]sx?$'];
   return {
     ...platformPreset,
+    moduleNameMapper,
     displayName,
     testMatch,
     testPathIgnorePatterns: ['\\.db\\.test\\.tsx?$', '/node_modules/'],

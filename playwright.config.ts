@@ -2,6 +2,7 @@
 // Files run in parallel; each worker has its own emulator, emptied before every test (the fixtures
 // in e2e/harness/fixtures.ts), and the tests of one file run in order.
 import os from 'node:os';
+
 import { defineConfig } from '@playwright/test';
 
 import { findChromium, quietFlags } from './scripts/lib/chromium';

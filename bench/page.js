@@ -1,6 +1,6 @@
 // @ts-check
 // What the benchmark does inside the page: marks when given texts are first drawn, records long
-// tasks, counts mounted cards, scrolls the list at a steady pace and reads the heap.
+// tasks, counts mounted cards and reads the heap (scrolling: scroll.js).
 'use strict';
 
 const { chromium } = require('playwright-core');
@@ -134,65 +134,6 @@ function longTasks(page) {
   );
 }
 
-/**
- * Scrolls the list that holds the seeded cards from top to bottom at a steady pace, one step per
- * frame, and returns the frame intervals seen meanwhile.
- * @param {import('playwright-core').Page} page @param {{ pxPerSecond: number, maxSeconds: number, lastText: string }} options
- */
-function steadyScroll(page, options) {
-  return page.evaluate(
-    ({ marker, pxPerSecond, maxSeconds, lastText }) => {
-      /** @param {Node | null} node @returns {HTMLElement | null} */
-      const scrollerAbove = (node) => {
-        for (let element = node?.parentElement ?? null; element; element = element.parentElement) {
-          const overflow = getComputedStyle(element).overflowY;
-          if ((overflow === 'auto' || overflow === 'scroll') && element.scrollHeight > element.clientHeight + 1)
-            return element;
-        }
-        return null;
-      };
-      // The first list that holds a card and is on screen: a covered page's list has no height.
-      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-      /** @type {HTMLElement | null} */
-      let scroller = null;
-      while (!scroller && walker.nextNode()) {
-        if (walker.currentNode.textContent?.includes(marker)) scroller = scrollerAbove(walker.currentNode);
-      }
-      if (!scroller) return Promise.resolve({ error: 'no scrolling list around the cards' });
-      scroller.scrollTop = 0;
-      /** @type {number[]} */
-      const frames = [];
-      return new Promise((resolve) => {
-        /** @type {number | null} */ let started = null;
-        /** @type {number | null} */ let previous = null;
-        /** @type {number | null} */ let atEndSince = null;
-        const step = (/** @type {number} */ time) => {
-          if (previous !== null) frames.push(time - previous);
-          previous = time;
-          started ??= time;
-          scroller.scrollTop = ((time - started) / 1000) * pxPerSecond;
-          const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
-          atEndSince = atEnd ? (atEndSince ?? time) : null;
-          const settledAtEnd = atEndSince !== null && time - atEndSince > 500;
-          if (settledAtEnd || time - started > maxSeconds * 1000) {
-            resolve({
-              frames,
-              start: started,
-              end: time,
-              scrollHeight: scroller.scrollHeight,
-              reachedEnd: settledAtEnd && (document.body.textContent ?? '').includes(lastText),
-            });
-          } else {
-            requestAnimationFrame(step);
-          }
-        };
-        requestAnimationFrame(step);
-      });
-    },
-    { marker: postMarker, ...options },
-  );
-}
-
 /** The page's JavaScript heap in use after a full collection. @param {import('playwright-core').Page} page */
 async function heapUsed(page) {
   const session = await page.context().newCDPSession(page);
@@ -239,6 +180,5 @@ module.exports = {
   mountedCards,
   newPhonePage,
   postMarker,
-  steadyScroll,
   waitForMark,
 };

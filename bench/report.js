@@ -2,7 +2,9 @@
 // Turns a benchmark result into the Markdown table that is printed and pasted into the README.
 'use strict';
 
+const { scrollRows } = require('./scroll');
 const { formatWarm } = require('./warm');
+const { busyMark, quietShare } = require('./load');
 
 /** @param {unknown} value @param {number} [digits] */
 function num(value, digits = 0) {
@@ -29,7 +31,9 @@ function table(header, rows) {
 /** @param {any} report */
 function formatReport(report) {
   const sizes = /** @type {any[]} */ (report.sizes);
-  const header = ['Figure (median of runs)', ...sizes.map((s) => `${num(s.size)} posts`)];
+  // ⚠ on a column or table: its section started with the load average above a quarter of the cores.
+  const mark = (/** @type {string} */ section) => busyMark(report.loads, (name) => name === section);
+  const header = ['Figure (median of runs)', ...sizes.map((s) => `${num(s.size)} posts${mark(`feed ${s.size}`)}`)];
   const row = (/** @type {string} */ label, /** @type {(s: any) => string} */ cell) => [label, ...sizes.map(cell)];
   const feedRows = [
     row('First card drawn, from navigation (ms)', (s) => num(s.firstCardMs)),
@@ -49,7 +53,10 @@ function formatReport(report) {
     row('JS heap after a full GC (MiB)', (s) => num(s.heapMiB, 1)),
   ];
   const startup = /** @type {any[]} */ (report.startup?.sizes ?? []);
-  const startupHeader = ['Start-up against its floor (median of runs)', ...startup.map((s) => `${num(s.size)} posts`)];
+  const startupHeader = [
+    'Start-up against its floor (median of runs)',
+    ...startup.map((s) => `${num(s.size)} posts${mark(`feed ${s.size}`)}`),
+  ];
   const startupRow = (/** @type {string} */ label, /** @type {(s: any) => string} */ cell) => [
     label,
     ...startup.map(cell),
@@ -89,23 +96,7 @@ function formatReport(report) {
         ],
       ]
     : [];
-  const scrolled = sizes.filter((s) => s.scroll);
-  const scrollRows = scrolled.flatMap((s) => [
-    [`Scroll ${num(s.size)} posts at ${num(s.scroll.pxPerSecond)} px/s: duration (s)`, num(s.scroll.seconds, 1)],
-    [
-      '  list height (px) / reached the last post',
-      `${num(s.scroll.scrollHeight)} / ${s.scroll.reachedEnd ? 'yes' : 'no'}`,
-    ],
-    [
-      '  long tasks > 50 ms (count / longest ms)',
-      `${num(s.scroll.longTasksOver50ms)} / ${num(s.scroll.longestTaskMs)}`,
-    ],
-    [
-      '  frames over 16.7 ms (share / longest ms)',
-      `${percent(s.scroll.slowFrameShare)} / ${num(s.scroll.longestFrameMs, 1)}`,
-    ],
-    ['  frames over 25 ms, a missed frame slot (share)', percent(s.scroll.droppedFrameShare)],
-  ]);
+  const scrolling = scrollRows(sizes, { num, percent, times });
   const p = report.publishing;
   const publishRows = [
     ['"Post" pressed to the new card drawn (ms)', num(p.appMs)],
@@ -138,6 +129,20 @@ function formatReport(report) {
       `${lib.addedGzip >= 0 ? '+' : ''}${kib(lib.addedGzip)}`,
     ]);
   const m = report.machine;
+  const loads = /** @type {import('./load').SectionLoad[]} */ (report.loads ?? []);
+  const busy = loads.filter((load) => load.busy);
+  const loadLines = loads.length
+    ? [
+        `Load average before each section (1 min, ${loads[0]?.cores} cores; quiet below ${num((loads[0]?.cores ?? 0) * quietShare, 2)}): ` +
+          loads.map((load) => `${load.section} ${num(load.load1, 1)}${load.busy ? ' ⚠' : ''}`).join(', ') +
+          '.',
+        ...(busy.length
+          ? [
+              `⚠ ${busy.length} of ${loads.length} sections started on a busy machine: their figures (marked ⚠) are not quiet-machine figures.`,
+            ]
+          : []),
+      ]
+    : [];
   const notes = [
     ...sizes.flatMap((s) => s.pageErrors.map((/** @type {string} */ e) => `page error at ${s.size} posts: ${e}`)),
     ...sizes.flatMap((s) => s.scrollErrors.map((/** @type {string} */ e) => `scroll at ${s.size} posts: ${e}`)),
@@ -149,16 +154,18 @@ function formatReport(report) {
   return [
     `Machine: ${m.cpu}, ${m.cores} cores, ${m.memoryGiB} GiB, ${m.os}; Node ${m.node}; Chromium ${m.chromium} (headless, 390×844, touch).`,
     `Runs per figure: ${report.options.runs}; ${new Date(report.when).toUTCString()}; took ${num(report.seconds)} s.`,
+    ...loadLines,
     '',
     table(header, feedRows),
-    ...formatWarm(report.warm, num, table),
+    ...formatWarm(report.warm, num, table, { columnMark: (size) => mark(`warm ${size}`) }),
+    ...formatWarm(report.killed, num, table, { killed: true, columnMark: (size) => mark(`killed ${size}`) }),
     '',
     ...(startup.length ? [table(startupHeader, startupRows), ''] : []),
     ...(net
       ? [
           table(
             [
-              `On a phone's network (${net.conditions.name}; empty cache; ${num(net.size)} posts)`,
+              `On a phone's network (${net.conditions.name}; empty cache; ${num(net.size)} posts)${mark('network')}`,
               'app',
               'floor',
               'ratio',
@@ -168,9 +175,20 @@ function formatReport(report) {
           '',
         ]
       : []),
-    table(['Scrolling', 'value'], scrollRows.length ? scrollRows : [['not measured', '–']]),
+    table(
+      [
+        `Scrolling (median of runs)${busyMark(report.loads, (name) => name.startsWith('feed '))}`,
+        'app',
+        'floor',
+        'ratio',
+      ],
+      scrolling.length ? scrolling : [['not measured', '–', '–', '']],
+    ),
     '',
-    table([`Publishing (${num(Math.max(...sizes.map((s) => s.size)))} posts)`, 'value'], publishRows),
+    table(
+      [`Publishing (${num(Math.max(...sizes.map((s) => s.size)))} posts)${mark('publishing')}`, 'value'],
+      publishRows,
+    ),
     '',
     table(['Weight', 'raw', 'gzip'], weightRows.slice(0, 4)),
     '',

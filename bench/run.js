@@ -2,9 +2,12 @@
 // `npm run bench`: builds the web export, seeds a local emulator with 100, 1 000 and 5 000 posts,
 // drives Chromium and prints one table (also written as JSON under bench/results/). Each figure is
 // the median of several runs, set against its floor: the same database work done by the client
-// alone, measured in the same run and the same page.
+// alone, measured in the same run and the same page. Before each section it records the load
+// average and the cores, warns when the machine is busy (load above a quarter of the cores) and marks
+// that section's figures in the table.
 //
 // Settings (environment): BENCH_RUNS (5), BENCH_SIZES ("100,1000,5000"), BENCH_SCROLL_PX_PER_S (20000),
+// BENCH_SCROLL_SLOW_PX_PER_S (5000) and BENCH_SCROLL_SLOW_MAX_PX (150000, how far the slow scroll goes),
 // BENCH_SCROLL_RUNS (3, the first runs at each size),
 // BENCH_TIMEOUT_S (60) for each wait, BENCH_KEEP_BUILD=1 keeps the temporary folder with the exports,
 // BENCH_NETWORK_SIZE (1000) the posts for the visits on a phone's network.
@@ -28,6 +31,8 @@ const { summarizeStartup, visitStartup } = require('./startup');
 const pageTools = require('./page');
 const { formatReport } = require('./report');
 const { measureWarmStarts, summarizeWarm } = require('./warm');
+const { recordLoad } = require('./load');
+const { floorPage, floorTexts, measureScroll, scrollFloor, summarizeScroll } = require('./scroll');
 
 const options = {
   runs: Number(process.env.BENCH_RUNS) || 5,
@@ -37,8 +42,11 @@ const options = {
     .filter((n) => n > 0),
   // Fast, about a hard fling kept up: the whole 5 000-post list takes about half a minute.
   scrollPxPerSecond: Number(process.env.BENCH_SCROLL_PX_PER_S) || 20_000,
+  // A person's quick fling; it covers the first 150 000 px (about 1 000 posts) in half a minute.
+  scrollSlowPxPerSecond: Number(process.env.BENCH_SCROLL_SLOW_PX_PER_S) || 5_000,
+  scrollSlowMaxPx: Number(process.env.BENCH_SCROLL_SLOW_MAX_PX) || 150_000,
   scrollRuns: Number(process.env.BENCH_SCROLL_RUNS) || 3,
-  scrollMaxSeconds: 120,
+  scrollMaxSeconds: 240,
   settleMs: 2000,
   timeoutMs: (Number(process.env.BENCH_TIMEOUT_S) || 60) * 1000,
   networkSize: Number(process.env.BENCH_NETWORK_SIZE) || 1000,
@@ -72,12 +80,23 @@ function callProbe(page, method, args = []) {
   );
 }
 
+/** The scroll's paces, each from the top of the list. @param {number} size */
+const scrollPaces = (size) =>
+  [options.scrollPxPerSecond, options.scrollSlowPxPerSecond].map((pxPerSecond) => ({
+    pxPerSecond,
+    maxSeconds: options.scrollMaxSeconds,
+    lastText: `${pageTools.postMarker}${benchPostNumber(size - 1)}.`,
+    ...(pxPerSecond < options.scrollPxPerSecond ? { maxPx: options.scrollSlowMaxPx } : {}),
+  }));
+
 /**
  * One visit of the feed with `size` posts: first card, mounted cards, heap, the floors in the
- * same page, and in the first runs a steady scroll to the end.
+ * same page, and in the first runs a steady scroll at each pace. `scrollFloor.html`, when empty,
+ * receives the scroll floor's page made from this visit's document.
  * @param {import('playwright-core').Browser} browser @param {string} url @param {number} size @param {boolean} scroll
+ * @param {{ html?: string, seededAtMs?: number }} [scrollFloorPage]
  */
-async function visitFeed(browser, url, size, scroll) {
+async function visitFeed(browser, url, size, scroll, scrollFloorPage = {}) {
   const { context, page, errors } = await pageTools.newPhonePage(browser, {
     header: 'Kelva',
     firstCard: pageTools.postMarker,
@@ -103,30 +122,18 @@ async function visitFeed(browser, url, size, scroll) {
     result.floorDocuments = floor.documents;
     result.floorVersionRead = /** @type {{ ms: number }} */ (await callProbe(page, 'versionRead')).ms;
     if (scroll && firstCard !== null) {
-      const scrolled = await pageTools.steadyScroll(page, {
-        pxPerSecond: options.scrollPxPerSecond,
-        maxSeconds: options.scrollMaxSeconds,
-        lastText: `${pageTools.postMarker}${benchPostNumber(size - 1)}`,
-      });
-      if ('error' in scrolled) {
-        result.scrollError = scrolled.error;
-      } else {
-        await page.waitForTimeout(options.settleMs);
-        const tasks = await pageTools.longTasks(page);
-        result.scroll = {
-          seconds: (scrolled.end - scrolled.start) / 1000,
-          scrollHeight: scrolled.scrollHeight,
-          reachedEnd: scrolled.reachedEnd,
-          frames: scrolled.frames.length,
-          slowFrames: scrolled.frames.filter((/** @type {number} */ frame) => frame > 16.7).length,
-          // Frame times jitter by a fraction of a millisecond; a frame that missed its slot took
-          // at least one and a half intervals.
-          droppedFrames: scrolled.frames.filter((/** @type {number} */ frame) => frame > 1.5 * (1000 / 60)).length,
-          longestFrame: Math.max(0, ...scrolled.frames),
-          longTasks: tasks.filter((task) => task.start >= scrolled.start && task.start <= scrolled.end),
-        };
-        result.cardsAtEnd = await pageTools.mountedCards(page);
+      scrollFloorPage.html ??= await floorPage(
+        page,
+        floorTexts(benchPosts(size, pageTools.postMarker, scrollFloorPage.seededAtMs), Date.now()),
+      );
+      /** @type {Array<Record<string, unknown>>} */
+      const scrolls = [];
+      for (const pace of scrollPaces(size)) {
+        scrolls.push({ pxPerSecond: pace.pxPerSecond, ...(await measureScroll(page, pace)) });
+        await page.waitForTimeout(1000);
       }
+      result.scrolls = scrolls;
+      result.cardsAtEnd = await pageTools.mountedCards(page);
     }
     return result;
   } finally {
@@ -169,7 +176,7 @@ async function publishOnce(browser, url, run) {
 /**
  * The emulator keeps serving listeners of closed pages, which slows every later write, so each
  * part of the benchmark starts on a fresh emulator (on the port the export was built for).
- * @param {{ emulator: import('../scripts/lib/emulator-run').RunningEmulator }} holder @param {number} size
+ * @param {{ emulator: import('../scripts/lib/emulator-run').RunningEmulator, seededAtMs?: number }} holder @param {number} size
  */
 async function freshDatabase(holder, size) {
   const { port } = holder.emulator;
@@ -177,7 +184,8 @@ async function freshDatabase(holder, size) {
   holder.emulator = await startEmulator({ port });
   const client = emulatorClient(holder.emulator.baseUrl, defaults.demoProjectId);
   await client.setDocument('config', defaults.versionDocId, demoVersionDocument);
-  await client.writeDocuments('posts', benchPosts(size, pageTools.postMarker));
+  holder.seededAtMs = Date.now();
+  await client.writeDocuments('posts', benchPosts(size, pageTools.postMarker, holder.seededAtMs));
 }
 
 function machine() {
@@ -194,10 +202,14 @@ function machine() {
 async function main() {
   const started = Date.now();
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'zarnu-bench-'));
+  /** @type {import('./load').SectionLoad[]} */
+  const loads = [];
+  recordLoad(loads, 'build', log);
   /** @type {Array<() => Promise<unknown>>} */
   const cleanUps = [];
   try {
     log('Starting the Firestore emulator ...');
+    /** @type {{ emulator: import('../scripts/lib/emulator-run').RunningEmulator, seededAtMs?: number }} */
     const database = { emulator: await startEmulator() };
     cleanUps.push(() => database.emulator.stop());
     const { port } = database.emulator;
@@ -247,8 +259,16 @@ async function main() {
       // A fresh emulator answers its first queries slowly; this visit only warms it up.
       await visitFeed(browser, `${server.url}/`, size, false);
       await floorVisit(null);
+      recordLoad(loads, `feed ${size}`, log);
+      /** @type {{ html?: string, seededAtMs?: number }} */
+      const scrollFloorPage = { seededAtMs: database.seededAtMs };
       for (let run = 1; run <= options.runs; run += 1) {
-        const visit = await visitFeed(browser, `${server.url}/`, size, run <= options.scrollRuns);
+        const visit = await visitFeed(browser, `${server.url}/`, size, run <= options.scrollRuns, scrollFloorPage);
+        if (visit.scrolls && scrollFloorPage.html) {
+          // The scroll floor right after the app's scroll, so both see the same load.
+          const scrolledFloor = await scrollFloor(browser, server.url, scrollFloorPage.html, scrollPaces(size));
+          visit.scrollFloor = scrolledFloor.results;
+        }
         const floor = await floorVisit(null);
         log(
           `  ${size} posts, run ${run}: first card ${fmt(visit.firstCard)} ms, floor ${fmt(visit.floorFirstResultSet)} ms; start-up floor: header ${fmt(floor.header)} ms, first post ${fmt(floor.firstCard)} ms`,
@@ -256,11 +276,24 @@ async function main() {
         feed.push(visit);
         startupPairs.push({ size, app: visit, floor });
       }
+      recordLoad(loads, `warm ${size}`, log);
       warm.push(...(await measureWarmStarts(browser, `${server.url}/`, size, { ...options, databasePort: port, log })));
+      // The same after a page that was killed: no pagehide, nothing closed cleanly.
+      recordLoad(loads, `killed ${size}`, log);
+      warm.push(
+        ...(await measureWarmStarts(browser, `${server.url}/`, size, {
+          ...options,
+          databasePort: port,
+          log,
+          ending: 'killed',
+          floor: () => floorVisit(null),
+        })),
+      );
     }
 
     /** @type {Array<Record<string, unknown>>} */
     const publishing = [];
+    recordLoad(loads, 'publishing', log);
     for (let run = 1; run <= options.runs; run += 1) {
       await freshDatabase(database, largest);
       const result = await publishOnce(browser, `${server.url}/`, run);
@@ -274,6 +307,7 @@ async function main() {
     log(`The app and the floor on a phone's network (${mobileNetwork.name}), ${options.networkSize} posts ...`);
     await freshDatabase(database, options.networkSize);
     await visitFeed(browser, `${server.url}/`, options.networkSize, false);
+    recordLoad(loads, 'network', log);
     /** @type {Array<{ app: Record<string, any>, floor: Record<string, any> }>} */
     const networkPairs = [];
     for (let run = 1; run <= options.runs; run += 1) {
@@ -292,6 +326,7 @@ async function main() {
     // costs before any of the app's own work.
     /** @type {Array<{ scriptLoaded: number | null, scriptRun: number | null }>} */
     const blankLoads = [];
+    recordLoad(loads, 'script', log);
     for (let run = 1; run <= options.runs; run += 1) {
       const { context, page } = await pageTools.newPhonePage(browser, {});
       await page.goto(`${blankServer.url}/`, { waitUntil: 'load' });
@@ -311,6 +346,7 @@ async function main() {
       publishing,
       weight,
       blankLoads,
+      loads,
       browserVersion: browser.version(),
       seconds: (Date.now() - started) / 1000,
     });
@@ -331,7 +367,7 @@ async function main() {
 const fmt = (value) => (typeof value === 'number' ? value.toFixed(0) : '-');
 
 /**
- * @param {{ startupPairs: Array<{ size: number, app: Record<string, any>, floor: Record<string, any> }>, networkPairs: Array<{ app: Record<string, any>, floor: Record<string, any> }>, feed: Record<string, any>[], warm: Record<string, any>[], publishing: Record<string, any>[], weight: { app: ReturnType<typeof measureExport>, blank: ReturnType<typeof measureExport> }, blankLoads: Array<{ scriptLoaded: number | null, scriptRun: number | null }>, browserVersion: string, seconds: number }} data
+ * @param {{ startupPairs: Array<{ size: number, app: Record<string, any>, floor: Record<string, any> }>, networkPairs: Array<{ app: Record<string, any>, floor: Record<string, any> }>, feed: Record<string, any>[], warm: Record<string, any>[], publishing: Record<string, any>[], weight: { app: ReturnType<typeof measureExport>, blank: ReturnType<typeof measureExport> }, blankLoads: Array<{ scriptLoaded: number | null, scriptRun: number | null }>, loads: import('./load').SectionLoad[], browserVersion: string, seconds: number }} data
  */
 function summarize({
   startupPairs,
@@ -341,6 +377,7 @@ function summarize({
   publishing,
   weight,
   blankLoads,
+  loads,
   browserVersion,
   seconds,
 }) {
@@ -348,7 +385,7 @@ function summarize({
     const visits = feed.filter((visit) => visit.size === size);
     const pick = (/** @type {(visit: Record<string, any>) => unknown} */ get) =>
       visits.map((visit) => /** @type {number | null} */ (get(visit) ?? null));
-    const scrolls = visits.map((visit) => visit.scroll).filter(Boolean);
+    const scrolled = visits.filter((visit) => visit.scrolls);
     return {
       size,
       runs: visits.length,
@@ -368,26 +405,22 @@ function summarize({
       longTasksSettling: median(pick((v) => v.longTasksSettling?.length)),
       heapMiB: median(pick((v) => (typeof v.heapBytes === 'number' ? v.heapBytes / 2 ** 20 : null))),
       scroll:
-        scrolls.length === 0
+        scrolled.length === 0
           ? null
-          : {
-              runs: scrolls.length,
-              pxPerSecond: options.scrollPxPerSecond,
-              seconds: median(scrolls.map((s) => s.seconds)),
-              scrollHeight: median(scrolls.map((s) => s.scrollHeight)),
-              reachedEnd: scrolls.every((s) => s.reachedEnd),
-              longTasksOver50ms: median(scrolls.map((s) => s.longTasks.length)),
-              longestTaskMs: median(
-                scrolls.map((s) =>
-                  Math.max(0, ...s.longTasks.map((/** @type {{ duration: number }} */ t) => t.duration)),
-                ),
+          : scrollPaces(size).map((pace, index) => ({
+              pxPerSecond: pace.pxPerSecond,
+              maxPx: pace.maxPx ?? null,
+              ...summarizeScroll(
+                { median, ratio },
+                scrolled.map((visit) => ({ app: visit.scrolls?.[index], floor: visit.scrollFloor?.[index] })),
               ),
-              slowFrameShare: median(scrolls.map((s) => (s.frames ? s.slowFrames / s.frames : null))),
-              droppedFrameShare: median(scrolls.map((s) => (s.frames ? s.droppedFrames / s.frames : null))),
-              longestFrameMs: median(scrolls.map((s) => s.longestFrame)),
-            },
+            })),
       pageErrors: [...new Set(visits.flatMap((v) => v.errors ?? []))],
-      scrollErrors: [...new Set(visits.map((v) => v.scrollError).filter(Boolean))],
+      scrollErrors: [
+        ...new Set(
+          scrolled.flatMap((v) => [...v.scrolls, ...(v.scrollFloor ?? [])].map((s) => s.error).filter(Boolean)),
+        ),
+      ],
     };
   });
   const packages = new Set([...(weight.app.packages?.keys() ?? []), ...(weight.blank.packages?.keys() ?? [])]);
@@ -427,6 +460,8 @@ function summarize({
       },
     },
     warm: summarizeWarm(warm, options.sizes, median),
+    killed: summarizeWarm(warm, options.sizes, median, 'killed'),
+    loads,
     publishing: {
       runs: publishing.length,
       appMs: median(publishing.map((p) => p.app)),

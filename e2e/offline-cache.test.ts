@@ -1,4 +1,4 @@
-// A start without the database after an earlier visit, and two tabs of the app sharing one cache.
+// A start without the database after an earlier visit, and two tabs of the app sharing one kept copy.
 import type { Route } from '@playwright/test';
 
 import { storedPostAged } from '../testing/posts';
@@ -40,17 +40,20 @@ test('after an earlier visit the app opens from its cache without the database, 
 });
 
 test('a first start without the database still shows the failure screen', async ({
-  openApp,
+  openContext,
   cutOffDatabase,
   webUrl,
 }) => {
-  const { page, context } = await openApp('/');
-  await page.close();
+  const context = await openContext();
   await cutOffDatabase(context);
-  const fresh = await context.newPage();
-  await fresh.goto(`${webUrl}/`);
-  await expect(fresh.getByText(unreachable)).toBeVisible({ timeout: 20_000 });
-  await expect(feedHeader(fresh).count()).resolves.toBe(0);
+  // Twice: a start that never reached the server keeps nothing that the next one could open from.
+  for (let start = 0; start < 2; start += 1) {
+    const page = await context.newPage();
+    await page.goto(`${webUrl}/`);
+    await expect(page.getByText(unreachable)).toBeVisible({ timeout: 20_000 });
+    await expect(feedHeader(page).count()).resolves.toBe(0);
+    await page.close();
+  }
 });
 
 test('two tabs of the app at once both show the feed and each other’s posts', async ({ openApp, database, webUrl }) => {
@@ -75,7 +78,7 @@ test('two tabs of the app at once both show the feed and each other’s posts', 
     )
     .toBe(1);
 
-  // Both tabs keep their cache on disk: a tab refused it would fall back to memory and say so.
+  // Neither tab is refused the cache it asks for (the client would fall back and say so).
   const lines = [...log.console, ...secondLog.console];
   expect(lines.filter((line) => line.includes('Falling back to memory cache'))).toEqual([]);
   expect([...log.errors, ...secondLog.errors]).toEqual([]);

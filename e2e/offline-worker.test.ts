@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
 import type { Page } from '@playwright/test';
 
 import { serveStatic } from '../scripts/lib/serve';

@@ -1,12 +1,21 @@
 // @ts-check
 // `node scripts/check-phone-build.js`: builds what can be built of the phone apps here, offline,
-// in a temporary folder that it removes: the Android and iOS bundles (Hermes bytecode, at the same
-// time) and the generated Android project; then checks them. Exits 1 when a check fails.
+// in a temporary folder that it removes: the Android and iOS bundles (Hermes bytecode) and the
+// generated Android and iOS projects, all at the same time, from the installed SDK's native
+// template; prints prebuild's warnings, then checks everything. Exits 1 when a check fails.
 'use strict';
 
 const fs = require('node:fs');
-const { exportBundle, makeWorkDir, prebuildAndroid } = require('./lib/phone-build');
-const { androidProjectChecks, bundleChecks } = require('./lib/phone-checks');
+const { exportBundle, makeWorkDir, packTemplate, prebuild } = require('./lib/phone-build');
+const {
+  androidProjectChecks,
+  bundleChecks,
+  iosProjectChecks,
+  prebuildChecks,
+  prebuildWarnings,
+  templateCheck,
+} = require('./lib/phone-checks');
+const expoVersion = require('expo/package.json').version;
 
 /** @typedef {import('./lib/phone-checks').Check} Check */
 
@@ -29,13 +38,30 @@ async function timed(title, work) {
   return result;
 }
 
+/**
+ * One platform's native project: prebuild's warnings are printed as they are, then checked with the project.
+ * @param {'android' | 'ios'} platform @param {string} template @returns {Promise<Check[]>}
+ */
+async function nativeProject(platform, template) {
+  const { nativeDir, output } = await timed(`${platform} project (prebuild)`, () =>
+    prebuild(platform, workDir, template),
+  );
+  const warnings = prebuildWarnings(output);
+  for (const line of warnings) console.log(`  ${platform} prebuild says: ${line}`);
+  const projectChecks = platform === 'android' ? await androidProjectChecks(nativeDir) : iosProjectChecks(nativeDir);
+  return [...prebuildChecks(platform, warnings), ...projectChecks];
+}
+
 async function main() {
+  const template = packTemplate(workDir);
+  const platforms = /** @type {const} */ (['android', 'ios']);
   /** @type {Promise<Check[]>[]} */
   const parts = [
-    .../** @type {const} */ (['android', 'ios']).map((platform) =>
+    Promise.resolve([templateCheck(template.version, expoVersion)]),
+    ...platforms.map((platform) =>
       timed(`${platform} bundle`, () => exportBundle(platform, workDir)).then((files) => bundleChecks(platform, files)),
     ),
-    timed('Android project (prebuild)', () => prebuildAndroid(workDir)).then(androidProjectChecks),
+    ...platforms.map((platform) => nativeProject(platform, template.tarball)),
   ];
   const outcomes = await Promise.allSettled(parts);
   let failed = false;

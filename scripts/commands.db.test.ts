@@ -4,10 +4,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import defaults from '../src/defaults.json';
 import { childrenOf, repoRoot, setUpCommandRuns } from '../testing/command-runs';
 import { holdPort } from '../testing/ports';
 import { isPortFree } from './lib/ports';
-import defaults from '../src/defaults.json';
 
 const runs = setUpCommandRuns();
 

@@ -1,8 +1,8 @@
 // `npm run db` as a user stops it: each signal saves the data and stops cleanly.
 import path from 'node:path';
 
-import { setUpCommandRuns } from '../testing/command-runs';
 import defaults from '../src/defaults.json';
+import { setUpCommandRuns } from '../testing/command-runs';
 
 const runs = setUpCommandRuns();
 

@@ -126,6 +126,9 @@ if (wants('lint'))
     '.',
     '--max-warnings=0',
   ]);
+// Every package used is declared and every one declared is used (knip.config.js).
+if (wants('lint'))
+  run('dependencies (knip)', process.execPath, [path.join(repoRoot, 'node_modules', 'knip', 'bin', 'knip.js')]);
 if (wants('lint'))
   run('format check (Prettier)', process.execPath, [
     path.join(repoRoot, 'node_modules', 'prettier', 'bin', 'prettier.cjs'),
@@ -134,9 +137,9 @@ if (wants('lint'))
   ]);
 if (wants('unit'))
   runJest('unit and component tests (as on iOS and Android)', ['--selectProjects', 'unit', 'unit-android']);
-// Offline phone builds in a temporary folder: Android and iOS bundles, the generated Android project.
+// Offline phone builds in a temporary folder: Android and iOS bundles, the generated native projects.
 if (wants('native'))
-  run('phone builds (bundles, Android project)', process.execPath, [
+  run('phone builds (bundles, Android and iOS projects)', process.execPath, [
     path.join(repoRoot, 'scripts', 'check-phone-build.js'),
   ]);
 if (wants('db')) runJest('database tests (Firestore emulator)', ['--selectProjects', 'db']);

@@ -13,10 +13,10 @@ import { createElement, useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { primaryColor } from './theme';
 import { generateRoute, initialRouteNames } from './utils/routes';
 
 export const appTitle = 'Zarnu';
-export const primaryColor = '#E9446A';
 export const initialRoute = '/feed';
 const appLocale = 'en-US';
 

@@ -9,8 +9,8 @@ import { watchPostsAhead } from './data/database';
 import { settings } from './settings';
 import { newBuildTakesOver, registerOfflineWorker } from './startup/offlineWorker';
 import { prepareRootHost } from './startup/rootHost';
-import { localDatabaseHint, StartupFailureRoot } from './startup/StartupFailure';
 import { runStartupCheck, type StartupProblem } from './startup/startupCheck';
+import { localDatabaseHint, StartupFailureRoot } from './startup/StartupFailure';
 import type { VersionDecision } from './startup/versionCheck';
 
 const loadApp = () => import('./MyApp');

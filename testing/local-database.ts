@@ -5,8 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { emulatorClient } from '../scripts/lib/emulator-rest';
-import { freePort } from '../scripts/lib/ports';
 import { startLocalDatabase } from '../scripts/lib/local-database';
+import { freePort } from '../scripts/lib/ports';
 
 /** Registers the set-up and clean-up; returns `start`, which starts one run, and the data folder. */
 export function setUpLocalDatabaseRuns() {

@@ -5,6 +5,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
 import { test as base, expect, type BrowserContext, type Page, type Route } from '@playwright/test';
 
 import { demoVersionDocument } from '../../scripts/lib/demo-data';

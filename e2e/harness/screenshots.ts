@@ -2,6 +2,7 @@
 // so a test run leaves the tree clean.
 import fs from 'node:fs';
 import path from 'node:path';
+
 import type { Page } from '@playwright/test';
 
 import { repoRoot } from '../../scripts/lib/paths';

@@ -3,8 +3,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { buildWeb } from './web-build';
 import { BuildSettingsError, checkBuildSettings } from './build-settings';
+import { buildWeb } from './web-build';
 
 const repoRoot = path.resolve(__dirname, '..', '..');
 
@@ -51,7 +51,7 @@ test('a web export with an app id but no project id fails before it bundles, nam
   }
 }, 120_000);
 
-test('with nothing set, expo reads app.json as it is', () => {
+test('with nothing set, expo reads app.json, its colours filled in for the splash screen and the web', () => {
   const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' };
   for (const name of Object.keys(env)) if (name.startsWith('EXPO_PUBLIC_FIREBASE_')) delete env[name];
   const result = spawnSync(
@@ -63,4 +63,8 @@ test('with nothing set, expo reads app.json as it is', () => {
   const config = JSON.parse(result.stdout);
   const appJson = require('../../app.json').expo;
   expect(config).toMatchObject({ name: appJson.name, slug: appJson.slug, android: appJson.android });
+  expect(config).toMatchObject({
+    splash: { backgroundColor: appJson.backgroundColor },
+    web: { themeColor: appJson.primaryColor, backgroundColor: appJson.backgroundColor },
+  });
 }, 60_000);

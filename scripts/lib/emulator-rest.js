@@ -122,7 +122,9 @@ function emulatorClient(baseUrl, projectId) {
       });
     },
     /**
-     * Writes documents with admin rights, 500 to a request.
+     * Writes documents with admin rights, 500 to a request, each request one atomic commit: with
+     * `batchWrite` every document got a commit time of its own, and a listening page at times never
+     * heard of the last of them.
      * @param {string} collection @param {Array<Record<string, unknown> & { id?: string }>} documents
      * @returns {Promise<string[]>} the ids written, in order
      */
@@ -135,7 +137,7 @@ function emulatorClient(baseUrl, projectId) {
           ids.push(documentId);
           return { update: { name: `${root}/${collection}/${documentId}`, fields: toFields(data) } };
         });
-        await call(`${documentsUrl}:batchWrite`, {
+        await call(`${documentsUrl}:commit`, {
           method: 'POST',
           headers: ownerHeaders,
           body: JSON.stringify({ writes }),

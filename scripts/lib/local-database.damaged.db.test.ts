@@ -4,11 +4,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startLocalDatabase } from './local-database';
-import { freePort } from './ports';
-import { emulatorClient } from './emulator-rest';
 import defaults from '../../src/defaults.json';
 import { myPost, setUpLocalDatabaseRuns } from '../../testing/local-database';
+import { emulatorClient } from './emulator-rest';
+import { startLocalDatabase } from './local-database';
+import { freePort } from './ports';
 
 const runs = setUpLocalDatabaseRuns();
 

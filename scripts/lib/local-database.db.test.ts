@@ -1,9 +1,9 @@
 // The local database of `npm run db` and `npm start` keeps its data between runs, on the real emulator.
 import path from 'node:path';
 
-import { savedExport } from './saved-data';
 import defaults from '../../src/defaults.json';
 import { myPost, setUpLocalDatabaseRuns } from '../../testing/local-database';
+import { savedExport } from './saved-data';
 
 const runs = setUpLocalDatabaseRuns();
 

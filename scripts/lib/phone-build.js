@@ -1,8 +1,9 @@
 // @ts-check
 // The phone builds that can be made on this machine, offline: the Android and iOS bundles (Hermes
-// bytecode) and the generated Android project, each in a temporary folder.
+// bytecode) and the generated Android and iOS projects, each in a temporary folder.
 'use strict';
 
+const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
@@ -50,23 +51,47 @@ const notCopied = new Set([
   '.local-db',
 ]);
 
+// The native template of the app's Expo SDK. The one inside the expo package is the next SDK's.
+const templateDir = path.dirname(require.resolve('expo-template-bare-minimum/package.json', { paths: [repoRoot] }));
+
 /**
- * Generates the Android project from the app config in a copy of the project inside `workDir`
- * (prebuild rewrites package.json, so it never runs in the repo). The copy borrows node_modules.
- * @param {string} workDir @returns {Promise<string>} the generated android/ folder
+ * Packs the installed template into `workDir`: prebuild takes a template as a tarball.
+ * @param {string} workDir @returns {{ tarball: string, version: string }}
  */
-async function prebuildAndroid(workDir) {
-  const copy = path.join(workDir, 'project');
+function packTemplate(workDir) {
+  const packed = spawnSync('npm', ['pack', templateDir, '--pack-destination', workDir, '--ignore-scripts', '--json'], {
+    cwd: workDir,
+    encoding: 'utf8',
+    env: { ...process.env, npm_config_offline: 'true' },
+    shell: process.platform === 'win32',
+  });
+  if (packed.status !== 0) throw new Error(`packing the native template failed:\n${packed.stderr}`);
+  /** @type {{ filename: string, version: string }[]} */
+  const [info] = JSON.parse(packed.stdout);
+  if (!info) throw new Error(`npm pack named no tarball:\n${packed.stdout}`);
+  return { tarball: path.join(workDir, info.filename), version: info.version };
+}
+
+/**
+ * Generates one platform's native project from the app config and the given template, in a copy of
+ * the project inside `workDir` (prebuild rewrites package.json, so it never runs in the repo). The
+ * copy borrows node_modules.
+ * @param {'android' | 'ios'} platform @param {string} workDir @param {string} template its tarball
+ * @returns {Promise<{ nativeDir: string, output: string }>} the generated folder and what prebuild said
+ */
+async function prebuild(platform, workDir, template) {
+  const copy = path.join(workDir, `project-${platform}`);
   fs.cpSync(repoRoot, copy, {
     recursive: true,
     filter: (source) => source === repoRoot || !notCopied.has(path.relative(repoRoot, source)),
   });
   fs.symlinkSync(path.join(repoRoot, 'node_modules'), path.join(copy, 'node_modules'), 'dir');
-  await runExpo('Android project', ['prebuild', '--platform', 'android', '--no-install'], {
-    cwd: copy,
-    env: offlineEnv,
-  });
-  return path.join(copy, 'android');
+  const output = await runExpo(
+    `${platform} project`,
+    ['prebuild', '--platform', platform, '--no-install', '--template', template],
+    { cwd: copy, env: offlineEnv },
+  );
+  return { nativeDir: path.join(copy, platform), output };
 }
 
 /** @param {string} prefix @returns {string} */
@@ -74,4 +99,4 @@ function makeWorkDir(prefix) {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
 }
 
-module.exports = { exportBundle, prebuildAndroid, makeWorkDir };
+module.exports = { exportBundle, packTemplate, prebuild, makeWorkDir };

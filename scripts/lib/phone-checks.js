@@ -1,12 +1,14 @@
 // @ts-check
-// What the phone builds must hold: bundles of Hermes bytecode with nothing of the web in them,
-// and an Android project with the app's identity, keyboard mode, task label and colour, and the
-// link queries the update screen needs.
+// What the phone builds must hold: bundles of Hermes bytecode with nothing of the web in them; an
+// Android project with the app's identity, keyboard mode, task label and colour, and the link
+// queries the update screen needs; an iOS project with the app's name, identity, orientation and
+// style; and a prebuild that asked for nothing missing, from the template of the installed SDK.
 'use strict';
 
 const fs = require('node:fs');
 const path = require('node:path');
-const { AndroidConfig } = require('expo/config-plugins');
+const plist = require('@expo/plist').default;
+const { AndroidConfig, IOSConfig } = require('expo/config-plugins');
 
 const { packageOf } = require('./bundle-sources');
 
@@ -17,9 +19,19 @@ const androidApp = {
   softInputMode: 'adjustPan',
   // The task switcher shows the label with the theme's primary colour.
   label: 'Zarnu',
-  primaryColor: '#E9446A',
+  primaryColor: require('../../app.json').expo.primaryColor,
   // The update screen asks whether these can be opened before it opens them.
   linkSchemes: ['http', 'https', 'market'],
+};
+
+/** The same app as an iPhone sees it. */
+const iosApp = {
+  displayName: 'Zarnu',
+  bundleIdentifier: 'com.zarnu.app',
+  // Upright only: Expo's "portrait" allows the phone held either way up.
+  orientations: ['UIInterfaceOrientationPortrait', 'UIInterfaceOrientationPortraitUpsideDown'],
+  // The app draws its light colours whatever the phone's setting.
+  userInterfaceStyle: 'Light',
 };
 
 // Packages that exist for the web export only; on a phone they are dead weight or a crash.
@@ -168,4 +180,129 @@ async function androidProjectChecks(androidDir) {
   ];
 }
 
-module.exports = { androidApp, webOnlyModules, bundleChecks, androidProjectChecks };
+/**
+ * Resolves a `$(NAME)` build setting in an Info.plist value.
+ * @param {unknown} value @param {Record<string, string | null>} buildSettings
+ */
+function expandBuildSetting(value, buildSettings) {
+  const name = typeof value === 'string' ? /^\$\((\w+)\)$/.exec(value)?.[1] : undefined;
+  return name ? (buildSettings[name] ?? undefined) : value;
+}
+
+/**
+ * What an iPhone reads from the app's Info.plist, with the build settings it refers to (one set per
+ * build configuration: Debug and Release must agree).
+ * @param {Record<string, any>} infoPlist @param {Record<string, Record<string, string | null>>} buildSettingsByConfiguration
+ * @returns {Check[]}
+ */
+function infoPlistChecks(infoPlist, buildSettingsByConfiguration) {
+  return [
+    equals('home screen name (CFBundleDisplayName)', infoPlist.CFBundleDisplayName, iosApp.displayName),
+    ...Object.entries(buildSettingsByConfiguration).map(([configuration, settings]) =>
+      equals(
+        `bundle identifier (${configuration})`,
+        expandBuildSetting(infoPlist.CFBundleIdentifier, settings),
+        iosApp.bundleIdentifier,
+      ),
+    ),
+    equals(
+      'orientations (UISupportedInterfaceOrientations)',
+      [infoPlist.UISupportedInterfaceOrientations ?? []].flat().join(' '),
+      iosApp.orientations.join(' '),
+    ),
+    equals('interface style (UIUserInterfaceStyle)', infoPlist.UIUserInterfaceStyle, iosApp.userInterfaceStyle),
+  ];
+}
+
+/**
+ * Reads the generated ios/ folder and checks what the phone will see.
+ * @param {string} iosDir @returns {Check[]}
+ */
+function iosProjectChecks(iosDir) {
+  const projectRoot = path.dirname(iosDir);
+  const infoPlist = plist.parse(fs.readFileSync(IOSConfig.Paths.getInfoPlistPath(projectRoot), 'utf8'));
+  const buildSettings = Object.fromEntries(
+    ['Debug', 'Release'].map((buildConfiguration) => [
+      buildConfiguration,
+      {
+        PRODUCT_BUNDLE_IDENTIFIER: IOSConfig.BundleIdentifier.getBundleIdentifierFromPbxproj(projectRoot, {
+          buildConfiguration,
+        }),
+      },
+    ]),
+  );
+  return infoPlistChecks(infoPlist, buildSettings);
+}
+
+/**
+ * The notes and warnings among prebuild's progress lines: Expo's CLI starts them with `›` or `»`.
+ * @param {string} output
+ */
+function prebuildWarnings(output) {
+  return output
+    .split(/\r?\n/)
+    .map((line) => line.trim())
+    .filter((line) => /^[›»]/.test(line));
+}
+
+// "Install expo-system-ui to enable this feature", "expo-foo is not installed".
+const missingPackagePatterns = [
+  /\binstall\s+(@?[\w.-]+(?:\/[\w.-]+)?)/i,
+  /(@?[\w.-]+(?:\/[\w.-]+)?) is (?:not installed|missing)/i,
+];
+// "Using expo@56.0.23 instead of recommended expo@~57.0.7": the template is another SDK's.
+const versionMismatchPattern = /instead of recommended (\S+?)\.?$/;
+
+/** @param {string} line */
+function missingPackage(line) {
+  for (const pattern of missingPackagePatterns) {
+    const name = pattern.exec(line)?.[1];
+    if (name) return name;
+  }
+  return undefined;
+}
+
+/**
+ * What prebuild's warnings say about the project: no package it needs is missing, and the template
+ * asks for the versions that are installed.
+ * @param {'android' | 'ios'} platform @param {readonly string[]} warnings
+ * @returns {Check[]}
+ */
+function prebuildChecks(platform, warnings) {
+  const missing = [...new Set(warnings.map(missingPackage).filter((name) => name !== undefined))];
+  const mismatched = warnings.map((line) => versionMismatchPattern.exec(line)?.[1]).filter(Boolean);
+  return [
+    { description: `${platform} prebuild misses no package`, ok: missing.length === 0, found: missing.join(', ') },
+    {
+      description: `${platform} prebuild's template recommends the installed versions`,
+      ok: mismatched.length === 0,
+      found: mismatched.join(', '),
+    },
+  ];
+}
+
+/**
+ * The native template is the installed SDK's: the same major version as expo.
+ * @param {string} templateVersion @param {string} expoVersion @returns {Check}
+ */
+function templateCheck(templateVersion, expoVersion) {
+  const major = (/** @type {string} */ version) => version.split('.')[0];
+  return equals(
+    `native template of SDK ${major(expoVersion)} (expo-template-bare-minimum)`,
+    major(templateVersion),
+    major(expoVersion),
+  );
+}
+
+module.exports = {
+  androidApp,
+  iosApp,
+  webOnlyModules,
+  bundleChecks,
+  androidProjectChecks,
+  infoPlistChecks,
+  iosProjectChecks,
+  prebuildWarnings,
+  prebuildChecks,
+  templateCheck,
+};

@@ -2,7 +2,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { androidProjectChecks, webOnlyModules } from './phone-checks';
+import {
+  androidProjectChecks,
+  infoPlistChecks,
+  prebuildChecks,
+  prebuildWarnings,
+  templateCheck,
+  webOnlyModules,
+} from './phone-checks';
 
 test.each([
   // module path in a source map, is it web-only
@@ -108,4 +115,121 @@ test.each<[string, [ProjectFile, string, string], string]>([
   const failed = await failedChecks(edit);
   expect(failed).toHaveLength(1);
   expect(failed[0]).toContain(check);
+});
+
+// What prebuild prints when the app config needs a package that is not installed and the native
+// template is the next SDK's (expo 56 with its own bundled template).
+const troubledPrebuild = `- Creating native directory (./android)
+✔ Created native directory
+- Updating package.json
+› Using expo@56.0.23 instead of recommended expo@~57.0.7.
+- Updating package.json
+✔ Updated package.json | no changes
+- Running prebuild
+» android: userInterfaceStyle: Install expo-system-ui in your project to enable this feature.
+✔ Finished prebuild
+`;
+
+test("prebuild's notes and warnings are the lines it marks, without its progress lines", () => {
+  expect(prebuildWarnings(troubledPrebuild)).toEqual([
+    '› Using expo@56.0.23 instead of recommended expo@~57.0.7.',
+    '» android: userInterfaceStyle: Install expo-system-ui in your project to enable this feature.',
+  ]);
+  expect(prebuildWarnings('- Running prebuild\n✔ Finished prebuild\n')).toEqual([]);
+});
+
+test.each<[string, string[], Record<string, string>]>([
+  // warning lines, the checks that fail with what they found
+  ['a clean prebuild', [], {}],
+  [
+    'a setting that needs a missing package',
+    ['» android: userInterfaceStyle: Install expo-system-ui in your project to enable this feature.'],
+    { 'ios prebuild misses no package': 'expo-system-ui' },
+  ],
+  [
+    'a scoped package, named twice',
+    [
+      '» ios: ios.backgroundColor: Install @expo/some-module to enable this feature https://example.test/#depends-on',
+      '» ios: something: Install @expo/some-module to enable this feature.',
+    ],
+    { 'ios prebuild misses no package': '@expo/some-module' },
+  ],
+  ['a package reported absent', ['» ios: expo-foo is not installed'], { 'ios prebuild misses no package': 'expo-foo' }],
+  [
+    "another SDK's template",
+    ['› Using expo@56.0.23 instead of recommended expo@~57.0.7.'],
+    { "ios prebuild's template recommends the installed versions": 'expo@~57.0.7' },
+  ],
+  ['a note that names no package', ['» ios: some note about a setting'], {}],
+])('%s', (_case, warnings, failures) => {
+  const failed = prebuildChecks('ios', warnings).filter((check) => !check.ok);
+  expect(Object.fromEntries(failed.map((check) => [check.description, check.found]))).toEqual(failures);
+});
+
+test.each([
+  // template version, expo version, passes
+  ['56.0.9', '56.0.23', true],
+  ['57.0.9', '56.0.23', false],
+  ['55.0.4', '56.0.23', false],
+])('template %s for expo %s passes: %s', (template, expo, passes) => {
+  expect(templateCheck(template, expo).ok).toBe(passes);
+});
+
+// The Info.plist prebuild writes, cut to what is checked, and its build settings per configuration.
+const infoPlist = {
+  CFBundleDisplayName: 'Zarnu',
+  CFBundleIdentifier: '$(PRODUCT_BUNDLE_IDENTIFIER)',
+  UISupportedInterfaceOrientations: ['UIInterfaceOrientationPortrait', 'UIInterfaceOrientationPortraitUpsideDown'],
+  UIUserInterfaceStyle: 'Light',
+};
+const buildSettings = {
+  Debug: { PRODUCT_BUNDLE_IDENTIFIER: 'com.zarnu.app' },
+  Release: { PRODUCT_BUNDLE_IDENTIFIER: 'com.zarnu.app' },
+};
+
+test('an Info.plist as prebuild makes it passes every check', () => {
+  expect(infoPlistChecks(infoPlist, buildSettings).filter((check) => !check.ok)).toEqual([]);
+});
+
+test.each<[string, Record<string, unknown>, typeof buildSettings, string | string[]]>([
+  // fault, Info.plist, build settings, the checks that must fail
+  ['another name', { ...infoPlist, CFBundleDisplayName: 'zarnu' }, buildSettings, 'home screen name'],
+  ['no name', { ...infoPlist, CFBundleDisplayName: undefined }, buildSettings, 'home screen name'],
+  [
+    'the release build has another bundle id',
+    infoPlist,
+    { ...buildSettings, Release: { PRODUCT_BUNDLE_IDENTIFIER: 'com.other' } },
+    'bundle identifier (Release)',
+  ],
+  [
+    'a literal bundle id that differs',
+    { ...infoPlist, CFBundleIdentifier: 'com.other' },
+    buildSettings,
+    ['bundle identifier (Debug)', 'bundle identifier (Release)'],
+  ],
+  [
+    'the phone may lie sideways',
+    {
+      ...infoPlist,
+      UISupportedInterfaceOrientations: [
+        'UIInterfaceOrientationPortrait',
+        'UIInterfaceOrientationPortraitUpsideDown',
+        'UIInterfaceOrientationLandscapeLeft',
+      ],
+    },
+    buildSettings,
+    'orientations',
+  ],
+  [
+    'the style follows the phone',
+    { ...infoPlist, UIUserInterfaceStyle: 'Automatic' },
+    buildSettings,
+    'interface style',
+  ],
+  ['no style', { ...infoPlist, UIUserInterfaceStyle: undefined }, buildSettings, 'interface style'],
+])('%s fails the check of the Info.plist', (_fault, plist, settings, checks) => {
+  const failed = infoPlistChecks(plist, settings).filter((result) => !result.ok);
+  expect(failed.map((result) => result.description)).toEqual(
+    [checks].flat().map((check) => expect.stringContaining(check)),
+  );
 });

@@ -1,5 +1,5 @@
-import { choosePort, freePort } from './ports';
 import { holdPort } from '../../testing/ports';
+import { choosePort, freePort } from './ports';
 
 test('a taken default port moves to a free one and says which it was', async () => {
   const held = await holdPort();

@@ -10,8 +10,9 @@ test('the web app manifest says what app.json says', () => {
   expect(manifest).toMatchObject({
     name: app.expo.web.name,
     short_name: app.expo.web.shortName,
-    theme_color: app.expo.web.themeColor,
-    background_color: app.expo.web.backgroundColor,
+    // app.config.js gives the web these two of app.json's colours.
+    theme_color: app.expo.primaryColor,
+    background_color: app.expo.backgroundColor,
     display: 'standalone',
     start_url: '/',
     scope: '/',

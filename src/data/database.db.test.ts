@@ -1,6 +1,7 @@
 import { TimestampValue } from '../../scripts/lib/emulator-rest';
 import { setUpAppDatabase } from '../../testing/emulator';
 import { storedPost as post } from '../../testing/posts';
+import { timestampFromMicros } from '../utils/clock';
 import {
   addPost,
   fetchNewestPost,
@@ -10,7 +11,6 @@ import {
   setPostLikes,
   watchPosts,
 } from './database';
-import { timestampFromMicros } from '../utils/clock';
 import type { PostsResult } from './documents';
 
 const testEmulator = setUpAppDatabase();

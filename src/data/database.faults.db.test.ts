@@ -3,12 +3,14 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
 import { setLogLevel } from 'firebase/firestore';
 
 import { emulatorClient } from '../../scripts/lib/emulator-rest';
 import { startEmulator } from '../../scripts/lib/emulator-run';
 import { freePort } from '../../scripts/lib/ports';
 import { storedPost as post } from '../../testing/posts';
+import { deviceTimestamp } from '../utils/clock';
 import {
   addPost,
   closeDatabase,
@@ -19,7 +21,6 @@ import {
   setPostLikes,
   watchPosts,
 } from './database';
-import { deviceTimestamp } from '../utils/clock';
 import type { PostsResult } from './documents';
 
 const projectId = 'demo-faults';

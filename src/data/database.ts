@@ -13,8 +13,6 @@ import {
   memoryLocalCache,
   onSnapshot,
   orderBy,
-  persistentLocalCache,
-  persistentMultipleTabManager,
   query,
   runTransaction,
   setDoc,
@@ -23,7 +21,6 @@ import {
   updateDoc,
   type DocumentReference,
   type Firestore,
-  type FirestoreLocalCache,
 } from 'firebase/firestore';
 
 import { settings, type EmulatorHost } from '../settings';
@@ -33,9 +30,11 @@ import {
   postsCollection,
   type NewPostDocument,
   type PostData,
+  type PostRow,
   type PostsResult,
   type VersionDocumentData,
 } from './documents';
+import { createKeptCopy, overlayRows, type KeptCopy, type KeptVersion } from './keptCopy';
 
 /**
  * Initialises the default Firebase app and points its default database at the emulator when one
@@ -48,10 +47,16 @@ export async function initializeDefaultApp(
 ): Promise<void> {
   if (getApps().length === 0) {
     const app = initializeApp(options);
-    const db = initializeFirestore(app, { localCache: localCache() });
-    // The emulator's address must be set before the first access; the cache on disk is keyed by
-    // project only, so it is shared with any other emulator run of the same project on this origin.
+    const db = initializeFirestore(app, { localCache: memoryLocalCache() });
+    // The emulator's address must be set before the first access.
     if (emulator) connectFirestoreEmulator(db, emulator.host, emulator.port);
+    const kept = createKeptCopy({
+      projectId: options.projectId ?? '',
+      server: emulator ? `${emulator.host}:${emulator.port}` : '',
+    });
+    keptCopies.set(db, kept);
+    // Read while the version check waits for the server, so that a feed can start from it at once.
+    void kept.readPosts();
     closeDatabaseWhenPageUnloads(db);
   } else {
     // Throws when a default app with other options exists, as a second initialisation must.
@@ -59,14 +64,13 @@ export async function initializeDefaultApp(
   }
 }
 
-/**
- * Browsers keep the client's cache in IndexedDB, shared by every tab of the app, so a later visit
- * starts from what the last one saw, also without a network. The JavaScript SDK has no cache on
- * disk on the phone platforms (nor in Node), which keep it in memory for the run.
- */
-function localCache(): FirestoreLocalCache {
-  const browser = typeof indexedDB !== 'undefined' && typeof globalThis.document !== 'undefined';
-  return browser ? persistentLocalCache({ tabManager: persistentMultipleTabManager() }) : memoryLocalCache();
+// The client keeps its cache in memory for the run: a persistent cache reads and writes every
+// document of the whole-collection query at each sync, which at thousands of posts costs seconds.
+// What an offline start needs is kept by the app itself, one copy per client (and so per run).
+const keptCopies = new WeakMap<Firestore, KeptCopy>();
+
+function keptCopy(): KeptCopy | undefined {
+  return getApps().length === 0 ? undefined : keptCopies.get(database());
 }
 
 function database(): Firestore {
@@ -83,6 +87,8 @@ function closeDatabaseWhenPageUnloads(db: Firestore): void {
   };
   if (typeof target.addEventListener !== 'function' || target.document === undefined) return;
   target.addEventListener('pagehide', (event) => {
+    // What the copy for an offline start still lacks goes now: timers do not run after this.
+    keptCopies.get(db)?.writeNow();
     if (event.persisted) return;
     void terminate(db);
   });
@@ -98,7 +104,25 @@ export async function readVersionDocument(
   versionDocId: string = settings.versionDocId,
 ): Promise<VersionDocumentData | undefined> {
   const snapshot = await getDoc(doc(database(), configCollection, versionDocId));
-  return snapshot.data();
+  const data = snapshot.data();
+  // Only what the server said is kept for a later offline start.
+  if (!snapshot.metadata.fromCache) keptCopy()?.keepVersion(versionDocId, data);
+  return data;
+}
+
+/**
+ * What the last server read of the version document on this device gave, or undefined when this
+ * device has none (or only a garbled or foreign one).
+ */
+export async function readKeptVersionDocument(
+  versionDocId: string = settings.versionDocId,
+): Promise<KeptVersion | undefined> {
+  return keptCopy()?.readVersion(versionDocId);
+}
+
+/** Resolves once the copy kept for an offline start holds everything the server has said so far. */
+export async function keptCopyWritten(): Promise<void> {
+  await keptCopy()?.flush();
 }
 
 export type PostsListener = {
@@ -106,18 +130,49 @@ export type PostsListener = {
   error: (error: Error) => void;
 };
 
-/** Live query over the whole posts collection; returns the function that ends it. */
+/**
+ * Live query over the whole posts collection; returns the function that ends it. Until the query
+ * has heard from the server, the rows kept on the device by an earlier run are delivered as a
+ * result set from the cache, with whatever the client holds overlaid; the server's result sets
+ * replace them and are kept in turn.
+ */
 export function watchPosts(listener: PostsListener): () => void {
-  return onSnapshot(
+  const kept = keptCopy();
+  let ended = false;
+  let heardFromServer = false;
+  let keptRows: readonly PostRow[] | undefined;
+  let cachedRows: readonly PostRow[] = [];
+  const stop = onSnapshot(
     collection(database(), postsCollection),
     (snapshot) => {
-      listener.next({
-        rows: snapshot.docs.map((document) => ({ id: document.id, data: () => document.data() as PostData })),
-        fromCache: snapshot.metadata.fromCache,
-      });
+      const rows: PostRow[] = snapshot.docs.map((document) => ({
+        id: document.id,
+        data: () => document.data() as PostData,
+      }));
+      if (!snapshot.metadata.fromCache) {
+        heardFromServer = true;
+        kept?.keepPosts(rows);
+        listener.next({ rows, fromCache: false });
+        return;
+      }
+      cachedRows = rows;
+      const shown = !heardFromServer && keptRows ? overlayRows(keptRows, rows) : rows;
+      listener.next({ rows: shown, fromCache: true });
     },
-    (error) => listener.error(error),
+    (error) => {
+      ended = true;
+      listener.error(error);
+    },
   );
+  void kept?.readPosts().then((rows) => {
+    if (ended || heardFromServer || !rows) return;
+    keptRows = rows;
+    listener.next({ rows: overlayRows(rows, cachedRows), fromCache: true });
+  });
+  return () => {
+    ended = true;
+    stop();
+  };
 }
 
 // Long enough for the first feed to join the query however slowly the result set comes.

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { localDatabaseHint, StartupFailureRoot } from './StartupFailure';
 import type { StartupOutcome } from './startupCheck';
+import { localDatabaseHint, StartupFailureRoot } from './StartupFailure';
 import type { VersionDecision } from './versionCheck';
 
 function rootFor(decision: VersionDecision) {

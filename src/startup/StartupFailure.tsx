@@ -3,14 +3,15 @@ import { useState, type ReactElement } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { EmulatorHost } from '../settings';
+import {
+  onStartupButtonColor,
+  startupButtonColor,
+  startupFailurePageColor,
+  startupSecondaryTextColor,
+  startupTextColor,
+} from '../theme';
 import type { StartupOutcome, StartupProblem } from './startupCheck';
 import type { VersionDecision } from './versionCheck';
-
-const pageColor = '#FFFFFF';
-const textColor = '#1C1B1F';
-const reasonColor = '#49454F';
-const buttonColor = '#1C1B1F';
-const buttonLabelColor = '#FFFFFF';
 
 export const startupFailureTitle = 'Could not check the app version';
 
@@ -58,7 +59,11 @@ export function StartupFailure({
         onPress={onRetry}
         style={({ pressed }) => [styles.button, (pressed || checking) && styles.buttonDimmed]}
       >
-        {checking ? <ActivityIndicator color={buttonLabelColor} /> : <Text style={styles.buttonLabel}>Try again</Text>}
+        {checking ? (
+          <ActivityIndicator color={onStartupButtonColor} />
+        ) : (
+          <Text style={styles.buttonLabel}>Try again</Text>
+        )}
       </Pressable>
     </View>
   );
@@ -117,9 +122,16 @@ export function StartupFailureRoot({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 16, backgroundColor: pageColor },
-  title: { fontSize: 20, fontWeight: '600', textAlign: 'center', color: textColor },
-  reason: { fontSize: 15, lineHeight: 22, textAlign: 'center', color: reasonColor },
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 32,
+    gap: 16,
+    backgroundColor: startupFailurePageColor,
+  },
+  title: { fontSize: 20, fontWeight: '600', textAlign: 'center', color: startupTextColor },
+  reason: { fontSize: 15, lineHeight: 22, textAlign: 'center', color: startupSecondaryTextColor },
   button: {
     minHeight: 48,
     minWidth: 140,
@@ -128,8 +140,8 @@ const styles = StyleSheet.create({
     borderRadius: 24,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: buttonColor,
+    backgroundColor: startupButtonColor,
   },
   buttonDimmed: { opacity: 0.7 },
-  buttonLabel: { fontSize: 16, fontWeight: '600', color: buttonLabelColor },
+  buttonLabel: { fontSize: 16, fontWeight: '600', color: onStartupButtonColor },
 });

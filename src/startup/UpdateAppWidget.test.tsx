@@ -17,7 +17,7 @@ afterEach(() => {
   jest.clearAllMocks();
 });
 
-// Lets the launcher's answers and the icon font's loading come in.
+// Lets the launcher's answers come in.
 const settle = () => act(async () => {});
 
 async function renderWidget(stored: string) {

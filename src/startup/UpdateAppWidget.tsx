@@ -2,15 +2,18 @@
 import { useEffect } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import {
+  iconSize,
+  startupSecondaryTextColor,
+  startupTextColor,
+  updateActionColor,
+  updateActionPressedColor,
+  updateDialogColor,
+  updatePageColor,
+} from '../theme';
 import { Icon } from '../widgets/icons';
 import { _launchURL } from './launchUrl';
 
-// The toolkit's stock look, not the app's own colours: this screen stands apart from the app.
-const pageColor = '#FFFBFE';
-const dialogColor = '#F3EDF7';
-const titleColor = '#1C1B1F';
-const contentColor = '#49454F';
-const actionColor = '#6750A4';
 const titleIconGap = 8;
 
 export function UpdateAppWidget({ link }: { link: string }) {
@@ -28,7 +31,7 @@ export function UpdateAppWidget({ link }: { link: string }) {
     <View style={styles.page}>
       <View style={styles.dialog} role="alertdialog" aria-label="Update Required">
         <View style={styles.titleRow}>
-          <Icon name="update" size={24} color={titleColor} />
+          <Icon name="update" size={iconSize} color={startupTextColor} />
           <Text style={styles.title} role="heading">
             Update Required
           </Text>
@@ -49,19 +52,19 @@ export function UpdateAppWidget({ link }: { link: string }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 40, backgroundColor: pageColor },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 40, backgroundColor: updatePageColor },
   dialog: {
     width: '100%',
     maxWidth: 560,
     minWidth: 280,
     padding: 24,
     borderRadius: 28,
-    backgroundColor: dialogColor,
+    backgroundColor: updateDialogColor,
     boxShadow: '0px 3px 8px rgba(0, 0, 0, 0.2)',
   },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: titleIconGap, marginBottom: 16 },
-  title: { flexShrink: 1, fontSize: 24, lineHeight: 32, color: titleColor },
-  content: { fontSize: 14, lineHeight: 20, color: contentColor },
+  title: { flexShrink: 1, fontSize: 24, lineHeight: 32, color: startupTextColor },
+  content: { fontSize: 14, lineHeight: 20, color: startupSecondaryTextColor },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 24 },
   action: {
     minHeight: 40,
@@ -71,6 +74,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  actionPressed: { backgroundColor: 'rgba(103, 80, 164, 0.12)' },
-  actionLabel: { fontSize: 14, fontWeight: '500', color: actionColor },
+  actionPressed: { backgroundColor: updateActionPressedColor },
+  actionLabel: { fontSize: 14, fontWeight: '500', color: updateActionColor },
 });

@@ -1,8 +1,75 @@
-// The phones load the app from the app itself: there is no service worker to register or hand over to.
+// The web export's service worker (sw.js, generated at build time) keeps the app's files, so that
+// after one visit the app starts with no network. The development server has none, and a test
+// run of the export may block it (the registration then only warns).
+import type { OfflineWorker } from './offlineWorker.types';
 
-/** A newer build never waits to take a start over on the phones. */
-export function newBuildTakesOver(): Promise<boolean> {
-  return Promise.resolve(false);
+const workerUrl = '/sw.js';
+
+// Registration waits this long after the page's load event, then for an idle moment: the first
+// visit's precaching fetches every file of the build, which must not share a slow network with
+// the version check and the first result set.
+const settleMs = 5000;
+const idleTimeoutMs = 5000;
+// A waiting worker answers within moments; one that does not is gone.
+const answerTimeoutMs = 3000;
+
+const serviceWorkers = (): ServiceWorkerContainer | undefined =>
+  !__DEV__ && typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? navigator.serviceWorker : undefined;
+
+/**
+ * Resolves true when a newer build's worker was waiting and took this start over: the page is
+ * reloading into that build whole and must show nothing of its own. Resolves false at once for a
+ * page that no worker controls (a first visit), and whenever another page of the old build is open.
+ */
+export async function newBuildTakesOver(): Promise<boolean> {
+  const container = serviceWorkers();
+  if (!container?.controller) return false;
+  try {
+    const waiting = (await container.getRegistration())?.waiting;
+    if (!waiting) return false;
+    // Listening first: the controller can change before the answer arrives.
+    const controllerChanged = new Promise<void>((resolve) =>
+      container.addEventListener('controllerchange', () => resolve(), { once: true }),
+    );
+    if (!(await askToTakeOver(waiting))) return false;
+    await Promise.race([controllerChanged, new Promise((resolve) => setTimeout(resolve, answerTimeoutMs))]);
+    window.location.reload();
+    return true;
+  } catch {
+    return false;
+  }
 }
 
-export function registerOfflineWorker(): void {}
+function askToTakeOver(worker: ServiceWorker): Promise<boolean> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    const timer = setTimeout(() => resolve(false), answerTimeoutMs);
+    channel.port1.onmessage = (event: MessageEvent<{ takingOver?: boolean }>) => {
+      clearTimeout(timer);
+      resolve(event.data?.takingOver === true);
+    };
+    worker.postMessage({ type: 'take-over-if-alone' }, [channel.port2]);
+  });
+}
+
+/** Registers the worker once the page has loaded and settled; call it after the root is shown. */
+export function registerOfflineWorker(): void {
+  const container = serviceWorkers();
+  if (!container) return;
+  const register = () => {
+    container
+      // The worker's scripts are always asked of the server, never of the HTTP cache.
+      .register(workerUrl, { scope: '/', updateViaCache: 'none' })
+      .catch((error: unknown) => console.warn('The offline worker could not be registered:', error));
+  };
+  const afterLoad = () =>
+    setTimeout(() => {
+      if (typeof window.requestIdleCallback === 'function')
+        window.requestIdleCallback(register, { timeout: idleTimeoutMs });
+      else register();
+    }, settleMs);
+  if (document.readyState === 'complete') afterLoad();
+  else window.addEventListener('load', afterLoad, { once: true });
+}
+
+({ newBuildTakesOver, registerOfflineWorker }) satisfies OfflineWorker;

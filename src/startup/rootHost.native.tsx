@@ -5,7 +5,7 @@ import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useSyncExternalStore, type ReactElement } from 'react';
 
-export type ShowRoot = (root: ReactElement) => void;
+import type { PrepareRootHost, ShowRoot } from './rootHost.types';
 
 export function prepareRootHost(): ShowRoot {
   void SplashScreen.preventAutoHideAsync();
@@ -33,3 +33,5 @@ export function prepareRootHost(): ShowRoot {
     listeners.forEach((listener) => listener());
   };
 }
+
+prepareRootHost satisfies PrepareRootHost;

@@ -1,8 +1,7 @@
 // The web: the page stays empty until start-up registers the one chosen root, which draws at once.
 import { registerRootComponent } from 'expo';
-import type { ReactElement } from 'react';
 
-export type ShowRoot = (root: ReactElement) => void;
+import type { PrepareRootHost, ShowRoot } from './rootHost.types';
 
 export function prepareRootHost(): ShowRoot {
   let shown = false;
@@ -14,3 +13,5 @@ export function prepareRootHost(): ShowRoot {
     });
   };
 }
+
+prepareRootHost satisfies PrepareRootHost;

@@ -60,3 +60,64 @@ test('a check that answers in time gives its decision', async () => {
     decision: { mayRun: false, link: 'l' },
   });
 });
+
+const offline = () =>
+  Promise.reject(
+    Object.assign(new Error('Failed to get document because the client is offline.'), { code: 'unavailable' }),
+  );
+
+describe('when the server cannot be reached', () => {
+  beforeEach(() => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  test.each<[string, () => Promise<{ mayRun: true } | { mayRun: false; link: string } | undefined>, unknown]>([
+    [
+      'a kept record that lets this build run',
+      async () => ({ mayRun: true }),
+      { ok: true, decision: { mayRun: true } },
+    ],
+    [
+      'a kept record that asks for an update',
+      async () => ({ mayRun: false, link: 'l' }),
+      { ok: true, decision: { mayRun: false, link: 'l' } },
+    ],
+    ['no kept record', async () => undefined, { ok: false, problem: 'unreachable' }],
+    [
+      'a kept record with a bad field',
+      () => Promise.reject(new VersionFieldError('ios_url', undefined)),
+      { ok: false, problem: 'malformed' },
+    ],
+    [
+      'a kept record that cannot be read',
+      () => Promise.reject(new Error('no storage')),
+      { ok: false, problem: 'unreachable' },
+    ],
+  ])('the decision comes from %s', async (_, keptCheck, outcome) => {
+    await expect(runStartupCheck({ check: offline, keptCheck })).resolves.toEqual(outcome);
+  });
+
+  test('a check that never answers falls back on the kept record too', async () => {
+    await expect(
+      runStartupCheck({
+        check: () => new Promise(() => undefined),
+        keptCheck: async () => ({ mayRun: true }),
+        timeoutMs: 5,
+      }),
+    ).resolves.toEqual({ ok: true, decision: { mayRun: true } });
+  });
+
+  test.each([
+    ['access refused', Object.assign(new Error('denied'), { code: 'permission-denied' }), 'refused'],
+    ['a bad field on the server', new VersionFieldError('old_version', null), 'malformed'],
+  ])('%s is not overruled by the kept record', async (_, error, problem) => {
+    const keptCheck = jest.fn(async () => ({ mayRun: true as const }));
+    await expect(runStartupCheck({ check: () => Promise.reject(error), keptCheck })).resolves.toEqual({
+      ok: false,
+      problem,
+    });
+    expect(keptCheck).not.toHaveBeenCalled();
+  });
+});

@@ -2,9 +2,15 @@
 // within a bound, with a failure turned into a reason the user can be told.
 import { initializeDefaultApp } from '../data/database';
 import { DefaultFirebaseOptions } from '../firebase_options';
-import { decideVersion, getVersionFromFirebase, VersionFieldError, type VersionDecision } from './versionCheck';
+import {
+  decideVersion,
+  getKeptVersion,
+  getVersionFromFirebase,
+  VersionFieldError,
+  type VersionDecision,
+} from './versionCheck';
 
-// Offline, the database client waits about 10 s before it answers from its cache; past this, the
+// Offline, the database client waits about 10 s before it gives up on the server; past this, the
 // check counts as unanswered.
 export const startupCheckTimeoutMs = 15_000;
 
@@ -37,14 +43,23 @@ async function checkVersion(): Promise<VersionDecision> {
   return decideVersion(await getVersionFromFirebase());
 }
 
+/** The decision from the version record kept on this device, or undefined when it keeps none. */
+async function checkKeptVersion(): Promise<VersionDecision | undefined> {
+  const kept = await getKeptVersion();
+  return kept && decideVersion(kept);
+}
+
 export type StartupCheckOptions = {
   readonly check?: () => Promise<VersionDecision>;
+  /** Asked only when the server cannot be reached. */
+  readonly keptCheck?: () => Promise<VersionDecision | undefined>;
   readonly timeoutMs?: number;
 };
 
 /** Runs the check once; never rejects. A failure is written to the console and returned as a problem. */
 export async function runStartupCheck({
   check = checkVersion,
+  keptCheck = checkKeptVersion,
   timeoutMs = startupCheckTimeoutMs,
 }: StartupCheckOptions = {}): Promise<StartupOutcome> {
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -56,9 +71,38 @@ export async function runStartupCheck({
     const decision = await Promise.race([check(), timeout]);
     return { ok: true, decision };
   } catch (error) {
+    const problem = startupProblemOf(error);
+    if (problem === 'unreachable') return fromKeptVersion(error, keptCheck);
     console.error('Start-up failed:', error);
-    return { ok: false, problem: startupProblemOf(error) };
+    return { ok: false, problem };
   } finally {
     clearTimeout(timer);
   }
+}
+
+// The server cannot be reached: the last version record it gave this device decides, by the same
+// rules; a device that keeps none fails as unreachable.
+async function fromKeptVersion(
+  serverError: unknown,
+  keptCheck: () => Promise<VersionDecision | undefined>,
+): Promise<StartupOutcome> {
+  let decision: VersionDecision | undefined;
+  try {
+    decision = await keptCheck();
+  } catch (error) {
+    if (error instanceof VersionFieldError) {
+      console.error('Start-up failed:', serverError, error);
+      return { ok: false, problem: 'malformed' };
+    }
+    // A kept copy that cannot be read is no kept copy.
+  }
+  if (!decision) {
+    console.error('Start-up failed:', serverError);
+    return { ok: false, problem: 'unreachable' };
+  }
+  console.warn(
+    'The server cannot be reached; the version is checked against the copy kept on this device:',
+    serverError,
+  );
+  return { ok: true, decision };
 }

@@ -1,5 +1,5 @@
 // Whether this build may run: the version document's four texts and the decision made from them.
-import { readVersionDocument } from '../data/database';
+import { readKeptVersionDocument, readVersionDocument } from '../data/database';
 import type { VersionDocumentData } from '../data/documents';
 import { settings } from '../settings';
 
@@ -43,9 +43,18 @@ export function versionRecordFrom(data: VersionDocumentData | undefined): Versio
   return [currentVersion, oldVersion, androidUrl, iosUrl];
 }
 
-/** Reads the version document once, from the server or, offline, from the client's cache. */
+/** Reads the version document once, from the server (or the client's cache of this run). */
 export async function getVersionFromFirebase(): Promise<VersionRecord> {
   return versionRecordFrom(await readVersionDocument(settings.versionDocId));
+}
+
+/**
+ * The record as the last server read on this device gave it, checked by the same rules; undefined
+ * when this device keeps none.
+ */
+export async function getKeptVersion(): Promise<VersionRecord | undefined> {
+  const kept = await readKeptVersionDocument(settings.versionDocId);
+  return kept === undefined ? undefined : versionRecordFrom(kept.data);
 }
 
 export type VersionDecision = { readonly mayRun: true } | { readonly mayRun: false; readonly link: string };

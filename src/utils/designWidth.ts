@@ -1,10 +1,9 @@
 // Lengths designed for a screen 400 wide, scaled to the device's width. The feed screen sets the
 // scaling up at every build; the cards it builds read it afterwards.
 
-export type ScreenMetrics = { readonly width: number; readonly height: number };
+import { designSize } from '../theme';
 
-/** The size the feed was designed for. */
-export const designSize: ScreenMetrics = { width: 400, height: 810 };
+export type ScreenMetrics = { readonly width: number; readonly height: number };
 
 // The one shared scaling record of the app.
 const scaling: { metrics: ScreenMetrics | null; design: ScreenMetrics } = { metrics: null, design: designSize };

@@ -2,8 +2,12 @@ import { ThemeProvider } from '@react-navigation/native';
 import { fireEvent, renderAsync, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { appTheme, primaryColor } from '../MyApp';
-import { Index, selectedIconColor, unselectedIconColor } from './index';
+import { appTheme } from '../MyApp';
+import { Index } from './index';
+
+// The design's tints: black for the selected item, the toolkit's standard grey for the others.
+const selectedTint = '#000000';
+const unselectedTint = '#9E9E9E';
 
 async function renderIndex() {
   const tree = () => (
@@ -45,9 +49,9 @@ describe('Index', () => {
     expect(StyleSheet.flatten(screen.getByTestId('selection-bar').props.style)).toMatchObject({
       height: 3,
       width: 50,
-      backgroundColor: primaryColor,
+      backgroundColor: '#E9446A',
     });
-    expect(iconItems.map(iconColor)).toEqual([selectedIconColor, unselectedIconColor, unselectedIconColor]);
+    expect(iconItems.map(iconColor)).toEqual([selectedTint, unselectedTint, unselectedTint]);
     expect(StyleSheet.flatten(screen.getByRole('button', { name: 'Add' }).props.style)).toMatchObject({
       backgroundColor: '#E9446A',
     });
@@ -79,7 +83,7 @@ describe('Index', () => {
     fireEvent.press(screen.getByRole('button', { name: label }));
     expect(markedItems()).toEqual([label]);
     expect(iconItems.map(iconColor)).toEqual(
-      iconItems.map((_, i) => (i === blackIcon ? selectedIconColor : unselectedIconColor)),
+      iconItems.map((_, i) => (i === blackIcon ? selectedTint : unselectedTint)),
     );
     expect(screen.getByRole('header', { name: title })).toBeOnTheScreen();
     expect(screen.getByText('Nothing here yet')).toBeOnTheScreen();
@@ -95,7 +99,7 @@ describe('Index', () => {
 
     await rebuild();
     expect(markedItems()).toEqual([]);
-    expect(iconItems.map(iconColor)).toEqual([unselectedIconColor, unselectedIconColor, unselectedIconColor]);
+    expect(iconItems.map(iconColor)).toEqual([unselectedTint, unselectedTint, unselectedTint]);
     expect(screen.getByRole('header', { name: 'Messages' })).toBeOnTheScreen();
   });
 

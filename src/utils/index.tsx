@@ -7,24 +7,20 @@ import { SvgXml } from 'react-native-svg';
 import homeIcon from '../../assets/icons/home1.svg';
 import messagesIcon from '../../assets/icons/messages1.svg';
 import notificationIcon from '../../assets/icons/notification.svg';
+import { iconSize, mutedColor, onAccentColor, onPrimaryRippleColor, selectedIconColor, surfaceColor } from '../theme';
 import { NewsFeed } from '../views/newsfeed/NewsFeed';
 import { Icon } from '../widgets/icons';
 import { PlaceholderPage } from './placeholderPages';
 
-export const selectedIconColor = '#000000';
-export const unselectedIconColor = '#9E9E9E';
-const barColor = '#FFFFFF';
-const addIconColor = '#FFFFFF';
 const selectionBarHeight = 3;
 const selectionBarWidth = 50;
 const iconButtonSize = 48;
-const iconSize = 24;
 const avatarRadius = 15;
 const addButtonSize = 40;
 const addButtonElevation = 7;
 const barElevation = 8;
 const iconRipple = { borderless: true, radius: iconButtonSize / 2 };
-const addRipple = { borderless: true, radius: addButtonSize / 2, color: 'rgba(255, 255, 255, 0.3)' };
+const addRipple = { borderless: true, radius: addButtonSize / 2, color: onPrimaryRippleColor };
 
 /** The add button's picture: the standard plus icon, not an asset. */
 export type IconValue = { readonly icon: 'add' };
@@ -119,7 +115,7 @@ export class _IndexState extends Component<IndexProps> {
           android_ripple={addRipple}
           style={[styles.addButton, { backgroundColor: this.props.primaryColor }]}
         >
-          <Icon name={iconOf(item).icon} size={iconSize} color={addIconColor} />
+          <Icon name={iconOf(item).icon} size={iconSize} color={onAccentColor} />
         </Pressable>
       );
     }
@@ -150,7 +146,7 @@ export class _IndexState extends Component<IndexProps> {
               xml={svgAssets[path] ?? null}
               width={iconSize}
               height={iconSize}
-              color={selected ? selectedIconColor : unselectedIconColor}
+              color={selected ? selectedIconColor : mutedColor}
             />
           )}
         </Pressable>
@@ -183,7 +179,7 @@ const styles = StyleSheet.create({
   // Bounded, so a scrolling page scrolls inside the body and never pushes the bar off screen.
   body: { flex: 1, overflow: 'hidden' },
   bar: {
-    backgroundColor: barColor,
+    backgroundColor: surfaceColor,
     elevation: barElevation,
     boxShadow: '0 -1px 8px rgba(0, 0, 0, 0.2)',
   },

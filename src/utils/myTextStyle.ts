@@ -1,11 +1,11 @@
-import { createElement, useSyncExternalStore } from 'react';
-import { Text, type TextProps, type TextStyle } from 'react-native';
-
-import { loadFontVariant } from './fontLoader';
-
 import { Montserrat_400Regular } from '@expo-google-fonts/montserrat/400Regular';
 import { Montserrat_500Medium } from '@expo-google-fonts/montserrat/500Medium';
 import { Montserrat_600SemiBold } from '@expo-google-fonts/montserrat/600SemiBold';
+import { createElement, useSyncExternalStore } from 'react';
+import { Text, type TextProps, type TextStyle } from 'react-native';
+
+import { fontFaces } from '../theme';
+import { loadFontVariant } from './fontLoader';
 
 /** The Montserrat weights the app ships. */
 export type AppFontWeight = 400 | 500 | 600;
@@ -16,11 +16,10 @@ export type AppTextStyleOptions = {
   readonly fontWeight?: AppFontWeight;
 };
 
-// Each weight is its own font file, registered under its own family name.
 const variants: Record<AppFontWeight, { family: string; asset: number }> = {
-  400: { family: 'Montserrat_400Regular', asset: Montserrat_400Regular },
-  500: { family: 'Montserrat_500Medium', asset: Montserrat_500Medium },
-  600: { family: 'Montserrat_600SemiBold', asset: Montserrat_600SemiBold },
+  400: { family: fontFaces[400], asset: Montserrat_400Regular },
+  500: { family: fontFaces[500], asset: Montserrat_500Medium },
+  600: { family: fontFaces[600], asset: Montserrat_600SemiBold },
 };
 
 // The font requests of this run, shared by every text: a weight is requested once, and forgotten

@@ -1,9 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-const pageBackground = '#FFFFFF';
-const titleColor = '#000000';
-const noteColor = '#757575';
+import { placeholderNoteColor, placeholderTitleColor, surfaceColor } from '../theme';
 
 /** A tab of the home screen that has no content yet: it says what it is and that it is empty. */
 export function PlaceholderPage({ title }: { title: string }) {
@@ -20,8 +18,8 @@ export function PlaceholderPage({ title }: { title: string }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: pageBackground },
+  page: { flex: 1, backgroundColor: surfaceColor },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  title: { fontSize: 22, fontWeight: '600', color: titleColor, marginBottom: 8 },
-  note: { fontSize: 15, color: noteColor },
+  title: { fontSize: 22, fontWeight: '600', color: placeholderTitleColor, marginBottom: 8 },
+  note: { fontSize: 15, color: placeholderNoteColor },
 });

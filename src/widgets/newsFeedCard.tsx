@@ -2,16 +2,13 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import { isStoredTimestamp } from '../data/database';
 import type { PostData } from '../data/documents';
+import { iconSize, likesTextColor, mutedColor, shadowColor, surfaceColor } from '../theme';
 import { timedif } from '../utils/appHelper';
 import type { Timestamp } from '../utils/clock';
-import { widthUnits } from '../utils/designWidth';
+import { widthUnits, type ScreenMetrics } from '../utils/designWidth';
 import { AppText } from '../utils/myTextStyle';
 import { Icon } from './icons';
-import type { ScreenMetrics } from '../utils/designWidth';
 
-const cardColor = '#FFFFFF';
-const greyTextColor = '#9E9E9E';
-const likesTextColor = '#0000008A';
 const minContentHeight = 50;
 const maxContentHeight = 370;
 const pictureAspectRatio = 1.7777777777777777;
@@ -87,9 +84,9 @@ export function NewsFeedCard({ screenSize, postData }: NewsFeedCardProps) {
           },
         ]}
       >
-        <AppText textStyle={{ fontSize: 12, color: greyTextColor }}>{timedif(post.createdAt)}</AppText>
+        <AppText textStyle={{ fontSize: 12, color: mutedColor }}>{timedif(post.createdAt)}</AppText>
         <View style={[styles.body, { paddingTop: widthUnits(8) }]}>
-          <AppText textStyle={{ color: greyTextColor, fontWeight: 400 }}>{post.description}</AppText>
+          <AppText textStyle={{ color: mutedColor, fontWeight: 400 }}>{post.description}</AppText>
           <View style={styles.gap8} />
           {post.imageUrl !== null && (
             <View testID="post-image" style={styles.pictureBox}>
@@ -97,7 +94,7 @@ export function NewsFeedCard({ screenSize, postData }: NewsFeedCardProps) {
             </View>
           )}
           <View style={styles.likeRow}>
-            <Icon name="favorite-border" size={24} color={greyTextColor} />
+            <Icon name="favorite-border" size={iconSize} color={mutedColor} />
             <View style={styles.likeGap} />
             <AppText textStyle={{ fontSize: 15, fontWeight: 500, color: likesTextColor }}>{post.likes}</AppText>
           </View>
@@ -112,7 +109,7 @@ export function NewsFeedCard({ screenSize, postData }: NewsFeedCardProps) {
 function UnreadablePostCard() {
   return (
     <View testID="post-card-unreadable" style={styles.card}>
-      <AppText style={styles.unreadableText} textStyle={{ color: greyTextColor, fontSize: 12 }}>
+      <AppText style={styles.unreadableText} textStyle={{ color: mutedColor, fontSize: 12 }}>
         This post cannot be shown.
       </AppText>
     </View>
@@ -121,12 +118,12 @@ function UnreadablePostCard() {
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: cardColor,
+    backgroundColor: surfaceColor,
     margin: 4,
     borderRadius: 12,
     // A light material card shadow.
     elevation: 1,
-    shadowColor: '#000000',
+    shadowColor,
     shadowOpacity: 0.15,
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },

@@ -1,6 +1,19 @@
 import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import {
+  accentColor,
+  buttonColor,
+  buttonPressedColor,
+  buttonTextColor,
+  fieldHintColor,
+  fieldLineColor,
+  fieldTextColor,
+  iconSize,
+  onAccentColor,
+  scrimColor,
+  surfaceColor,
+} from '../../theme';
 import { Icon } from '../../widgets/icons';
 import { _postToFirebase, type Publication, type PublicationReport, type TextHolder } from './publish';
 import { useBackClosesDialog } from './useBackClosesDialog';
@@ -19,22 +32,14 @@ export type ComposeDialogProps = {
   editing?: Publication | null;
 };
 
-const closeButtonColor = '#0B7A9C';
-const closeIconColor = '#FFFFFF';
 const closeButtonSize = 40;
-const closeIconSize = 24;
-const backdropColor = 'rgba(0, 0, 0, 0.54)';
-const dialogColor = '#FFFFFF';
 const dialogPadding = 24;
 const dialogInset = 40;
 const dialogMinWidth = 280;
 const formPadding = 16;
 const formGap = 16;
-const fieldTextColor = 'rgba(0, 0, 0, 0.87)';
-const fieldHintColor = 'rgba(0, 0, 0, 0.6)';
-const fieldLineColor = 'rgba(0, 0, 0, 0.42)';
 // The dialog's own accent marks the field that has the focus.
-const fieldFocusColor = closeButtonColor;
+const fieldFocusColor = accentColor;
 const fieldTextSize = 16;
 const fieldLineHeight = 24;
 const raisedLabelSize = 12;
@@ -43,9 +48,6 @@ const raisedLabelLineHeight = 16;
 const fieldTopPadding = 24;
 const fieldBottomPadding = 8;
 const fieldLabel = 'Post description';
-const postButtonColor = '#E0E0E0';
-const postButtonPressedColor = '#BDBDBD';
-const postButtonTextColor = 'rgba(0, 0, 0, 0.87)';
 
 export function ComposeDialog({ visible, onClose, publications, editing = null }: ComposeDialogProps) {
   // A new form for every opening, so nothing typed survives a close.
@@ -70,7 +72,7 @@ export function ComposeDialog({ visible, onClose, publications, editing = null }
         <View style={styles.dialog}>
           <PostForm key={openings.count} onPosted={onClose} publications={publications} editing={editing} />
           <Pressable style={styles.closeButton} onPress={onClose} accessibilityRole="button" accessibilityLabel="Close">
-            <Icon name="close" size={closeIconSize} color={closeIconColor} />
+            <Icon name="close" size={iconSize} color={onAccentColor} />
           </Pressable>
         </View>
       </KeyboardAvoidingView>
@@ -166,14 +168,14 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     left: 0,
-    backgroundColor: backdropColor,
+    backgroundColor: scrimColor,
   },
   dialog: {
     minWidth: dialogMinWidth,
     alignSelf: 'stretch',
     padding: dialogPadding,
     borderRadius: 4,
-    backgroundColor: dialogColor,
+    backgroundColor: surfaceColor,
     boxShadow: '0px 11px 15px rgba(0, 0, 0, 0.2), 0px 24px 38px rgba(0, 0, 0, 0.14)',
   },
   // Its bottom-left corner sits on the top-right corner of the content area (the form), across
@@ -188,7 +190,7 @@ const styles = StyleSheet.create({
     borderRadius: closeButtonSize / 2,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: closeButtonColor,
+    backgroundColor: accentColor,
   },
   form: {
     padding: formPadding,
@@ -242,17 +244,17 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     borderRadius: 4,
-    backgroundColor: postButtonColor,
+    backgroundColor: buttonColor,
     boxShadow: '0px 1px 5px rgba(0, 0, 0, 0.2), 0px 2px 2px rgba(0, 0, 0, 0.14)',
   },
   postButtonPressed: {
-    backgroundColor: postButtonPressedColor,
+    backgroundColor: buttonPressedColor,
     boxShadow: '0px 5px 5px rgba(0, 0, 0, 0.2), 0px 8px 10px rgba(0, 0, 0, 0.14)',
   },
   postLabel: {
     fontSize: 14,
     fontWeight: '500',
     letterSpacing: 1.25,
-    color: postButtonTextColor,
+    color: buttonTextColor,
   },
 });

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Timestamp } from 'firebase/firestore';
 import { Dimensions } from 'react-native';
 
 import type { PostsListener } from '../../data/database';
@@ -79,4 +80,17 @@ test('a query that cannot be opened shows "Something went wrong" under a working
   expect(screen.getByText('Something went wrong')).toBeOnTheScreen();
   expect(screen.getByText('Kelva')).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: 'Increment' })).toBeOnTheScreen();
+});
+
+test('each result set builds its rows anew, also a post whose id stays the same', () => {
+  const resultWith = (likes: number): PostsResult => ({
+    rows: [{ id: 'same-post', data: () => ({ created_at: Timestamp.now(), description: 'Kept post', likes }) }],
+    fromCache: false,
+  });
+  render(<NewsFeed />);
+  emit((listener) => listener.next(resultWith(3)));
+  expect(screen.getByText('3')).toBeOnTheScreen();
+  emit((listener) => listener.next(resultWith(4)));
+  expect(screen.getByText('4')).toBeOnTheScreen();
+  expect(screen.queryByText('3')).toBeNull();
 });

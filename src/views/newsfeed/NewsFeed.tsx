@@ -3,7 +3,21 @@ import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions, type 
 import { SafeAreaInsetsContext, SafeAreaProvider, SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
 import type { PostRow } from '../../data/documents';
-import { designSize, setUpScaling, widthUnits, type ScreenMetrics } from '../../utils/designWidth';
+import {
+  accentColor,
+  accentPressedColor,
+  designSize,
+  floatingButtonMargin,
+  floatingButtonSize,
+  mutedColor,
+  onAccentColor,
+  onTooltipColor,
+  pageColor,
+  shadowColor,
+  surfaceColor,
+  tooltipColor,
+} from '../../theme';
+import { setUpScaling, widthUnits, type ScreenMetrics } from '../../utils/designWidth';
 import { AppText } from '../../utils/myTextStyle';
 import { Icon } from '../../widgets/icons';
 import { NewsFeedCard } from '../../widgets/newsFeedCard';
@@ -13,15 +27,6 @@ import type { Publication } from './publish';
 import { usePublishNotice } from './PublishNotice';
 import { useLivePosts } from './useLivePosts';
 
-const pageColor = '#CFD8DC';
-const headerColor = '#FFFFFF';
-const headerSubtitleColor = '#9E9E9E';
-const addButtonColor = '#0B7A9C';
-const addButtonSplashColor = '#607D8B';
-const addButtonIconColor = '#FFFFFF';
-const tooltipColor = '#616161E6';
-const tooltipTextColor = '#FFFFFF';
-const addButtonSize = 56;
 const addButtonElevation = 6;
 const addIconSize = 29;
 const rowSideMargin = 8;
@@ -69,7 +74,7 @@ function FeedPage({ safeAreaEdges }: { safeAreaEdges: readonly Edge[] }) {
       <View style={styles.safeArea}>
         <View style={styles.header}>
           <AppText textStyle={{ fontSize: 16, fontWeight: 600 }}>Kelva</AppText>
-          <AppText textStyle={{ color: headerSubtitleColor }}>Posts</AppText>
+          <AppText textStyle={{ color: mutedColor }}>Posts</AppText>
         </View>
         <View style={styles.headerGap} />
         <ListArea feed={feed} screenWidth={width} screenHeight={height} />
@@ -101,7 +106,7 @@ function AddButton({ onPress }: { onPress: () => void }) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Increment"
-        android_ripple={{ color: addButtonSplashColor, radius: addButtonSize / 2 }}
+        android_ripple={{ color: accentPressedColor, radius: floatingButtonSize / 2 }}
         onPress={onPress}
         onLongPress={showTooltip}
         onPressOut={hideTooltip}
@@ -109,7 +114,7 @@ function AddButton({ onPress }: { onPress: () => void }) {
         onHoverOut={hideTooltip}
         style={({ pressed }) => [styles.addButton, pressed && styles.addButtonPressed]}
       >
-        <Icon name="add" size={addIconSize} color={addButtonIconColor} />
+        <Icon name="add" size={addIconSize} color={onAccentColor} />
       </Pressable>
     </View>
   );
@@ -126,11 +131,7 @@ const ListArea = memo(function ListArea({ feed, screenWidth, screenHeight }: Lis
   });
 
   const renderItem = useCallback<ListRenderItem<PostRow>>(
-    ({ item }) => (
-      <View style={{ marginHorizontal: widthUnits(rowSideMargin) }}>
-        <NewsFeedCard screenSize={{ width: screenWidth, height: screenHeight }} postData={item.data()} />
-      </View>
-    ),
+    ({ item }) => <FeedRow row={item} screenWidth={screenWidth} screenHeight={screenHeight} />,
     [screenWidth, screenHeight],
   );
 
@@ -151,15 +152,32 @@ const ListArea = memo(function ListArea({ feed, screenWidth, screenHeight }: Lis
 
 const keyOfRow = (row: PostRow) => row.id;
 
+type FeedRowProps = { row: PostRow; screenWidth: number; screenHeight: number };
+
+// The list renders every mounted row again each time it moves its window while scrolling;
+// memoised, a row is built once per result set (each brings new rows) and screen size.
+const FeedRow = memo(function FeedRow({ row, screenWidth, screenHeight }: FeedRowProps) {
+  return (
+    <View style={{ marginHorizontal: widthUnits(rowSideMargin) }}>
+      <NewsFeedCard screenSize={{ width: screenWidth, height: screenHeight }} postData={row.data()} />
+    </View>
+  );
+});
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: pageColor },
   safeArea: { flex: 1, alignItems: 'flex-start' },
   // Text flush against the screen edge looks broken on a phone; a little room keeps it clear.
-  header: { alignSelf: 'stretch', backgroundColor: headerColor, paddingHorizontal: 16, paddingVertical: 8 },
+  header: { alignSelf: 'stretch', backgroundColor: surfaceColor, paddingHorizontal: 16, paddingVertical: 8 },
   headerGap: { height: 8 },
   stateText: { alignSelf: 'flex-start' },
   list: { flex: 1, alignSelf: 'stretch' },
-  addButtonPlace: { position: 'absolute', right: 16, bottom: 16, alignItems: 'flex-end' },
+  addButtonPlace: {
+    position: 'absolute',
+    right: floatingButtonMargin,
+    bottom: floatingButtonMargin,
+    alignItems: 'flex-end',
+  },
   tooltip: {
     marginBottom: 8,
     paddingHorizontal: 8,
@@ -167,21 +185,21 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     overflow: 'hidden',
     backgroundColor: tooltipColor,
-    color: tooltipTextColor,
+    color: onTooltipColor,
     fontSize: 12,
   },
   addButton: {
-    width: addButtonSize,
-    height: addButtonSize,
+    width: floatingButtonSize,
+    height: floatingButtonSize,
     borderRadius: 16,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: addButtonColor,
+    backgroundColor: accentColor,
     elevation: addButtonElevation,
-    shadowColor: '#000000',
+    shadowColor,
     shadowOpacity: 0.3,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 3 },
   },
-  addButtonPressed: { backgroundColor: addButtonSplashColor },
+  addButtonPressed: { backgroundColor: accentPressedColor },
 });

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { descriptionMaxLength } from '../../data/documents';
+import { floatingButtonMargin, floatingButtonSize, noticeActionColor, noticeColor, onNoticeColor } from '../../theme';
 import { _postToFirebase, type Publication, type PublicationReport } from './publish';
 import { unfinishedPublications, type UnfinishedPublications } from './unfinishedPublications';
 import { followPageEvents } from './unfinishedPublicationsPageEvents';
@@ -18,11 +19,8 @@ export const publishFailedText = 'Your post could not be published.';
 const limitText = String(descriptionMaxLength).replace(/\B(?=(\d{3})+$)/g, ',');
 export const postTooLongText = `The post is too long (at most ${limitText} characters).`;
 
-const noticeColor = '#323232';
-const noticeTextColor = '#FFFFFF';
-const actionColor = '#8AB4F8';
-// Above the feed's floating add button, which sits 16 from the bottom and is 56 high.
-const noticeBottom = 88;
+// Above the feed's floating add button, as far from it as it is from the page's edge.
+const noticeBottom = floatingButtonMargin + floatingButtonSize + floatingButtonMargin;
 
 /** Publishes a kept publication again, from the first step and under its own id. */
 export function retryPublication(publications: PublicationReport, publication: Publication): Promise<void> {
@@ -101,9 +99,9 @@ const styles = StyleSheet.create({
   lines: { flexGrow: 1, flexShrink: 1, flexBasis: 160, paddingVertical: 8, gap: 2 },
   text: {
     fontSize: 14,
-    color: noticeTextColor,
+    color: onNoticeColor,
   },
   actions: { flexDirection: 'row' },
   action: { minHeight: 36, minWidth: 48, paddingHorizontal: 8, justifyContent: 'center', alignItems: 'center' },
-  actionLabel: { fontSize: 14, fontWeight: '600', letterSpacing: 0.5, color: actionColor },
+  actionLabel: { fontSize: 14, fontWeight: '600', letterSpacing: 0.5, color: noticeActionColor },
 });

@@ -3,6 +3,8 @@
 // navigator's pages and the address stay as they were.
 import { useEffect, useRef } from 'react';
 
+import type { UseBackClosesDialog } from './useBackClosesDialog.types';
+
 const dialogEntry = 'zarnuDialog';
 
 type EntryState = Record<string, unknown> | null;
@@ -42,3 +44,5 @@ export function useBackClosesDialog(open: boolean, close: () => void): void {
     };
   }, [open]);
 }
+
+useBackClosesDialog satisfies UseBackClosesDialog;

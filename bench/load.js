@@ -1,0 +1,60 @@
+// @ts-check
+// How busy the machine was when a section of the benchmark started. A figure taken while the load
+// average is above a quarter of the cores is marked as such: other work slows the app and its floor
+// unevenly, so such figures can make the app look better or worse than it is.
+'use strict';
+
+const os = require('node:os');
+
+/** A quarter of the cores: above this load average the machine does not count as quiet. */
+const quietShare = 0.25;
+
+/**
+ * The load average and the cores now, before `section`.
+ * @param {string} section
+ * @param {{ loadavg?: () => number[], cores?: number, now?: () => Date }} [machine]
+ */
+function loadBefore(section, machine = {}) {
+  const [load1 = 0, load5 = 0, load15 = 0] = (machine.loadavg ?? os.loadavg)();
+  const cores = machine.cores ?? os.availableParallelism();
+  return {
+    section,
+    at: (machine.now ?? (() => new Date()))().toISOString(),
+    load1,
+    load5,
+    load15,
+    cores,
+    busy: load1 > cores * quietShare,
+  };
+}
+
+/** @typedef {ReturnType<typeof loadBefore>} SectionLoad */
+
+/** @param {SectionLoad} load */
+function busyWarning(load) {
+  return (
+    `warning: load average ${load.load1.toFixed(1)} on ${load.cores} cores before "${load.section}" ` +
+    `(above ${(load.cores * quietShare).toFixed(2)}): its figures are marked as taken on a busy machine`
+  );
+}
+
+/**
+ * Records the load before `section` in `loads` and warns through `log` when the machine is busy.
+ * @param {SectionLoad[]} loads @param {string} section @param {(line: string) => void} log
+ */
+function recordLoad(loads, section, log) {
+  const load = loadBefore(section);
+  loads.push(load);
+  if (load.busy) log(busyWarning(load));
+  return load;
+}
+
+/**
+ * The mark for the figures of the given sections: "" when every one started on a quiet machine.
+ * @param {SectionLoad[] | undefined} loads @param {(section: string) => boolean} which
+ */
+function busyMark(loads, which) {
+  return (loads ?? []).some((load) => which(load.section) && load.busy) ? ' ⚠' : '';
+}
+
+module.exports = { busyMark, busyWarning, loadBefore, quietShare, recordLoad };

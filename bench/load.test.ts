@@ -1,0 +1,38 @@
+import { busyMark, loadBefore } from './load';
+import { formatReport } from './report';
+
+test.each([
+  [3.75, 15, false],
+  [3.76, 15, true],
+  [0.9, 4, false],
+  [1.1, 4, true],
+  [40, 15, true],
+])('a load average of %d on %d cores is busy: %s', (load1, cores, busy) => {
+  expect(loadBefore('feed 100', { loadavg: () => [load1, 0, 0], cores }).busy).toBe(busy);
+});
+
+const load = (section: string, load1: number) => loadBefore(section, { loadavg: () => [load1, 1, 1], cores: 16 });
+
+test('a section is marked when it started on a busy machine, and only then', () => {
+  const loads = [load('feed 100', 1), load('feed 1000', 9), load('publishing', 2)];
+  expect(busyMark(loads, (section) => section === 'feed 100')).toBe('');
+  expect(busyMark(loads, (section) => section === 'feed 1000')).toBe(' ⚠');
+  expect(busyMark(loads, (section) => section.startsWith('feed '))).toBe(' ⚠');
+});
+
+test('the table marks the columns of busy sections and says how busy the machine was', () => {
+  const size = (n: number) => ({ size: n, pageErrors: [], scrollErrors: [], scroll: null });
+  const text = formatReport({
+    when: '2026-12-21T06:00:00.000Z',
+    seconds: 1,
+    machine: { cpu: 'cpu', cores: 16, memoryGiB: 1, os: 'os', node: 'v20', chromium: '1' },
+    options: { runs: 1 },
+    sizes: [size(100), size(1000)],
+    loads: [load('feed 100', 1), load('feed 1000', 9)],
+    publishing: { failures: [], pageErrors: [] },
+    weight: { libraries: [] },
+  });
+  expect(text).toContain('| 100 posts | 1,000 posts ⚠ |');
+  expect(text).toContain('feed 100 1.0, feed 1000 9.0 ⚠');
+  expect(text).toMatch(/1 of 2 sections started on a busy machine/);
+});

@@ -1,0 +1,15 @@
+// @ts-check
+// `npm run deps`: every package that the code, the configs and Expo's app config use is declared in
+// package.json, and every one declared is used. Unused files and exports are not its business.
+/** @type {import('knip').KnipConfig} */
+module.exports = {
+  include: ['dependencies', 'unlisted', 'binaries', 'unresolved'],
+  // scripts/test.js runs this one by its path, which knip does not follow.
+  entry: ['scripts/check-phone-build.js'],
+  ignoreDependencies: [
+    // bench/ writes a blank app for its weight floor whose source, a text, imports it.
+    'expo-status-bar',
+    // Expo's Metro transformer comes with expo; Expo advises against declaring it beside expo.
+    '@expo/metro-config',
+  ],
+};

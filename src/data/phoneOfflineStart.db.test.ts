@@ -1,0 +1,151 @@
+// The offline start of the phone platforms: the copy kept in a file of the app's document folder
+// (the phone implementation, over a scratch folder), the real emulator started, stopped and
+// started again, and each run of the app a new client of its own.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { Paths } from 'expo-file-system';
+import { deleteApp, getApp, getApps } from 'firebase/app';
+import { setLogLevel } from 'firebase/firestore';
+
+import { demoVersionDocument } from '../../scripts/lib/demo-data';
+import { emulatorClient } from '../../scripts/lib/emulator-rest';
+import { startEmulator } from '../../scripts/lib/emulator-run';
+import { freePort } from '../../scripts/lib/ports';
+import { storedPost } from '../../testing/posts';
+import { DefaultFirebaseOptions } from '../firebase_options';
+import { settings } from '../settings';
+import { runStartupCheck } from '../startup/startupCheck';
+import { closeDatabase, initializeDefaultApp, isStoredTimestamp, keptCopyWritten, watchPosts } from './database';
+import type { PostsResult } from './documents';
+
+jest.mock('expo-file-system', () => {
+  const scratch = jest
+    .requireActual<typeof import('node:fs')>('node:fs')
+    .mkdtempSync(
+      jest
+        .requireActual<typeof import('node:path')>('node:path')
+        .join(jest.requireActual<typeof import('node:os')>('node:os').tmpdir(), 'zarnu-phone-files-'),
+    );
+  return jest
+    .requireActual<typeof import('../../testing/nodeFileSystem')>('../../testing/nodeFileSystem')
+    .nodeFileSystem(scratch);
+});
+// The phone's storage, as the phone builds resolve it.
+jest.mock('./keptStorage', () => jest.requireActual('./keptStorage.native'));
+
+const projectId = DefaultFirebaseOptions.currentPlatform.projectId ?? '';
+let port: number;
+let emulator: Awaited<ReturnType<typeof startEmulator>> | undefined;
+let exportDir: string;
+const admin = () => emulatorClient(`http://127.0.0.1:${port}`, projectId);
+const documentFolder = () => (Paths.document as unknown as { uri: string }).uri;
+
+beforeAll(async () => {
+  // Each lost connection would otherwise print the SDK's warnings.
+  setLogLevel('silent');
+  port = await freePort();
+  exportDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarnu-phone-offline-'));
+});
+
+afterAll(async () => {
+  await endRun();
+  await emulator?.stop();
+  fs.rmSync(exportDir, { recursive: true, force: true });
+  fs.rmSync(documentFolder(), { recursive: true, force: true });
+});
+
+/** A new run of the app: a client of its own on the same device. */
+async function startRun() {
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  // The app's own options, so that start-up's initialisation finds this app already in place.
+  await initializeDefaultApp(DefaultFirebaseOptions.currentPlatform, { host: '127.0.0.1', port });
+}
+
+async function endRun() {
+  jest.restoreAllMocks();
+  if (getApps().length === 0) return;
+  await closeDatabase();
+  await deleteApp(getApp());
+}
+
+async function until<T>(what: string, read: () => T | undefined, timeoutMs = 30_000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = read();
+    if (value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+const descriptions = (result: PostsResult) => result.rows.map((row) => row.data().description);
+
+test('a run without the database opens the feed from the kept copy, and goes live when the database returns', async () => {
+  emulator = await startEmulator({ port });
+  await admin().setDocument('config', settings.versionDocId, demoVersionDocument);
+  await admin().writeDocuments('posts', [
+    { id: 'a-older', ...storedPost('kept older', 1000) },
+    { id: 'b-newer', ...storedPost('kept newer', 2000) },
+  ]);
+
+  // First run, with the database.
+  await startRun();
+  await expect(runStartupCheck()).resolves.toEqual({ ok: true, decision: { mayRun: true } });
+  const first: PostsResult[] = [];
+  let stop = watchPosts({ next: (result) => first.push(result), error: (error) => fail(error) });
+  await until('the server result set', () => first.find((result) => !result.fromCache));
+  await keptCopyWritten();
+  stop();
+  await endRun();
+  expect(fs.readdirSync(documentFolder()).sort()).toEqual(['zarnu-kept-posts.json', 'zarnu-kept-version.json']);
+
+  const saved = await admin().exportData(exportDir);
+  await emulator.stop();
+  emulator = undefined;
+
+  // Second run, the database stopped: the version decision and the feed from the kept copy.
+  await startRun();
+  await expect(runStartupCheck()).resolves.toEqual({ ok: true, decision: { mayRun: true } });
+  const second: PostsResult[] = [];
+  const errors: Error[] = [];
+  stop = watchPosts({ next: (result) => second.push(result), error: (error) => errors.push(error) });
+  try {
+    const kept = await until('the kept rows', () => second.find((result) => result.rows.length > 0));
+    expect(kept.fromCache).toBe(true);
+    expect(descriptions(kept)).toEqual(['kept older', 'kept newer']);
+    // The same plain post data as the server's, for the same card code.
+    expect(isStoredTimestamp(kept.rows[0]?.data().created_at)).toBe(true);
+
+    emulator = await startEmulator({ port, importData: saved });
+    await admin().setDocument('posts', 'c-outside', storedPost('from outside', 3000));
+    // Node's transport backs off before it reconnects a listener, at times for most of a minute.
+    const live = await until(
+      'the live result set',
+      () => second.find((result) => !result.fromCache && result.rows.some((row) => row.id === 'c-outside')),
+      150_000,
+    );
+    expect(descriptions(live)).toEqual(['kept older', 'kept newer', 'from outside']);
+    expect(errors).toEqual([]);
+  } finally {
+    stop();
+    await endRun();
+  }
+}, 300_000);
+
+test.each([
+  ['garbled', '{"format":1,"source":{"projectId"'],
+  ['of another database', JSON.stringify({ format: 1, source: { projectId: 'demo-other', server: '' }, data: null })],
+])('a kept version record that is %s is not trusted: the failure screen as on a first start', async (_, text) => {
+  await emulator?.stop();
+  emulator = undefined;
+  fs.writeFileSync(path.join(documentFolder(), 'zarnu-kept-version.json'), text);
+  await startRun();
+  try {
+    await expect(runStartupCheck()).resolves.toEqual({ ok: false, problem: 'unreachable' });
+  } finally {
+    await endRun();
+  }
+});

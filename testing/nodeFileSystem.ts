@@ -1,0 +1,33 @@
+// Test support: the part of expo-file-system that the phone's kept copy uses, over a folder of
+// this machine, so that the phone implementation runs in Node with real files.
+import fs from 'node:fs';
+import path from 'node:path';
+
+export function nodeFileSystem(root: string) {
+  class Directory {
+    constructor(readonly uri: string) {}
+  }
+  class File {
+    readonly uri: string;
+    constructor(directory: Directory | string, ...names: string[]) {
+      this.uri = path.join(typeof directory === 'string' ? directory : directory.uri, ...names);
+    }
+    get exists(): boolean {
+      return fs.existsSync(this.uri);
+    }
+    async text(): Promise<string> {
+      return fs.readFileSync(this.uri, 'utf8');
+    }
+    write(content: string): void {
+      fs.writeFileSync(this.uri, content);
+    }
+    moveSync(destination: File, options: { overwrite?: boolean } = {}): void {
+      if (!options.overwrite && fs.existsSync(destination.uri)) throw new Error(`${destination.uri} exists`);
+      fs.renameSync(this.uri, destination.uri);
+    }
+    delete(): void {
+      fs.unlinkSync(this.uri);
+    }
+  }
+  return { Directory, File, Paths: { document: new Directory(root) } };
+}
