@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 
 import { findChromium, quietFlags } from '../scripts/lib/chromium';
