@@ -4,8 +4,8 @@
 /** @type {import('knip').KnipConfig} */
 module.exports = {
   include: ['dependencies', 'unlisted', 'binaries', 'unresolved'],
-  // scripts/test.js runs this one by its path, which knip does not follow.
-  entry: ['scripts/check-phone-build.js'],
+  // Run by their paths (scripts/test.js, a database test's child process), which knip does not follow.
+  entry: ['scripts/check-phone-build.js', 'testing/phone-run/index.js'],
   ignoreDependencies: [
     // bench/ writes a blank app for its weight floor whose source, a text, imports it.
     'expo-status-bar',

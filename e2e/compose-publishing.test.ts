@@ -50,7 +50,7 @@ test('a post published while the database is away is delivered when it returns, 
     await page.waitForTimeout(3000);
     expect(await stored()).toBe(0);
   } else {
-    await expect.poll(stored).toBe(1);
+    await expect.poll(stored, { timeout: 60_000 }).toBe(1);
     await expect(delivered).toBeVisible();
   }
   expect(log.errors).toEqual([]);

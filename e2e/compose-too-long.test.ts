@@ -23,3 +23,35 @@ test('a post over 20 000 characters is refused, the notice says it is too long a
   await expect(notice).toBeHidden();
   expect(log.errors).toEqual([]);
 });
+
+test('"Edit" on a post refused for its length opens the dialog holding it; shortened, it is published once', async ({
+  openFeedWith,
+  database,
+}) => {
+  const { page, log } = await openFeedWith([storedPostAged('already there', 60)]);
+  const dialog = composeDialog(page);
+  const longText = `too long ${'y'.repeat(20_001 - 'too long '.length)}`;
+  await dialog.publish(longText);
+  const notice = page.getByRole('alert');
+  await expect(notice).toContainText('The post is too long (at most 20,000 characters).');
+
+  await notice.getByRole('button', { name: 'Edit' }).click();
+  await expect(dialog.field).toHaveValue(longText);
+  await dialog.field.fill('short enough now');
+  await dialog.post.click();
+  await expect(dialog.field).toBeHidden();
+  await expect(shownText(page, 'short enough now')).toBeVisible();
+  await expect(notice).toBeHidden();
+  const published = async () =>
+    (await database.listDocuments('posts')).filter(({ data }) => data.description === 'short enough now');
+  await expect.poll(async () => (await published()).length).toBe(1);
+  // Any second copy would be on its way by now.
+  await page.waitForTimeout(2000);
+  await expect(published()).resolves.toHaveLength(1);
+  expect((await database.listDocuments('posts')).some(({ data }) => data.description === longText)).toBe(false);
+
+  // The add button's next opening starts empty.
+  await dialog.open();
+  await expect(dialog.field).toHaveValue('');
+  expect(log.errors).toEqual([]);
+});

@@ -2,7 +2,15 @@ import { TimestampValue } from '../../scripts/lib/emulator-rest';
 import { setUpAppDatabase } from '../../testing/emulator';
 import { storedPost as post } from '../../testing/posts';
 import { timestampFromMicros } from '../utils/clock';
-import { addPost, fetchNewestPost, isStoredTimestamp, readVersionDocument, setPostLikes, watchPosts } from './database';
+import {
+  addPost,
+  fetchNewestPost,
+  isStoredTimestamp,
+  newPostId,
+  readVersionDocument,
+  setPostLikes,
+  watchPosts,
+} from './database';
 import type { PostsResult } from './documents';
 
 const testEmulator = setUpAppDatabase();
@@ -37,7 +45,9 @@ test('setPostLikes changes likes only, as an integer', async () => {
 test('addPost stores exactly the six fields with integer numbers and a microsecond timestamp', async () => {
   const createdAt = timestampFromMicros(1_700_000_000_123_456n);
   expect(createdAt).toEqual({ seconds: 1_700_000_000, nanoseconds: 123_456_000 });
-  const addition = addPost({
+  const id = newPostId();
+  expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
+  const addition = addPost(id, {
     description: 'hello',
     created_at: createdAt,
     added_by: 'user',
@@ -45,11 +55,9 @@ test('addPost stores exactly the six fields with integer numbers and a microseco
     likes: 0,
     image: '',
   });
-  // The client holds the write before the server has it.
-  await addition.accepted;
   await addition.stored;
   const [stored] = await testEmulator().client.listDocuments('posts');
-  expect(stored!.id).toMatch(/^[A-Za-z0-9]{20}$/);
+  expect(stored!.id).toBe(id);
   // Whole numbers come back as plain numbers only when stored as integers (doubles are wrapped).
   expect(stored!.data).toEqual({
     description: 'hello',

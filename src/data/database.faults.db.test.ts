@@ -16,6 +16,7 @@ import {
   closeDatabase,
   fetchNewestPost,
   initializeDefaultApp,
+  newPostId,
   readVersionDocument,
   setPostLikes,
   watchPosts,
@@ -86,11 +87,18 @@ test('the live feed rides out the database going away, and a post written meanwh
     await emulator.stop();
     emulator = undefined;
 
-    // The same steps as a publication, started while nothing answers.
+    // The steps of a publication, started while nothing answers. The likes update goes to the
+    // server alone and fails without it (or lands, when a later attempt finds the server back);
+    // the addition waits in the client's queue.
+    let likes = 0;
     const publication = (async () => {
       const newest = await fetchNewestPost();
-      if (newest) await setPostLikes(newest, 57);
-      await addPost({
+      if (newest)
+        likes = await setPostLikes(newest, 57).then(
+          () => 57,
+          () => 0,
+        );
+      await addPost(newPostId(), {
         description: 'written offline',
         created_at: deviceTimestamp(),
         added_by: 'user',
@@ -110,7 +118,7 @@ test('the live feed rides out the database going away, and a post written meanwh
         .sort(),
     ).toEqual([
       ['added', 'written offline', 0],
-      ['newest', 'newest', 57],
+      ['newest', 'newest', likes],
       ['older', 'older', 0],
     ]);
 

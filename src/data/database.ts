@@ -5,7 +5,7 @@ import {
   connectFirestoreEmulator,
   doc,
   getDoc,
-  getDocFromCache,
+  getDocFromServer,
   getDocs,
   getFirestore,
   initializeFirestore,
@@ -14,6 +14,7 @@ import {
   onSnapshot,
   orderBy,
   query,
+  runTransaction,
   setDoc,
   terminate,
   Timestamp as FirestoreTimestamp,
@@ -193,30 +194,68 @@ export function watchPostsAhead(holdMs: number = aheadHoldMs): void {
 }
 
 /** An existing post, as returned by the newest-post query. */
-export type PostHandle = { readonly id: string; readonly ref: DocumentReference };
+export type PostHandle = {
+  readonly id: string;
+  readonly ref: DocumentReference;
+  /** This device's own post whose addition the server does not hold yet. */
+  readonly pending?: boolean;
+};
 
 /** The post with the latest `created_at`, or null for an empty collection. */
 export async function fetchNewestPost(): Promise<PostHandle | null> {
   const result = await getDocs(query(collection(database(), postsCollection), orderBy('created_at', 'desc'), limit(1)));
   const newest = result.docs[0];
-  return newest ? { id: newest.id, ref: newest.ref } : null;
+  return newest ? { id: newest.id, ref: newest.ref, pending: newest.metadata.hasPendingWrites } : null;
 }
 
+/**
+ * Sets the post's likes in a transaction of its own, outside the client's queue of writes: a write
+ * held up there (another client can hold a lock on the newest post) would hold up every write
+ * queued after it, the new post included. Not kept for later: without the server it fails. Only
+ * this device's own post that is still on its way goes through the queue, behind its addition.
+ */
 export async function setPostLikes(post: PostHandle, likes: number): Promise<void> {
-  await updateDoc(post.ref, { likes });
+  if (post.pending) {
+    await updateDoc(post.ref, { likes });
+    return;
+  }
+  await runTransaction(database(), async (transaction) => {
+    transaction.update(post.ref, { likes });
+  });
 }
 
-/** The two moments of an addition. */
+// The server has looked at the request and said no: asking again the same way gets the same answer.
+const refusalCodes = new Set(['permission-denied', 'not-found', 'invalid-argument', 'failed-precondition']);
+
+// The client's errors carry their code; they need not be instances of the class this module imports.
+const codeOf = (error: unknown): string | undefined =>
+  typeof error === 'object' && error !== null && 'code' in error && typeof error.code === 'string'
+    ? error.code
+    : undefined;
+
+/** True for an error in which the server refused the request (as opposed to not answering in time). */
+export function isRefusal(error: unknown): boolean {
+  return refusalCodes.has(codeOf(error) ?? '');
+}
+
+/** A new post's id, made before its addition, so that sending it again goes under the same id. */
+export function newPostId(): string {
+  return doc(collection(database(), postsCollection)).id;
+}
+
+/** The addition of a post. */
 export type PostAddition = {
-  /** The client holds the write: it goes on to the server without the page (on the web, also after a reload). */
-  readonly accepted: Promise<void>;
-  /** The server has stored it, or refused it. */
+  /**
+   * The server holds the post under its id, or has refused it. The rules refuse to overwrite a
+   * post, so an addition sent again after the first one was stored is refused too: it counts as
+   * stored when the server then has the post.
+   */
   readonly stored: Promise<void>;
 };
 
-/** Adds a post under an id that the client generates. */
-export function addPost(post: NewPostDocument): PostAddition {
-  const ref = doc(collection(database(), postsCollection));
+/** Adds a post under `id` (from newPostId). */
+export function addPost(id: string, post: NewPostDocument): PostAddition {
+  const ref = doc(database(), postsCollection, id);
   const stored = setDoc(ref, {
     description: post.description,
     created_at: new FirestoreTimestamp(post.created_at.seconds, post.created_at.nanoseconds),
@@ -224,10 +263,12 @@ export function addPost(post: NewPostDocument): PostAddition {
     status: post.status,
     likes: post.likes,
     image: post.image,
+  }).catch(async (error: unknown) => {
+    if (codeOf(error) !== 'permission-denied') throw error;
+    const existing = await getDocFromServer(ref).catch(() => null);
+    if (!existing?.exists()) throw error;
   });
-  // The client works its queue in order, so this read runs once the write is in its cache.
-  const accepted = getDocFromCache(ref).then(() => undefined);
-  return { accepted, stored };
+  return { stored };
 }
 
 /** True for a timestamp value as read from the database. */

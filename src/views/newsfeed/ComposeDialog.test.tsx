@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
 import { ComposeDialog } from './ComposeDialog';
-import { _postToFirebase, type PublicationReport, type TextHolder } from './publish';
+import { _postToFirebase, type Publication, type PublicationReport, type TextHolder } from './publish';
 
 // The routine is replaced at the form's boundary; publishing itself is tested against the emulator.
 jest.mock('./publish', () => ({ _postToFirebase: jest.fn(() => Promise.resolve()) }));
@@ -10,7 +10,7 @@ const postToFirebase = jest.mocked(_postToFirebase);
 
 const events: string[] = [];
 const onClose = jest.fn(() => events.push('closed'));
-const publications: PublicationReport = { started: () => 'id', handedOver: jest.fn(), failed: jest.fn() };
+const publications: PublicationReport = { started: jest.fn(), stored: jest.fn(), failed: jest.fn() };
 
 beforeEach(() => {
   events.length = 0;
@@ -22,8 +22,8 @@ beforeEach(() => {
   });
 });
 
-async function renderDialog() {
-  const rendered = render(<ComposeDialog visible onClose={onClose} publications={publications} />);
+async function renderDialog(editing: Publication | null = null) {
+  const rendered = render(<ComposeDialog visible onClose={onClose} publications={publications} editing={editing} />);
   // Lets the close icon finish loading its font.
   await act(async () => {});
   return rendered;
@@ -103,4 +103,23 @@ test('each opening has a new, empty text holder', async () => {
   expect(events).toEqual(['publishing ""', 'closed', 'publishing ""', 'closed']);
   const [first, second] = postToFirebase.mock.calls.map(([holder]) => holder);
   expect(first).not.toBe(second);
+});
+
+test('opened to edit a kept publication, the field holds its text and "Post" publishes in its place', async () => {
+  await renderDialog({ id: 'kept id', text: 'far too long' });
+  expect(field()).toHaveDisplayValue('far too long');
+  fireEvent.changeText(field(), 'short');
+  fireEvent.press(postButton());
+  expect(events).toEqual(['publishing "short"', 'closed']);
+  expect(postToFirebase.mock.calls[0]![2]).toEqual({ id: 'kept id' });
+});
+
+test('after an opening to edit, the next opening is empty and publishes a new post', async () => {
+  const { rerender } = await renderDialog({ id: 'kept id', text: 'kept text' });
+  rerender(<ComposeDialog visible={false} onClose={onClose} publications={publications} editing={null} />);
+  rerender(<ComposeDialog visible onClose={onClose} publications={publications} editing={null} />);
+  expect(field()).toHaveDisplayValue('');
+  fireEvent.changeText(field(), 'new');
+  fireEvent.press(postButton());
+  expect(postToFirebase.mock.calls[0]![2]).toEqual({});
 });

@@ -15,7 +15,7 @@ import {
   surfaceColor,
 } from '../../theme';
 import { Icon } from '../../widgets/icons';
-import { _postToFirebase, type PublicationReport, type TextHolder } from './publish';
+import { _postToFirebase, type Publication, type PublicationReport, type TextHolder } from './publish';
 import { useBackClosesDialog } from './useBackClosesDialog';
 
 export type ComposeDialogProps = {
@@ -25,6 +25,11 @@ export type ComposeDialogProps = {
   onClose: () => void;
   /** Where the publications started from the dialog report their course, a failure included. */
   publications: PublicationReport;
+  /**
+   * A kept publication to edit ("Edit" on the notice): the field opens holding its text, and
+   * "Post" publishes in its place. Every other opening has none and starts empty.
+   */
+  editing?: Publication | null;
 };
 
 const closeButtonSize = 40;
@@ -44,7 +49,7 @@ const fieldTopPadding = 24;
 const fieldBottomPadding = 8;
 const fieldLabel = 'Post description';
 
-export function ComposeDialog({ visible, onClose, publications }: ComposeDialogProps) {
+export function ComposeDialog({ visible, onClose, publications, editing = null }: ComposeDialogProps) {
   // A new form for every opening, so nothing typed survives a close.
   const [openings, setOpenings] = useState({ visible, count: 0 });
   if (openings.visible !== visible) {
@@ -65,7 +70,7 @@ export function ComposeDialog({ visible, onClose, publications }: ComposeDialogP
           importantForAccessibility="no"
         />
         <View style={styles.dialog}>
-          <PostForm key={openings.count} onPosted={onClose} publications={publications} />
+          <PostForm key={openings.count} onPosted={onClose} publications={publications} editing={editing} />
           <Pressable style={styles.closeButton} onPress={onClose} accessibilityRole="button" accessibilityLabel="Close">
             <Icon name="close" size={iconSize} color={onAccentColor} />
           </Pressable>
@@ -79,13 +84,17 @@ type PostFormProps = {
   /** Called right after a publication has been started, to close the dialog. */
   onPosted: () => void;
   publications: PublicationReport;
+  editing: Publication | null;
 };
 
 /** The compose form: a field and "Post". Its text holder is shared with the publications it starts. */
-export function PostForm({ onPosted, publications }: PostFormProps) {
-  const holder = useRef<TextHolder>({ text: '' });
+export function PostForm({ onPosted, publications, editing }: PostFormProps) {
+  // The form is made anew for each opening, so what it starts with is fixed for its life.
+  const [initialText] = useState(editing?.text ?? '');
+  const [editedId] = useState(editing?.id);
+  const holder = useRef<TextHolder>({ text: initialText });
   const [focused, setFocused] = useState(false);
-  const [filled, setFilled] = useState(false);
+  const [filled, setFilled] = useState(initialText !== '');
   // The dialog stays on screen while it fades out; a second tap then must not post the text again.
   const posted = useRef(false);
 
@@ -93,7 +102,7 @@ export function PostForm({ onPosted, publications }: PostFormProps) {
     if (posted.current) return;
     posted.current = true;
     // Not awaited: the dialog closes before the database answers.
-    void _postToFirebase(holder.current, publications);
+    void _postToFirebase(holder.current, publications, editedId === undefined ? {} : { id: editedId });
     onPosted();
   };
 
@@ -103,7 +112,7 @@ export function PostForm({ onPosted, publications }: PostFormProps) {
         <TextInput
           style={[styles.field, focused && styles.fieldFocused]}
           accessibilityLabel={fieldLabel}
-          defaultValue=""
+          defaultValue={initialText}
           onChangeText={(text) => {
             holder.current.text = text;
             setFilled(text !== '');

@@ -23,6 +23,7 @@ import { Icon } from '../../widgets/icons';
 import { NewsFeedCard } from '../../widgets/newsFeedCard';
 import { ComposeDialog } from './ComposeDialog';
 import { describeFeedState, feedView, type FeedState } from './feedState';
+import type { Publication } from './publish';
 import { usePublishNotice } from './PublishNotice';
 import { useLivePosts } from './useLivePosts';
 
@@ -54,7 +55,13 @@ function FeedPage({ safeAreaEdges }: { safeAreaEdges: readonly Edge[] }) {
   const { width, height, scale, fontScale } = useWindowDimensions();
   const feed = useLivePosts(width, height, scale, fontScale);
   const [open, setOpen] = useState(false);
-  const notice = usePublishNotice();
+  // The kept publication that "Edit" opened the dialog with; null for the add button's openings.
+  const [editing, setEditing] = useState<Publication | null>(null);
+  const edit = useCallback((publication: Publication) => {
+    setEditing(publication);
+    setOpen(true);
+  }, []);
+  const notice = usePublishNotice(edit);
 
   const screenSize: ScreenMetrics = { width, height };
   // Cards built from here on use the current width.
@@ -71,8 +78,13 @@ function FeedPage({ safeAreaEdges }: { safeAreaEdges: readonly Edge[] }) {
         </View>
         <View style={styles.headerGap} />
         <ListArea feed={feed} screenWidth={width} screenHeight={height} />
-        <AddButton onPress={() => setOpen(true)} />
-        <ComposeDialog visible={open} onClose={() => setOpen(false)} publications={notice.report} />
+        <AddButton
+          onPress={() => {
+            setEditing(null);
+            setOpen(true);
+          }}
+        />
+        <ComposeDialog visible={open} onClose={() => setOpen(false)} publications={notice.report} editing={editing} />
         {notice.element}
       </View>
     </SafeAreaView>

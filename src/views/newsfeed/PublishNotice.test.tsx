@@ -6,14 +6,23 @@ import { _postToFirebase } from './publish';
 import { postTooLongText, publishFailedText, usePublishNotice } from './PublishNotice';
 import { createUnfinishedPublications, type UnfinishedPublications } from './unfinishedPublications';
 
-// "Retry" runs the routine again; the routine itself is tested against the emulator.
-jest.mock('./publish', () => ({ _postToFirebase: jest.fn(() => Promise.resolve()) }));
+// "Retry" runs the routine again, which reports its start as the routine does; the routine itself
+// is tested against the emulator.
+jest.mock('./publish', () => ({ _postToFirebase: jest.fn() }));
 const postToFirebase = jest.mocked(_postToFirebase);
+const onEdit = jest.fn();
 
-beforeEach(() => postToFirebase.mockClear());
+beforeEach(() => {
+  postToFirebase.mockReset();
+  postToFirebase.mockImplementation((holder, report, options) => {
+    report.started({ id: options?.id ?? 'new', text: holder.text });
+    return Promise.resolve();
+  });
+  onEdit.mockReset();
+});
 
 function Screen({ publications }: { publications: UnfinishedPublications }) {
-  const notice = usePublishNotice(publications);
+  const notice = usePublishNotice(onEdit, publications);
   return <View>{notice.element}</View>;
 }
 
@@ -22,10 +31,10 @@ async function renderWith(publications: UnfinishedPublications) {
   await act(async () => {});
 }
 
-function failedPublication(text: string) {
+function failedPublication(text: string, id = 'kept-id') {
   const publications = createUnfinishedPublications(memoryDeviceStorage());
-  const id = publications.started(text);
-  publications.failed(id, text);
+  publications.started({ id, text });
+  publications.failed({ id, text });
   return publications;
 }
 
@@ -35,25 +44,39 @@ test('a failure shows the notice with "Retry" and "Dismiss", and it stays', asyn
     const publications = createUnfinishedPublications(memoryDeviceStorage());
     await renderWith(publications);
     expect(screen.queryByText(publishFailedText)).toBeNull();
-    act(() => publications.failed(publications.started('hello'), 'hello'));
+    act(() => publications.failed({ id: 'one', text: 'hello' }));
     expect(screen.getByText(publishFailedText)).toBeOnTheScreen();
     act(() => jest.advanceTimersByTime(60_000));
     expect(screen.getByRole('button', { name: 'Retry' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Edit' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Dismiss' })).toBeOnTheScreen();
   } finally {
     jest.useRealTimers();
   }
 });
 
-test('"Retry" publishes the same text again, once, and takes the notice down', async () => {
-  const publications = failedPublication('same text');
+test('"Retry" publishes the same text again under the same id, once, and takes the notice down', async () => {
+  const publications = failedPublication('same text', 'its id');
   await renderWith(publications);
   fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
   expect(postToFirebase).toHaveBeenCalledTimes(1);
   expect(postToFirebase.mock.calls[0]![0]).toEqual({ text: 'same text' });
   expect(postToFirebase.mock.calls[0]![1]).toBe(publications);
+  expect(postToFirebase.mock.calls[0]![2]).toEqual({ id: 'its id' });
   expect(screen.queryByText(publishFailedText)).toBeNull();
   expect(publications.waiting()).toEqual([]);
+});
+
+test('"Edit" hands the kept publication over and leaves it waiting until it is published again', async () => {
+  const publications = failedPublication('to be shortened', 'its id');
+  await renderWith(publications);
+  fireEvent.press(screen.getByRole('button', { name: 'Edit' }));
+  expect(onEdit).toHaveBeenCalledWith({ id: 'its id', text: 'to be shortened' });
+  expect(postToFirebase).not.toHaveBeenCalled();
+  // Closing the dialog without posting loses nothing.
+  expect(screen.getByText(publishFailedText)).toBeOnTheScreen();
+  act(() => publications.started({ id: 'its id', text: 'shortened' }));
+  expect(screen.queryByText(publishFailedText)).toBeNull();
 });
 
 test('"Dismiss" drops it without publishing', async () => {
@@ -68,8 +91,8 @@ test('two failures are offered one after the other', async () => {
   const publications = createUnfinishedPublications(memoryDeviceStorage());
   await renderWith(publications);
   act(() => {
-    publications.failed(publications.started('first'), 'first');
-    publications.failed(publications.started('second'), 'second');
+    publications.failed({ id: 'one', text: 'first' });
+    publications.failed({ id: 'two', text: 'second' });
   });
   fireEvent.press(screen.getByRole('button', { name: 'Dismiss' }));
   fireEvent.press(screen.getByRole('button', { name: 'Retry' }));

@@ -3,8 +3,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { descriptionMaxLength } from '../../data/documents';
 import { floatingButtonMargin, floatingButtonSize, noticeActionColor, noticeColor, onNoticeColor } from '../../theme';
-import { _postToFirebase, type PublicationReport } from './publish';
+import { _postToFirebase, type Publication, type PublicationReport } from './publish';
 import { unfinishedPublications, type UnfinishedPublications } from './unfinishedPublications';
+import { followPageEvents } from './unfinishedPublicationsPageEvents';
 
 export type PublishNotice = {
   /** The notice element to render on the screen (null while nothing waits). */
@@ -21,23 +22,34 @@ export const postTooLongText = `The post is too long (at most ${limitText} chara
 // Above the feed's floating add button, as far from it as it is from the page's edge.
 const noticeBottom = floatingButtonMargin + floatingButtonSize + floatingButtonMargin;
 
+/** Publishes a kept publication again, from the first step and under its own id. */
+export function retryPublication(publications: PublicationReport, publication: Publication): Promise<void> {
+  return _postToFirebase({ text: publication.text }, publications, { id: publication.id });
+}
+
 /**
- * The notice of a publication that failed, or that an earlier run left unfinished: it stays until
- * the user retries or dismisses it. "Retry" publishes the same text again from the first step.
+ * The notice of a publication that failed, or that a page that has ended left unfinished: it
+ * stays until the user retries, edits or dismisses it. "Retry" publishes the same text again from
+ * the first step; "Edit" hands it to `onEdit`, which opens the compose dialog holding it.
  */
-export function usePublishNotice(publications: UnfinishedPublications = unfinishedPublications): PublishNotice {
+export function usePublishNotice(
+  onEdit: (publication: Publication) => void,
+  publications: UnfinishedPublications = unfinishedPublications,
+): PublishNotice {
   const waiting = useSyncExternalStore(publications.subscribe, publications.waiting, publications.waiting);
 
   useEffect(() => {
     void publications.offerLeftOver();
+    return followPageEvents(publications);
   }, [publications]);
 
   const first = waiting[0];
   const retry = useCallback(() => {
-    if (!first) return;
-    const text = publications.take(first.id);
-    if (text !== null) void _postToFirebase({ text }, publications);
+    if (first) void retryPublication(publications, first);
   }, [first, publications]);
+  const edit = useCallback(() => {
+    if (first) onEdit(first);
+  }, [first, onEdit]);
   const dismiss = useCallback(() => {
     if (first) publications.dismiss(first.id);
   }, [first, publications]);
@@ -52,6 +64,9 @@ export function usePublishNotice(publications: UnfinishedPublications = unfinish
       <View style={styles.actions}>
         <Pressable accessibilityRole="button" accessibilityLabel="Dismiss" onPress={dismiss} style={styles.action}>
           <Text style={styles.actionLabel}>Dismiss</Text>
+        </Pressable>
+        <Pressable accessibilityRole="button" accessibilityLabel="Edit" onPress={edit} style={styles.action}>
+          <Text style={styles.actionLabel}>Edit</Text>
         </Pressable>
         <Pressable accessibilityRole="button" accessibilityLabel="Retry" onPress={retry} style={styles.action}>
           <Text style={styles.actionLabel}>Retry</Text>

@@ -1,4 +1,4 @@
-import { DoubleValue, TimestampValue } from '../../../scripts/lib/emulator-rest';
+import { DoubleValue, TimestampValue, newDocumentId } from '../../../scripts/lib/emulator-rest';
 import { setUpAppDatabase } from '../../../testing/emulator';
 import { replaceHighResolutionClock } from '../../../testing/highResolutionClock';
 import { storedPost } from '../../../testing/posts';
@@ -6,7 +6,7 @@ import {
   _postToFirebase,
   newRandomGenerator,
   type PublicationReport,
-  type RandomGenerator,
+  type PublishOptions,
   type TextHolder,
 } from './publish';
 
@@ -40,41 +40,49 @@ function byDescription(stored: Stored[], description: string): Stored {
   return found;
 }
 
-/** Records what a publication reports, in order. */
-function recordingReport(onFailed: () => void = () => {}) {
+/** Records what a publication reports, in order, with its post's id as "p". */
+function recordingReport(onFailed: () => void = () => {}, onStored: () => void = () => {}) {
   const events: string[] = [];
-  let count = 0;
+  let postId = '';
   const report: PublicationReport = {
-    started: (text) => {
+    started: ({ id, text }) => {
+      postId = id;
       events.push(`started "${text}"`);
-      return `p${++count}`;
     },
-    handedOver: (id) => events.push(`handed over ${id}`),
-    failed: (id, text) => {
-      events.push(`failed ${id} "${text}"`);
+    stored: (id) => {
+      events.push(id === postId ? 'stored p' : `stored ${id}`);
+      onStored();
+    },
+    failed: ({ id, text }) => {
+      events.push(`failed ${id === postId ? 'p' : id} "${text}"`);
       onFailed();
     },
   };
-  return { events, report };
+  return { events, report, postId: () => postId };
 }
 
-function publish(text: string, newGenerator?: () => RandomGenerator) {
+function publish(text: string, options: PublishOptions = {}) {
   const holder: TextHolder = { text };
   const reportFailure = jest.fn();
-  const { events, report } = recordingReport(reportFailure);
-  const done = _postToFirebase(holder, report, newGenerator);
-  return { holder, reportFailure, events, done };
+  let storedNow = () => {};
+  const stored = new Promise<void>((resolve) => (storedNow = resolve));
+  const { events, report, postId } = recordingReport(reportFailure, () => storedNow());
+  const done = _postToFirebase(holder, report, options);
+  return { holder, reportFailure, events, done, stored, postId };
 }
 
 const storedMicros = (time: { seconds: number; nanoseconds: number }) => time.seconds * 1e6 + time.nanoseconds / 1000;
 
 test('into an empty collection a post is added with exactly the six fields, integers and a microsecond timestamp', async () => {
   const before = Date.now();
-  const { holder, reportFailure, events, done } = publish('  hello  world \u0085');
+  const { holder, reportFailure, events, done, stored: reported, postId } = publish('  hello  world \u0085');
   await done;
   expect(holder.text).toBe('');
+  await reported;
   const [stored, ...others] = await postsOnceStored(1);
-  expect(events).toEqual(['started "hello  world"', 'handed over p1']);
+  expect(events).toEqual(['started "hello  world"', 'stored p']);
+  // Under the id it was given before the first wait.
+  expect(stored!.id).toBe(postId());
   const after = Date.now();
 
   expect(others).toEqual([]);
@@ -121,7 +129,7 @@ test.each([
 ])('a text that is %s writes and updates nothing and is kept', async (_case, text) => {
   await testEmulator().client.writeDocuments('posts', [post('existing', 1000, 5)]);
   const newGenerator = jest.fn(newRandomGenerator);
-  const { holder, reportFailure, events, done } = publish(text, newGenerator);
+  const { holder, reportFailure, events, done } = publish(text, { newGenerator });
   await done;
   expect(events).toEqual([]);
   expect(holder.text).toBe(text);
@@ -136,7 +144,7 @@ test.each([
 ])('only the post with the latest created_at gets new likes, from %s', async (_case, newGenerator, expectedLikes) => {
   const existing = [post('old', 1000, 1), post('newest', 3000, 2), post('middle', 2000, 3)];
   await testEmulator().client.writeDocuments('posts', existing);
-  const { done } = publish('fresh', newGenerator);
+  const { done } = publish('fresh', { newGenerator });
   await done;
   const stored = await postsOnceStored(4);
 
@@ -152,8 +160,8 @@ test.each([
 test('each run draws from a generator of its own', async () => {
   const newGenerator = jest.fn(newRandomGenerator);
   await testEmulator().client.writeDocuments('posts', [post('existing', 1000)]);
-  await publish('first', newGenerator).done;
-  await publish('second', newGenerator).done;
+  await publish('first', { newGenerator }).done;
+  await publish('second', { newGenerator }).done;
   expect(newGenerator).toHaveBeenCalledTimes(2);
   await postsOnceStored(3);
 });
@@ -202,8 +210,7 @@ test.each([['read' as const], ['update' as const]])(
     await done;
 
     expect(reportFailure).toHaveBeenCalledTimes(1);
-    // Never handed over, so it stays kept for "Retry".
-    expect(events).toEqual(['started "not published"', 'failed p1 "not published"']);
+    expect(events).toEqual(['started "not published"', 'failed p "not published"']);
     expect(errors).toHaveBeenCalledWith(expect.any(String), expect.objectContaining({ code: 'permission-denied' }));
     // Only the refusal was warned of, if anything.
     for (const line of warnings()) expect(line).toContain('PERMISSION_DENIED');
@@ -224,7 +231,7 @@ test('a refused addition reports the failure, with its text, after the text was 
     void _postToFirebase(holder, recording.report).then(() => expect(holder.text).toBe(''));
   });
   await reported;
-  expect(events).toEqual(['started "refused"', 'handed over p1', 'failed p1 "refused"']);
+  expect(events).toEqual(['started "refused"', 'failed p "refused"']);
   expect(errors).toHaveBeenCalledWith(expect.any(String), expect.objectContaining({ code: 'permission-denied' }));
   // The SDK may warn just after it has reported.
   for (let tries = 0; tries < 50 && warnings().length === 0; tries++) await new Promise((r) => setTimeout(r, 100));
@@ -238,9 +245,9 @@ test('a post over 20 000 characters is refused by the rules and reported failed 
   const text = 'a'.repeat(20_001);
   const failed = new Promise<string>((resolve) => {
     const report: PublicationReport = {
-      started: () => 'p1',
-      handedOver: () => {},
-      failed: (_id, tried) => resolve(tried),
+      started: () => {},
+      stored: () => {},
+      failed: ({ text: tried }) => resolve(tried),
     };
     void _postToFirebase({ text: ` ${text} ` }, report);
   });
@@ -257,3 +264,102 @@ test('a post of exactly 20 000 characters after trimming is published', async ()
   expect(stored?.data.description).toBe(text);
   expect(reportFailure).not.toHaveBeenCalled();
 });
+
+test.each([
+  ['an earlier run stored it, and this one sends it again', 'earlier'],
+  ['two sends of it are on their way at once', 'together'],
+] as const)('a post sent again under its id is stored once: %s', async (_case, how) => {
+  const warnings = captureSdkWarnings();
+  const id = newDocumentId();
+  if (how === 'earlier') await testEmulator().client.setDocument('posts', id, post('sent twice', 1000));
+  const runs =
+    how === 'earlier'
+      ? [publish('sent twice', { id })]
+      : [publish('sent twice', { id }), publish('sent twice', { id })];
+  await Promise.all(runs.map((run) => run.stored));
+  for (const run of runs) expect(run.reportFailure).not.toHaveBeenCalled();
+  const stored = (await posts()).filter((document) => document.data.description === 'sent twice');
+  expect(stored.map((document) => document.id)).toEqual([id]);
+  // The rules refused the overwrite: the server's post is the first one (as the newest post, it
+  // got new likes from the second).
+  if (how === 'earlier') expect(stored[0]!.data.created_at).toEqual(post('sent twice', 1000).created_at);
+  for (const line of warnings()) expect(line).toContain('PERMISSION_DENIED');
+});
+
+test('a post refused under an id the server does not hold is reported failed, not stored', async () => {
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  captureSdkWarnings();
+  const failed = new Promise<void>((resolve) => {
+    const { report } = recordingReport(resolve);
+    void _postToFirebase({ text: 'x'.repeat(20_001) }, report, { id: newDocumentId() });
+  });
+  await failed;
+  expect(await posts()).toEqual([]);
+});
+
+/**
+ * What anyone may do: a transaction that reads the post, begun again before the last one's lock
+ * runs out, holds a lock on it for as long as it goes on. Returns the way to stop.
+ */
+async function holdLockOn(postId: string, renewMs = 20_000): Promise<() => Promise<void>> {
+  const client = testEmulator().client;
+  const name = `projects/${client.projectId}/databases/(default)/documents/posts/${postId}`;
+  let stopped = false;
+  let wake = () => {};
+  const lockOnce = async () => {
+    const begun = await client.asClient('POST', ':beginTransaction', {});
+    const { transaction } = JSON.parse(begun.body) as { transaction: string };
+    const read = await client.asClient('POST', ':batchGet', { documents: [name], transaction });
+    if (read.status !== 200) throw new Error(`the read inside the transaction failed: ${read.body}`);
+  };
+  await lockOnce();
+  const holding = (async () => {
+    for (;;) {
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, renewMs);
+        wake = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+      });
+      if (stopped) return;
+      await lockOnce();
+    }
+  })();
+  return async () => {
+    stopped = true;
+    wake();
+    await holding;
+  };
+}
+
+test('a lock held on the newest post does not hold up the new post: it is stored, once, within seconds', async () => {
+  const warnings = captureSdkWarnings();
+  const [newestId] = await testEmulator().client.writeDocuments('posts', [post('locked newest', 1000, 7)]);
+  const stopHolding = await holdLockOn(newestId!);
+  try {
+    // The lock is in place before the publication starts.
+    const control = await testEmulator().client.asClient('PATCH', `/posts/${newestId}?updateMask.fieldPaths=likes`, {
+      fields: { likes: { integerValue: '50' } },
+    });
+    expect(control.status).toBe(409);
+
+    const { done, reportFailure, stored } = publish('not held up', { likesWaitMs: 3000 });
+    await done;
+    // Far less than one lock lasts on the emulator (about a minute), which a stalled addition waits out.
+    const deadline = Date.now() + 30_000;
+    let found: Stored[] = [];
+    while (Date.now() < deadline) {
+      found = (await posts()).filter((document) => document.data.description === 'not held up');
+      if (found.length) break;
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+    expect(found).toHaveLength(1);
+    await stored;
+    expect(reportFailure).not.toHaveBeenCalled();
+    expect((await posts()).filter((document) => document.data.description === 'not held up')).toHaveLength(1);
+  } finally {
+    await stopHolding();
+  }
+  expect(warnings().every((line) => /ABORTED|lock/i.test(line))).toBe(true);
+}, 180_000);

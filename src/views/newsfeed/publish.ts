@@ -1,5 +1,5 @@
 // Publishing: the newest post gets a random like count, then the typed text becomes a new post.
-import { addPost, fetchNewestPost, setPostLikes } from '../../data/database';
+import { addPost, fetchNewestPost, isRefusal, newPostId, setPostLikes } from '../../data/database';
 import type { NewPostDocument } from '../../data/documents';
 import { deviceTimestamp } from '../../utils/clock';
 import { trimWhiteSpace } from '../../utils/whiteSpace';
@@ -37,49 +37,66 @@ export function drawLikes(generator: RandomGenerator): number {
   return 10 + drawBelow(generator, 100);
 }
 
+/** One publication: its new post's id, made before the first wait and kept for any resend, and its text. */
+export type Publication = { readonly id: string; readonly text: string };
+
 /** What a publication tells the rest of the app about its course. */
 export type PublicationReport = {
-  /** Before the first wait, with the text it publishes; returns the publication's id. */
-  started(text: string): string;
-  /** The new post is in the database client's hands: the client delivers it from here on. */
-  handedOver(id: string): void;
-  /** A step failed (also the addition, after the routine has ended); `text` is what it tried to publish. */
-  failed(id: string, text: string): void;
+  /** Before the first wait. A publication started again under the same id replaces the earlier one. */
+  started(publication: Publication): void;
+  /** The server holds the new post. */
+  stored(id: string): void;
+  /** A step failed (also the addition, after the routine has ended). */
+  failed(publication: Publication): void;
 };
+
+export type PublishOptions = {
+  /** The id of a publication published again ("Retry", "Edit"); a new one otherwise. */
+  id?: string;
+  newGenerator?: () => RandomGenerator;
+  /** How long the addition waits for the likes update of the newest post. */
+  likesWaitMs?: number;
+};
+
+// Anyone can hold a lock on the newest post and so stall its likes update; the new post is the
+// user's own and must not wait on that for long.
+export const likesWaitMs = 5000;
 
 /**
  * Publishes the holder's text, trimmed; white space alone publishes nothing and keeps the text.
- * The returned promise settles once the new post has been handed to the database, not when the
- * database has stored it. A failure is logged and reported, since the dialog that started it is
- * gone by then; the report keeps the text for "Retry", which runs this routine again with it.
+ * The returned promise settles once the addition has been started, not when the database has
+ * stored it. A failure is logged and reported, since the dialog that started it is gone by then;
+ * the report keeps the publication for "Retry" and "Edit", which run this routine again under
+ * the same id, so that the post is stored once however often it is sent.
  */
 export function _postToFirebase(
   holder: TextHolder,
   report: PublicationReport,
-  newGenerator: () => RandomGenerator = newRandomGenerator,
+  options: PublishOptions = {},
 ): Promise<void> {
   const description = trimWhiteSpace(holder.text);
   if (description === '') return Promise.resolve();
 
-  const id = report.started(description);
+  const publication: Publication = { id: options.id ?? newPostId(), text: description };
+  report.started(publication);
   const fail = (error: unknown) => {
     console.error('Publishing a post failed:', error);
-    report.failed(id, description);
+    report.failed(publication);
   };
-  return publish(holder, description, newGenerator, () => report.handedOver(id), fail).catch(fail);
+  return publish(holder, publication, options, report, fail).catch(fail);
 }
 
 async function publish(
   holder: TextHolder,
-  description: string,
-  newGenerator: () => RandomGenerator,
-  handedOver: () => void,
+  publication: Publication,
+  { newGenerator = newRandomGenerator, likesWaitMs: waitMs = likesWaitMs }: PublishOptions,
+  report: PublicationReport,
   fail: (error: unknown) => void,
 ): Promise<void> {
   const newest = await fetchNewestPost();
-  if (newest) await setPostLikes(newest, drawLikes(newGenerator()));
+  if (newest) await likesUpdateWithin(setPostLikes(newest, drawLikes(newGenerator())), waitMs);
   const post: NewPostDocument = {
-    description,
+    description: publication.text,
     // Taken after the waits above, so it is the moment the post is added.
     created_at: deviceTimestamp(),
     added_by: 'user',
@@ -88,9 +105,27 @@ async function publish(
     image: '',
   };
   // The live queries show the post at once; the server's answer may take long or never come.
-  const addition = addPost(post);
-  // Until the client holds the write, a page that goes away would lose it: it stays kept till then.
-  addition.accepted.then(handedOver, () => {});
-  addition.stored.catch(fail);
+  // Till it comes the publication stays kept on the device.
+  addPost(publication.id, post).stored.then(() => report.stored(publication.id), fail);
   holder.text = '';
+}
+
+/**
+ * Waits for the likes update, at most `waitMs`. A refusal ends the publication; an update that
+ * is slower, or fails for want of an answer (a lock held elsewhere, no network), is left to finish
+ * on its own or be given up, and the publication goes on.
+ */
+async function likesUpdateWithin(update: Promise<void>, waitMs: number): Promise<void> {
+  const late = (error: unknown) => console.warn('The like count of the newest post was not updated:', error);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), waitMs)));
+  try {
+    const outcome = await Promise.race([update.then(() => 'done' as const), expired]);
+    if (outcome === 'late') update.catch(late);
+  } catch (error) {
+    if (isRefusal(error)) throw error;
+    late(error);
+  } finally {
+    clearTimeout(timer);
+  }
 }

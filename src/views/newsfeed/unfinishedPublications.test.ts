@@ -1,50 +1,67 @@
 import { memoryDeviceStorage } from '../../../testing/memoryDeviceStorage';
+import type { Publication } from './publish';
 import { createUnfinishedPublications, unfinishedPublicationsKey } from './unfinishedPublications';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function keptTexts(storage: ReturnType<typeof memoryDeviceStorage>): string[] {
-  const text = storage.items.get(unfinishedPublicationsKey);
-  return text === undefined ? [] : (JSON.parse(text) as { text: string }[]).map((item) => item.text);
-}
+type Storage = ReturnType<typeof memoryDeviceStorage>;
 
-test('a publication is kept on the device from its start until the client holds its post', async () => {
+function kept(storage: Storage): { id: string; text: string; owner: string | null }[] {
+  const text = storage.items.get(unfinishedPublicationsKey);
+  return text === undefined ? [] : JSON.parse(text);
+}
+const keptTexts = (storage: Storage) => kept(storage).map((item) => item.text);
+
+let count = 0;
+const publication = (text: string): Publication => ({ id: `post${++count}`, text });
+
+test('a publication is kept on the device from its start until the server has stored its post', async () => {
   const storage = memoryDeviceStorage();
   const publications = createUnfinishedPublications(storage, 'page');
-  const id = publications.started('on its way');
+  const onItsWay = publication('on its way');
+  publications.started(onItsWay);
   await settle();
-  expect(keptTexts(storage)).toEqual(['on its way']);
-  publications.handedOver(id);
+  expect(kept(storage)).toEqual([{ ...onItsWay, owner: 'page' }]);
+  publications.stored(onItsWay.id);
   await settle();
   expect(storage.items.has(unfinishedPublicationsKey)).toBe(false);
 });
 
-test('a failure after the hand-over is kept again and waits for the user', async () => {
+test('a failure waits for the user; published again under its id it stops waiting and stays kept until stored', async () => {
   const storage = memoryDeviceStorage();
   const publications = createUnfinishedPublications(storage, 'page');
-  const id = publications.started('refused');
-  publications.handedOver(id);
-  publications.failed(id, 'refused');
+  const refused = publication('refused');
+  publications.started(refused);
+  publications.failed(refused);
   await settle();
-  expect(keptTexts(storage)).toEqual(['refused']);
-  expect(publications.waiting()).toEqual([{ id, text: 'refused' }]);
-  expect(publications.take(id)).toBe('refused');
+  expect(publications.waiting()).toEqual([refused]);
+  // "Edit" publishes another text in its place.
+  publications.started({ id: refused.id, text: 'shorter' });
+  await settle();
+  expect(publications.waiting()).toEqual([]);
+  expect(kept(storage)).toEqual([{ id: refused.id, text: 'shorter', owner: 'page' }]);
+  publications.stored(refused.id);
   await settle();
   expect(keptTexts(storage)).toEqual([]);
-  expect(publications.take(id)).toBeNull();
 });
 
 test.each([
-  ['the web, after the page went away', true, true, ['left behind', 'failed']],
-  ['the web, while the page still runs', true, false, []],
-  ['a phone, whose earlier run was killed', false, false, ['left behind', 'failed']],
-])('the next start offers what is kept: %s', async (_case, shared, wentAway, offered) => {
+  ['the web, after the page went away', true, 'released', ['left behind', 'failed']],
+  ['the web, after the page was killed without a page event', true, 'killed', ['left behind', 'failed']],
+  ['the web, while the page still runs', true, 'living', []],
+  ['a phone, whose earlier run was killed', false, 'killed', ['left behind', 'failed']],
+] as const)('the next start offers what is kept: %s', async (_case, shared, earlierPage, offered) => {
   const storage = memoryDeviceStorage(shared);
   const earlier = createUnfinishedPublications(storage, 'earlier');
-  earlier.started('left behind');
-  earlier.failed(earlier.started('failed'), 'failed');
-  earlier.handedOver(earlier.started('handed over'));
-  if (wentAway) await earlier.release();
+  earlier.started(publication('left behind'));
+  const failed = publication('failed');
+  earlier.started(failed);
+  earlier.failed(failed);
+  const stored = publication('stored');
+  earlier.started(stored);
+  earlier.stored(stored.id);
+  if (earlierPage === 'released') await earlier.release();
+  if (earlierPage === 'killed') storage.living.delete('earlier');
   await settle();
 
   const next = createUnfinishedPublications(storage, 'next');
@@ -53,15 +70,17 @@ test.each([
   // Offered once per run, however often the feed asks.
   await next.offerLeftOver();
   expect(next.waiting()).toHaveLength(offered.length);
+  expect(new Set(kept(storage).map((item) => item.owner))).toEqual(new Set(offered.length ? ['next'] : ['earlier']));
 });
 
 test('a failure reported while the page goes away is left for the next start', async () => {
   const storage = memoryDeviceStorage();
   const page = createUnfinishedPublications(storage, 'page');
-  const id = page.started('cut short');
+  const cutShort = publication('cut short');
+  page.started(cutShort);
   await page.release();
-  // The client, closed with the page, fails the publication's pending read.
-  page.failed(id, 'cut short');
+  // The client, closed with the page, fails the publication's pending write.
+  page.failed(cutShort);
   await settle();
   const next = createUnfinishedPublications(storage, 'next');
   await next.offerLeftOver();
@@ -71,7 +90,7 @@ test('a failure reported while the page goes away is left for the next start', a
 test('a page back from the back/forward cache takes its own publications back', async () => {
   const storage = memoryDeviceStorage();
   const page = createUnfinishedPublications(storage, 'page');
-  page.started('still mine');
+  page.started(publication('still mine'));
   await page.release();
   await page.reclaim();
   const other = createUnfinishedPublications(storage, 'other');
@@ -79,19 +98,85 @@ test('a page back from the back/forward cache takes its own publications back', 
   expect(other.waiting()).toEqual([]);
 });
 
-test('an offer that another page has finished meanwhile is withdrawn', async () => {
+describe('two pages over one storage, the first kept for Back/Forward while the second runs', () => {
+  async function takenWhileAway(
+    then: (second: ReturnType<typeof createUnfinishedPublications>, taken: Publication) => void,
+  ) {
+    const storage = memoryDeviceStorage();
+    const first = createUnfinishedPublications(storage, 'first');
+    const failed = publication('failed here');
+    first.started(failed);
+    first.failed(failed);
+    const onItsWay = publication('on its way');
+    first.started(onItsWay);
+    await first.release();
+    const second = createUnfinishedPublications(storage, 'second');
+    await second.offerLeftOver();
+    expect(second.waiting().map((item) => item.text)).toEqual(['failed here', 'on its way']);
+    then(second, failed);
+    await settle();
+    await first.reclaim();
+    return { storage, first, second, failed, onItsWay };
+  }
+
+  test.each([
+    ['only offers them', () => {}],
+    ['published one again', (second, taken) => second.started(taken)],
+    ['dismissed one', (second, taken) => second.dismiss(taken.id)],
+  ] as [string, (second: ReturnType<typeof createUnfinishedPublications>, taken: Publication) => void][])(
+    'the second %s: the first, restored, offers and runs none of them',
+    async (_case, then) => {
+      const { storage, first, failed, onItsWay } = await takenWhileAway(then);
+      expect(first.waiting()).toEqual([]);
+      const before = kept(storage);
+      // What the first page's own writes still report must not bring them back here.
+      first.failed(onItsWay);
+      first.failed(failed);
+      await settle();
+      expect(first.waiting()).toEqual([]);
+      expect(kept(storage)).toEqual(before);
+    },
+  );
+
+  test('a stored post is finished for every page, whichever reports it', async () => {
+    const { storage, first, second, onItsWay } = await takenWhileAway(() => {});
+    first.stored(onItsWay.id);
+    await settle();
+    await second.otherPageChanged();
+    expect(second.waiting().map((item) => item.text)).toEqual(['failed here']);
+    expect(keptTexts(storage)).toEqual(['failed here']);
+  });
+});
+
+test('a publication that a closing tab lets go is offered by a tab that still runs', async () => {
   const storage = memoryDeviceStorage();
-  const first = createUnfinishedPublications(storage, 'first');
-  const id = first.started('shared');
-  await first.release();
-  const second = createUnfinishedPublications(storage, 'second');
-  await second.offerLeftOver();
-  expect(second.waiting()).toHaveLength(1);
-  // The first page came back and its publication went through after all.
-  first.handedOver(id);
+  const staying = createUnfinishedPublications(storage, 'staying');
+  await staying.offerLeftOver();
+  const closing = createUnfinishedPublications(storage, 'closing');
+  const failed = publication('failed in the closing tab');
+  closing.started(failed);
+  closing.failed(failed);
   await settle();
-  await second.otherPageChanged();
-  expect(second.waiting()).toEqual([]);
+  // The other tab's writes, while it still runs, offer nothing here.
+  await staying.otherPageChanged();
+  expect(staying.waiting()).toEqual([]);
+  await closing.release();
+  storage.living.delete('closing');
+  await staying.otherPageChanged();
+  expect(staying.waiting()).toEqual([failed]);
+  expect(kept(storage)).toEqual([{ ...failed, owner: 'staying' }]);
+});
+
+test('two tabs told of the same closed tab offer its publication once between them', async () => {
+  const storage = memoryDeviceStorage();
+  const tabs = ['a', 'b'].map((id) => createUnfinishedPublications(storage, id));
+  const closing = createUnfinishedPublications(storage, 'closing');
+  const failed = publication('one offer');
+  closing.started(failed);
+  closing.failed(failed);
+  await closing.release();
+  await Promise.all(tabs.map((tab) => tab.otherPageChanged()));
+  expect(tabs.flatMap((tab) => tab.waiting())).toEqual([failed]);
 });
 
 test.each([['not JSON {'], ['{"id":1}'], ['[{"id":"a"},null,7]']])(

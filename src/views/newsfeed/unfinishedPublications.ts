@@ -1,42 +1,32 @@
-// Publications that have not yet handed their post to the database client, and those that failed
-// and wait for the user's "Retry". Both are kept on the device, so that a reload, a closed tab or a
-// killed app loses none of them: the next start offers them again.
-import * as deviceStorage from '../../utils/deviceStorage';
-import type { PublicationReport } from './publish';
+// Publications whose new post the server does not hold yet, and those that failed and wait for the
+// user's "Retry" or "Edit". All of them are kept on the device, so that a reload, a closed tab, a
+// killed browser or a killed app loses none of them: another page or the next start offers them.
+import { deviceStorage } from '../../utils/deviceStorage';
+import type { DeviceStorage } from '../../utils/deviceStorage.types';
+import type { Publication, PublicationReport } from './publish';
 
 export const unfinishedPublicationsKey = 'zarnu.unfinishedPublications';
 
-/** A publication that failed, or was left unfinished by an earlier run, and waits for the user. */
-export type WaitingPublication = { readonly id: string; readonly text: string };
-
-/** Kept on the device; `owner` is the page that runs it, null once that page has gone away. */
+/** Kept on the device; `owner` is the page that runs it, null once that page has let it go. */
 type Kept = { readonly id: string; readonly text: string; readonly owner: string | null };
-
-export type DeviceStorage = {
-  readonly sharedBetweenPages: boolean;
-  readDeviceItem(key: string): Promise<string | null>;
-  writeDeviceItem(key: string, value: string | null): Promise<void>;
-};
 
 export type UnfinishedPublications = PublicationReport & {
   /** The publications waiting for the user, oldest first; a new array after each change. */
-  waiting(): readonly WaitingPublication[];
+  waiting(): readonly Publication[];
   subscribe(listener: () => void): () => void;
-  /** Takes a waiting publication off the list and the device; returns its text to publish again. */
-  take(id: string): string | null;
   /** Drops a waiting publication for good. */
   dismiss(id: string): void;
-  /** Once per run: adds to the waiting list what earlier runs left unfinished on this device. */
+  /** Once per run: adds to the waiting list what pages that have ended left on this device. */
   offerLeftOver(): Promise<void>;
-  /** The page goes away: its publications become left-overs for the next start. */
+  /** The page goes away: its publications are let go, for another page or the next start. */
   release(): Promise<void>;
-  /** The page came back (the back/forward cache): it takes back what is still its own. */
+  /** The page came back (the back/forward cache): it takes back what no other page has taken since. */
   reclaim(): Promise<void>;
-  /** The device's list changed in another page. */
+  /** The device's list changed in another page: what it took is withdrawn, what it let go is offered. */
   otherPageChanged(): Promise<void>;
 };
 
-function newId(): string {
+function newPageId(): string {
   return `${Date.now().toString(36)}-${Math.floor(Math.random() * 2 ** 48).toString(36)}`;
 }
 
@@ -59,73 +49,126 @@ function parse(text: string | null): Kept[] {
   }
 }
 
-export function createUnfinishedPublications(storage: DeviceStorage, pageId: string = newId()): UnfinishedPublications {
-  let waiting: readonly WaitingPublication[] = [];
+export function createUnfinishedPublications(
+  storage: DeviceStorage,
+  pageId: string = newPageId(),
+): UnfinishedPublications {
+  let waiting: readonly Publication[] = [];
   // This page's publications that are still on their way or waiting: what it may take back.
   const own = new Set<string>();
+  // Taken over by another page while this one was away: what they still report here is not ours.
+  const givenAway = new Set<string>();
   const listeners = new Set<() => void>();
   let offered: Promise<void> | null = null;
   // Once the page goes away, what its publications still report (the client's errors as it is
-  // closed) is kept for the next start rather than for this page.
+  // closed) is let go for another page or the next start rather than kept for this page.
   let away = false;
+  let releasePage: (() => void) | null = null;
   // One change of the device's list at a time, each reading what the last one wrote.
   let changes: Promise<unknown> = Promise.resolve();
 
   const notify = () => listeners.forEach((listener) => listener());
-  const setWaiting = (next: readonly WaitingPublication[]) => {
+  const setWaiting = (next: readonly Publication[]) => {
+    if (next.length === waiting.length && next.every((item, index) => item === waiting[index])) return;
     waiting = next;
     notify();
   };
+  // Other pages tell from this mark whether this page still runs what it owns.
+  const holdPage = () => {
+    releasePage ??= storage.holdPage(pageId);
+  };
 
-  function change<T>(edit: (kept: Kept[]) => { kept: Kept[]; result: T }): Promise<T> {
-    const run = changes.then(async () => {
-      const before = await storage.readDeviceItem(unfinishedPublicationsKey);
-      const { kept, result } = edit(parse(before));
-      const after = kept.length ? JSON.stringify(kept) : null;
-      if (after !== before) await storage.writeDeviceItem(unfinishedPublicationsKey, after);
-      return result;
-    });
+  async function edit<T>(
+    apply: (kept: Kept[], living: ReadonlySet<string> | null) => { kept: Kept[]; result: T },
+    living: () => Promise<ReadonlySet<string> | null>,
+  ): Promise<T> {
+    const before = await storage.readDeviceItem(unfinishedPublicationsKey);
+    const { kept, result } = apply(parse(before), await living());
+    const after = kept.length ? JSON.stringify(kept) : null;
+    if (after !== before) await storage.writeDeviceItem(unfinishedPublicationsKey, after);
+    return result;
+  }
+
+  function change<T>(apply: (kept: Kept[], living: ReadonlySet<string> | null) => { kept: Kept[]; result: T }) {
+    const living = async () => (storage.sharedBetweenPages ? storage.livingPages() : null);
+    const run = changes.then(() => storage.exclusive(() => edit(apply, living)));
     // A storage failure must not stop later changes; the publication itself goes on regardless.
     changes = run.catch((error: unknown) => console.error('Keeping unfinished posts failed:', error));
     return run;
   }
+  // A page that goes away has no later turn: a closing tab is gone before a lock would be granted.
+  const changeAtOnce = (apply: (kept: Kept[]) => { kept: Kept[]; result: undefined }) =>
+    edit(apply, async () => null).catch((error: unknown) => console.error('Keeping unfinished posts failed:', error));
   const drop = (id: string) => change((kept) => ({ kept: kept.filter((item) => item.id !== id), result: undefined }));
-  const keep = (id: string, text: string) =>
+  const keep = ({ id, text }: Publication) =>
     change((kept) => ({
       kept: [...kept.filter((item) => item.id !== id), { id, text, owner: away ? null : pageId }],
       result: undefined,
     }));
 
-  return {
-    started(text) {
-      const id = newId();
-      own.add(id);
-      void keep(id, text).catch(() => {});
-      return id;
-    },
-    handedOver(id) {
-      // A failure reported first keeps it: the notice still offers it.
-      if (waiting.some((item) => item.id === id)) return;
+  // Whose publications this page may take: on a phone nothing else runs, so whatever is kept was
+  // left by an earlier run; on the web only what no living page owns.
+  const isFree = (item: Kept, living: ReadonlySet<string> | null) =>
+    item.owner !== pageId &&
+    (!storage.sharedBetweenPages || item.owner === null || (living !== null && !living.has(item.owner)));
+
+  /** Takes what is free and offers it. */
+  function claim(): Promise<void> {
+    holdPage();
+    return change((kept, living) => {
+      const claimed = kept.filter((item) => isFree(item, living));
+      return {
+        kept: kept.map((item) => (claimed.includes(item) ? { ...item, owner: pageId } : item)),
+        result: claimed,
+      };
+    })
+      .then((claimed) => {
+        const fresh = claimed.filter((item) => !waiting.some((known) => known.id === item.id));
+        fresh.forEach((item) => {
+          own.add(item.id);
+          givenAway.delete(item.id);
+        });
+        if (fresh.length) setWaiting([...waiting, ...fresh.map(({ id, text }) => ({ id, text }))]);
+      })
+      .catch(() => {});
+  }
+
+  /** Keeps only what the device still lists as this page's own; the rest another page has taken or finished. */
+  function keepOnlyOwned(kept: readonly Kept[]) {
+    const owned = new Set(kept.filter((item) => item.owner === pageId).map((item) => item.id));
+    for (const id of own) {
+      if (owned.has(id)) continue;
       own.delete(id);
+      givenAway.add(id);
+    }
+    setWaiting(waiting.filter((item) => owned.has(item.id)));
+  }
+
+  return {
+    started(publication) {
+      holdPage();
+      own.add(publication.id);
+      givenAway.delete(publication.id);
+      // Published again ("Retry", "Edit"): it is on its way, no longer waiting.
+      setWaiting(waiting.filter((item) => item.id !== publication.id));
+      void keep(publication).catch(() => {});
+    },
+    stored(id) {
+      own.delete(id);
+      setWaiting(waiting.filter((item) => item.id !== id));
+      // Stored is stored, whichever page now offers it.
       void drop(id).catch(() => {});
     },
-    failed(id, text) {
-      own.add(id);
-      if (!waiting.some((item) => item.id === id)) setWaiting([...waiting, { id, text }]);
-      void keep(id, text).catch(() => {});
+    failed(publication) {
+      if (givenAway.has(publication.id)) return;
+      own.add(publication.id);
+      if (!away && !waiting.some((item) => item.id === publication.id)) setWaiting([...waiting, publication]);
+      void keep(publication).catch(() => {});
     },
     waiting: () => waiting,
     subscribe(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
-    },
-    take(id) {
-      const found = waiting.find((item) => item.id === id);
-      if (!found) return null;
-      own.delete(id);
-      setWaiting(waiting.filter((item) => item !== found));
-      void drop(id).catch(() => {});
-      return found.text;
     },
     dismiss(id) {
       own.delete(id);
@@ -133,61 +176,51 @@ export function createUnfinishedPublications(storage: DeviceStorage, pageId: str
       void drop(id).catch(() => {});
     },
     offerLeftOver() {
-      offered ??= change((kept) => {
-        // On a phone nothing else runs, so whatever is kept is left over from an earlier run; on
-        // the web another open tab may still be running its own.
-        const claimed = kept.filter((item) => !storage.sharedBetweenPages || item.owner === null);
-        return {
-          kept: kept.map((item) => (claimed.includes(item) ? { ...item, owner: pageId } : item)),
-          result: claimed,
-        };
-      })
-        .then((claimed) => {
-          const fresh = claimed.filter((item) => !waiting.some((known) => known.id === item.id));
-          fresh.forEach((item) => own.add(item.id));
-          if (fresh.length) setWaiting([...waiting, ...fresh.map(({ id, text }) => ({ id, text }))]);
-        })
-        .catch(() => {});
+      offered ??= claim();
       return offered;
     },
     release() {
       away = true;
-      return change((kept) => ({
+      const letGo = (kept: Kept[]) => ({
         kept: kept.map((item) => (item.owner === pageId ? { ...item, owner: null } : item)),
         result: undefined,
-      })).catch(() => {});
+      });
+      // At once for a page that closes; and again after what this page still has queued, for a
+      // page that lives on (kept for Back/Forward) and writes those later. Neither asks for a lock:
+      // a page that asks for one as it goes away is not kept for Back/Forward.
+      const afterQueued = changes.then(() => changeAtOnce(letGo));
+      const done = Promise.all([changeAtOnce(letGo), afterQueued]).then(() => {});
+      // A page kept for Back/Forward holds nothing while it is away; it takes its mark back on return.
+      void done.then(() => {
+        if (!away) return;
+        releasePage?.();
+        releasePage = null;
+      });
+      return done;
     },
     reclaim() {
       away = false;
-      return change((kept) => ({
-        kept: kept.map((item) => (item.owner === null && own.has(item.id) ? { ...item, owner: pageId } : item)),
-        result: undefined,
-      })).catch(() => {});
+      holdPage();
+      return change((kept) => {
+        const next = kept.map((item) => (item.owner === null && own.has(item.id) ? { ...item, owner: pageId } : item));
+        return { kept: next, result: next };
+      })
+        .then(keepOnlyOwned)
+        .catch(() => {});
     },
     async otherPageChanged() {
-      const kept = parse(await storage.readDeviceItem(unfinishedPublicationsKey).catch(() => null));
-      // Another page finished or took one that this page offers (after the back/forward cache):
-      // offering it here as well would publish it twice.
-      const mine = waiting.filter((item) => kept.some((other) => other.id === item.id && other.owner === pageId));
-      if (mine.length !== waiting.length) setWaiting(mine);
+      if (away) return;
+      // Read in turn with this page's own changes, so that its latest keep is already there.
+      const kept = await change((current) => ({ kept: current, result: current })).catch(() => null);
+      if (!kept) return;
+      // Another page finished or took one that this page offers: offering it here as well would
+      // show it twice.
+      keepOnlyOwned(kept);
+      // Another page let its publications go (a closed tab): a living page offers them now.
+      if (kept.some((item) => item.owner === null)) await claim();
     },
   };
 }
 
 /** This run's list, kept in the device's storage. */
 export const unfinishedPublications = createUnfinishedPublications(deviceStorage);
-
-// The web tells a page that it goes away (reload, closed tab, navigation) and that it came back.
-const target = globalThis as {
-  addEventListener?: (type: string, listener: (event: { persisted?: boolean; key?: string | null }) => void) => void;
-  document?: unknown;
-};
-if (deviceStorage.sharedBetweenPages && typeof target.addEventListener === 'function' && target.document) {
-  target.addEventListener('pagehide', () => void unfinishedPublications.release());
-  target.addEventListener('pageshow', (event) => {
-    if (event.persisted) void unfinishedPublications.reclaim();
-  });
-  target.addEventListener('storage', (event) => {
-    if (event.key === unfinishedPublicationsKey || event.key === null) void unfinishedPublications.otherPageChanged();
-  });
-}

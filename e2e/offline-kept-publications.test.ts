@@ -1,0 +1,198 @@
+// Kept publications against pages and browsers that end badly: a page killed without a page event,
+// a browser process killed outright, a tab closed while another stays open. Each publication is
+// offered again where it can be ("Retry") and stored once.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
+
+import { findChromium, quietFlags } from '../scripts/lib/chromium';
+import { storedPostAged } from '../testing/posts';
+import { phoneViewport } from './harness/browser';
+import { composeDialog } from './harness/composeDialog';
+import { shownText as card } from './harness/feedPage';
+import { expect, test, type DatabaseClient } from './harness/fixtures';
+
+const notice = (page: Page) => page.getByRole('alert').filter({ hasText: 'Your post could not be published.' });
+const retryButton = (page: Page) => notice(page).getByRole('button', { name: 'Retry' });
+
+const publish = (page: Page, text: string) => composeDialog(page).publish(text, 'tap');
+
+let database: DatabaseClient;
+test.beforeEach(({ database: client }) => {
+  database = client;
+});
+
+async function storedWith(description: string) {
+  return (await database.listDocuments('posts')).filter(({ data }) => data.description === description);
+}
+
+/** The server holds the post, and still only once a moment later. */
+async function expectStoredOnce(page: Page, description: string) {
+  await expect.poll(async () => (await storedWith(description)).length, { timeout: 30_000 }).toBe(1);
+  await expect(card(page, description)).toBeVisible({ timeout: 30_000 });
+  // Any second copy would be on its way by now; the feed shows the server's posts.
+  await page.waitForTimeout(2000);
+  await expect(storedWith(description)).resolves.toHaveLength(1);
+}
+
+/** Retries every offered publication, one notice after the other, and waits for each to be stored once. */
+async function retryEach(page: Page, texts: string[]) {
+  const stored = new Set<string>();
+  for (let round = 0; round < texts.length; round++) {
+    await expect(retryButton(page)).toBeVisible({ timeout: 30_000 });
+    await retryButton(page).tap();
+    await expect
+      .poll(
+        async () => {
+          for (const text of texts) if ((await storedWith(text)).length) stored.add(text);
+          return stored.size;
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(round + 1);
+  }
+  for (const text of texts) await expectStoredOnce(page, text);
+  await expect(notice(page)).toHaveCount(0);
+}
+
+test('a page killed without a page event while its post waits for the database: the next start offers it, stored once', async ({
+  openFeedWith,
+  cutOffDatabase,
+  webUrl,
+}) => {
+  const { page, context } = await openFeedWith([storedPostAged('already there', 60)]);
+
+  const reconnect = await cutOffDatabase(context);
+  await publish(page, 'waiting when the page died');
+  // The feed shows the client's own write: the addition has been made and waits for the server.
+  await expect(card(page, 'waiting when the page died')).toBeVisible({ timeout: 30_000 });
+  const crashed = page.waitForEvent('crash');
+  const devtools = await context.newCDPSession(page);
+  void devtools.send('Page.crash').catch(() => {});
+  await crashed;
+  await reconnect();
+
+  const next = await context.newPage();
+  await next.goto(`${webUrl}/`);
+  await retryEach(next, ['waiting when the page died']);
+});
+
+test('a tab that closes with a failed publication hands it to the tab still open, which offers it', async ({
+  openFeedWith,
+  refuseNewPosts,
+  webUrl,
+}) => {
+  const { page: closing, context } = await openFeedWith([storedPostAged('already there', 60)]);
+  const staying = await context.newPage();
+  await staying.goto(`${webUrl}/`);
+  await expect(card(staying, 'already there')).toBeVisible();
+
+  const allowNewPosts = await refuseNewPosts();
+  await publish(closing, 'failed in the closed tab');
+  await expect(retryButton(closing)).toBeVisible({ timeout: 30_000 });
+  // While its tab lives, the publication is offered there only.
+  await expect(notice(staying)).toHaveCount(0);
+  await closing.close();
+  await expect(retryButton(staying)).toBeVisible({ timeout: 30_000 });
+  await allowNewPosts();
+  await retryEach(staying, ['failed in the closed tab']);
+});
+
+test.describe('a browser killed outright', () => {
+  let profile: string;
+  const contexts: BrowserContext[] = [];
+  test.beforeEach(() => {
+    profile = fs.mkdtempSync(path.join(os.tmpdir(), 'zarnu-e2e-profile-'));
+  });
+  test.afterEach(async () => {
+    await Promise.all(contexts.splice(0).map((context) => context.close().catch(() => {})));
+    fs.rmSync(profile, { recursive: true, force: true });
+  });
+
+  async function launch(): Promise<BrowserContext> {
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: findChromium() ?? undefined,
+      args: quietFlags,
+      viewport: phoneViewport,
+      hasTouch: true,
+      isMobile: true,
+      deviceScaleFactor: 2,
+      timezoneId: 'America/New_York',
+    });
+    contexts.push(context);
+    // Only this machine, as in every other browser test.
+    await context.route(
+      (url) => !['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname) && url.protocol.startsWith('http'),
+      (route) => route.abort('blockedbyclient'),
+    );
+    return context;
+  }
+
+  /** The pid of the browser this worker launched on `profile` (its own child, found by the profile). */
+  function browserPid(): number {
+    for (const entry of fs.readdirSync('/proc')) {
+      if (!/^\d+$/.test(entry)) continue;
+      try {
+        const status = fs.readFileSync(`/proc/${entry}/status`, 'utf8');
+        const parent = Number(/^PPid:\s+(\d+)/m.exec(status)?.[1]);
+        const commandLine = fs.readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
+        if (parent === process.pid && commandLine.some((arg) => arg === `--user-data-dir=${profile}`))
+          return Number(entry);
+      } catch {
+        /* a process that has just ended */
+      }
+    }
+    throw new Error(`no browser of this worker on ${profile}`);
+  }
+
+  /** What the profile has written of the page's local storage to disk. */
+  function localStorageOnDisk(): string {
+    const folder = path.join(profile, 'Default', 'Local Storage', 'leveldb');
+    if (!fs.existsSync(folder)) return '';
+    return fs
+      .readdirSync(folder)
+      .map((name) => fs.readFileSync(path.join(folder, name)).toString('latin1'))
+      .join('\n');
+  }
+
+  test('one publication refused, one waiting without the database: a new browser on the profile offers both, stored once', async ({
+    refuseNewPosts,
+    cutOffDatabase,
+    webUrl,
+  }) => {
+    await database.writeDocuments('posts', [storedPostAged('already there', 60)]);
+    const first = await launch();
+    const page = await first.newPage();
+    await page.goto(`${webUrl}/`);
+    await expect(card(page, 'already there')).toBeVisible();
+
+    const allowNewPosts = await refuseNewPosts();
+    await publish(page, 'refused before the kill');
+    await expect(retryButton(page)).toBeVisible({ timeout: 30_000 });
+    await allowNewPosts();
+    const reconnect = await cutOffDatabase(first);
+    await publish(page, 'waiting before the kill');
+    await expect(card(page, 'waiting before the kill')).toBeVisible({ timeout: 30_000 });
+    // The browser writes local storage to disk a moment later; a kill before that would lose it.
+    await expect
+      .poll(
+        () =>
+          ['refused before the kill', 'waiting before the kill'].every((text) => localStorageOnDisk().includes(text)),
+        {
+          timeout: 60_000,
+        },
+      )
+      .toBe(true);
+
+    process.kill(browserPid(), 'SIGKILL');
+    await expect.poll(() => page.isClosed(), { timeout: 30_000 }).toBe(true);
+    await reconnect().catch(() => {});
+
+    const second = await launch();
+    const next = second.pages()[0] ?? (await second.newPage());
+    await next.goto(`${webUrl}/`);
+    await retryEach(next, ['refused before the kill', 'waiting before the kill']);
+  });
+});

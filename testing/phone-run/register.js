@@ -1,0 +1,21 @@
+// Lets a plain Node process run the app's TypeScript as the database tests do: every source file
+// (and Expo's inlined settings module) through the project's Babel config.
+'use strict';
+
+const path = require('node:path');
+const babel = require('@babel/core');
+const { addHook } = require('pirates');
+
+const root = path.resolve(__dirname, '..', '..');
+
+addHook(
+  (code, filename) =>
+    babel.transformSync(code, { filename, cwd: root, caller: { name: 'zarnu-phone-run', supportsStaticESM: false } })
+      ?.code ?? code,
+  {
+    exts: ['.ts', '.tsx', '.js'],
+    ignoreNodeModules: false,
+    matcher: (filename) =>
+      !filename.includes(`${path.sep}node_modules${path.sep}`) || filename.includes('expo/virtual/'),
+  },
+);
