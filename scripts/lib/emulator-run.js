@@ -10,7 +10,7 @@ const path = require('node:path');
 const { EmulatorSetupError, findEmulatorJar, findJava } = require('./emulator-find');
 const { rulesFile } = require('./paths');
 const { defaultLimitBytes, logTail } = require('./capped-log');
-const { freePort, isPortFree } = require('./ports');
+const ports = require('./ports');
 
 const mainClass = 'com.google.cloud.datastore.emulator.firestore.CloudFirestore';
 const guardScript = path.join(__dirname, 'emulator-guard.js');
@@ -23,19 +23,43 @@ const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
  *   stop: () => Promise<void>, exited: Promise<void> }} RunningEmulator
  */
 
+/** Another process took the port between the check and the emulator's own bind. */
+class PortClashError extends Error {}
+
+/** How often a port this module chose is chosen again after a clash. */
+const clashRetries = 3;
+
 /**
  * Starts the emulator on host:port with the repo's rules and resolves once it answers.
  * @param {{ port?: number, importData?: string, logFile?: string, logLimitBytes?: number }} [options]
+ *   port: this one or fail; by default a free one, chosen again if another process takes it first
+ *   (other emulators bind ports of their own, a WebSocket server's among them, at any moment);
  *   logFile: where its log is kept (capped to the last logLimitBytes); by default a temporary file
  *   removed at the stop
  * @returns {Promise<RunningEmulator>}
  */
 async function startEmulator(options = {}) {
+  if (options.port !== undefined) return startOnPort(options.port, options);
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnPort(await ports.freePort(), options);
+    } catch (error) {
+      if (!(error instanceof PortClashError) || attempt > clashRetries) throw error;
+    }
+  }
+}
+
+/**
+ * @param {number} port
+ * @param {{ port?: number, importData?: string, logFile?: string, logLimitBytes?: number }} options
+ * @returns {Promise<RunningEmulator>}
+ */
+async function startOnPort(port, options) {
   const host = '127.0.0.1';
-  const port = options.port ?? (await freePort());
   const jar = findEmulatorJar();
   const java = findJava();
-  if (!(await isPortFree(port, host))) {
+  if (!(await ports.isPortFree(port, host))) {
+    if (options.port === undefined) throw new PortClashError(`port ${port} was taken before the emulator started`);
     throw new EmulatorSetupError(
       `Port ${port} on ${host} is already in use. Stop what holds it or choose another port (FIRESTORE_EMULATOR_PORT).`,
     );
@@ -45,6 +69,9 @@ async function startEmulator(options = {}) {
   const logFile =
     options.logFile ?? path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'zarnu-firestore-')), 'emulator.log');
   fs.mkdirSync(path.dirname(logFile), { recursive: true });
+  // What an earlier run left becomes the older half now (the guard would do it once it runs), so
+  // that the log read below is this run's alone.
+  if (fs.existsSync(logFile)) fs.renameSync(logFile, `${logFile}.1`);
   const args = [
     '-Duser.language=en',
     '-cp',
@@ -115,20 +142,36 @@ async function startEmulator(options = {}) {
     if (running) await exited;
   };
 
+  // Something answering on the port is not proof enough: another process may have bound it first
+  // (and this emulator then exits with "Address already in use"). Its own log names the port once
+  // it holds it.
+  const ownAnnouncement = `API endpoint: ${baseUrl}`;
+  const announced = () => {
+    try {
+      return fs.readFileSync(logFile, 'utf8').includes(ownAnnouncement);
+    } catch {
+      return false;
+    }
+  };
   const deadline = Date.now() + 60_000;
   while (Date.now() < deadline) {
     if (!running) {
       await endProcessGroup();
       const tail = logTail(logFile);
       cleanUpLog();
+      if (options.port === undefined && tail.includes('Address already in use')) {
+        throw new PortClashError(`port ${port} was taken before the emulator bound it`);
+      }
       const where = options.logFile ? ` (its log: ${logFile})` : '';
       throw new Error(`The Firestore emulator exited during start-up${where}:\n${tail}`);
     }
-    try {
-      const response = await fetch(`${baseUrl}/`, { signal: AbortSignal.timeout(1000) });
-      if (response.ok) return { port, host, pid, logFile, baseUrl, stop, exited };
-    } catch {
-      /* not up yet */
+    if (announced()) {
+      try {
+        const response = await fetch(`${baseUrl}/`, { signal: AbortSignal.timeout(1000) });
+        if (response.ok) return { port, host, pid, logFile, baseUrl, stop, exited };
+      } catch {
+        /* not up yet */
+      }
     }
     await sleep(100);
   }

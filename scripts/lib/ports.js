@@ -3,6 +3,7 @@
 // set explicitly and only that one, or the default, moved to a free port when it is taken).
 'use strict';
 
+const fs = require('node:fs');
 const net = require('node:net');
 
 const { SetupError } = require('./setup-error');
@@ -19,8 +20,43 @@ function isPortFree(port, host) {
   });
 }
 
-/** A port that is free on 127.0.0.1 right now. @returns {Promise<number>} */
-function freePort() {
+/**
+ * The ports the kernel hands out by itself (to `listen(0)` and to outgoing connections): on Linux its
+ * setting, elsewhere the range most systems use.
+ * @param {string} [rangeFile] @returns {{ low: number, high: number }}
+ */
+function ephemeralPorts(rangeFile = '/proc/sys/net/ipv4/ip_local_port_range') {
+  try {
+    const [low, high] = fs.readFileSync(rangeFile, 'utf8').trim().split(/\s+/).map(Number);
+    if (low && high && low <= high) return { low, high };
+  } catch {
+    /* not Linux */
+  }
+  return { low: 49152, high: 65535 };
+}
+
+// Above every port that browsers refuse to open (the highest is 10080).
+const lowestChosenPort = 11_000;
+
+/**
+ * A port that is free on 127.0.0.1 right now, below the kernel's own range: a port the kernel may
+ * give to any other socket at any moment (another emulator's WebSocket server, a connection's local
+ * end) would be taken again before the server it is chosen for has bound it.
+ * @returns {Promise<number>}
+ */
+async function freePort() {
+  const { low } = ephemeralPorts();
+  if (low - lowestChosenPort >= 1000) {
+    for (let tries = 0; tries < 50; tries++) {
+      const port = lowestChosenPort + Math.floor(Math.random() * (low - lowestChosenPort));
+      if (await isPortFree(port, '127.0.0.1')) return port;
+    }
+  }
+  return anyFreePort();
+}
+
+/** @returns {Promise<number>} */
+function anyFreePort() {
   return new Promise((resolve, reject) => {
     const server = net.createServer();
     server.once('error', reject);
@@ -47,4 +83,4 @@ async function choosePort(wanted, host = '127.0.0.1') {
   return { port: await freePort(), movedFrom: wanted.port };
 }
 
-module.exports = { choosePort, freePort, isPortFree };
+module.exports = { choosePort, ephemeralPorts, freePort, isPortFree };

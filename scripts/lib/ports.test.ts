@@ -1,5 +1,5 @@
 import { holdPort } from '../../testing/ports';
-import { choosePort, freePort } from './ports';
+import { choosePort, ephemeralPorts, freePort } from './ports';
 
 test('a taken default port moves to a free one and says which it was', async () => {
   const held = await holdPort();
@@ -26,4 +26,10 @@ test('a taken port that was set explicitly is an error naming the setting', asyn
 test.each([false, true])('a free port is taken as it is (set explicitly: %s)', async (explicit) => {
   const port = await freePort();
   await expect(choosePort({ port, explicit, setting: 'WEB_PORT' })).resolves.toEqual({ port, movedFrom: null });
+});
+
+test('a free port is one the kernel never hands out by itself, so nothing takes it before it is bound', async () => {
+  const { low } = ephemeralPorts();
+  const chosen = await Promise.all(Array.from({ length: 20 }, () => freePort()));
+  for (const port of chosen) expect(port).toBeLessThan(low);
 });
