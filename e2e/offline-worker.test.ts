@@ -141,7 +141,14 @@ function exportB(exportA: string): { dir: string; chunksOf: (names: string[]) =>
   const renamed = new Map(
     fs
       .readdirSync(chunkDir)
-      .map((name) => [name, name.replace(/-([0-9a-f]{32})\.js$/, (_, hash) => `-b${hash.slice(1)}.js`)]),
+      // The first digit of the hash changed: to "b", or to "c" where it already is "b".
+      .map((name) => [
+        name,
+        name.replace(
+          /-([0-9a-f]{32})\.js$/,
+          (_, hash: string) => `-${hash.startsWith('b') ? 'c' : 'b'}${hash.slice(1)}.js`,
+        ),
+      ]),
   );
   const rewrite = (file: string) => {
     let text = fs.readFileSync(file, 'utf8');

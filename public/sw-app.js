@@ -21,8 +21,10 @@ self.addEventListener('message', (event) => {
   event.waitUntil(
     self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then(async (pages) => {
       const alone = pages.every((page) => event.source && page.id === event.source.id);
-      if (alone) await self.skipWaiting();
+      // The answer goes first: activation may wait for the old worker to finish what it is doing,
+      // and the page is waiting to hear whether to reload.
       if (reply) reply.postMessage({ takingOver: alone });
+      if (alone) await self.skipWaiting();
     }),
   );
 });

@@ -31,7 +31,12 @@ export async function newBuildTakesOver(): Promise<boolean> {
     const controllerChanged = new Promise<void>((resolve) =>
       container.addEventListener('controllerchange', () => resolve(), { once: true }),
     );
-    if (!(await askToTakeOver(waiting))) return false;
+    if (!(await askToTakeOver(waiting))) {
+      // An answer too late to wait for may still have been yes: then the new build's worker takes
+      // this page over, and its chunks are no longer this build's. The page starts again in it.
+      container.addEventListener('controllerchange', () => window.location.reload(), { once: true });
+      return false;
+    }
     await Promise.race([controllerChanged, new Promise((resolve) => setTimeout(resolve, answerTimeoutMs))]);
     window.location.reload();
     return true;
