@@ -21,18 +21,18 @@ function isPortFree(port, host) {
 }
 
 /**
- * The ports the kernel hands out by itself (to `listen(0)` and to outgoing connections): on Linux its
- * setting, elsewhere the range most systems use.
- * @param {string} [rangeFile] @returns {{ low: number, high: number }}
+ * Where the ports that the kernel hands out by itself (to `listen(0)` and to outgoing connections)
+ * begin: on Linux its setting, elsewhere where most systems begin them.
+ * @returns {number}
  */
-function ephemeralPorts(rangeFile = '/proc/sys/net/ipv4/ip_local_port_range') {
+function kernelPortsStart() {
   try {
-    const [low, high] = fs.readFileSync(rangeFile, 'utf8').trim().split(/\s+/).map(Number);
-    if (low && high && low <= high) return { low, high };
+    const low = Number(fs.readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8').trim().split(/\s+/)[0]);
+    if (low > 0) return low;
   } catch {
     /* not Linux */
   }
-  return { low: 49152, high: 65535 };
+  return 49152;
 }
 
 // Above every port that browsers refuse to open (the highest is 10080).
@@ -45,7 +45,7 @@ const lowestChosenPort = 11_000;
  * @returns {Promise<number>}
  */
 async function freePort() {
-  const { low } = ephemeralPorts();
+  const low = kernelPortsStart();
   if (low - lowestChosenPort >= 1000) {
     for (let tries = 0; tries < 50; tries++) {
       const port = lowestChosenPort + Math.floor(Math.random() * (low - lowestChosenPort));
@@ -83,4 +83,4 @@ async function choosePort(wanted, host = '127.0.0.1') {
   return { port: await freePort(), movedFrom: wanted.port };
 }
 
-module.exports = { choosePort, ephemeralPorts, freePort, isPortFree };
+module.exports = { choosePort, freePort, isPortFree, kernelPortsStart };

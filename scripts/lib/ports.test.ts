@@ -1,5 +1,5 @@
 import { holdPort } from '../../testing/ports';
-import { choosePort, ephemeralPorts, freePort } from './ports';
+import { choosePort, freePort, kernelPortsStart } from './ports';
 
 test('a taken default port moves to a free one and says which it was', async () => {
   const held = await holdPort();
@@ -29,7 +29,7 @@ test.each([false, true])('a free port is taken as it is (set explicitly: %s)', a
 });
 
 test('a free port is one the kernel never hands out by itself, so nothing takes it before it is bound', async () => {
-  const { low } = ephemeralPorts();
+  const low = kernelPortsStart();
   const chosen = await Promise.all(Array.from({ length: 20 }, () => freePort()));
   for (const port of chosen) expect(port).toBeLessThan(low);
 });
