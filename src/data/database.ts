@@ -134,7 +134,7 @@ export type PostsListener = {
  * Live query over the whole posts collection; returns the function that ends it. Until the query
  * has heard from the server, the rows kept on the device by an earlier run are delivered as a
  * result set from the cache, with whatever the client holds overlaid; the server's result sets
- * replace them and are kept in turn.
+ * replace them and are kept in turn. Kept rows already read are delivered before this returns.
  */
 export function watchPosts(listener: PostsListener): () => void {
   const kept = keptCopy();
@@ -164,11 +164,16 @@ export function watchPosts(listener: PostsListener): () => void {
       listener.error(error);
     },
   );
-  void kept?.readPosts().then((rows) => {
+  const showKept = (rows: readonly PostRow[] | undefined) => {
     if (ended || heardFromServer || !rows) return;
     keptRows = rows;
     listener.next({ rows: overlayRows(rows, cachedRows), fromCache: true });
-  });
+  };
+  // Rows read before the query opened are delivered at once, so that a feed shows them in its first
+  // frame instead of "Loading" for a frame or two.
+  const inHand = kept?.postsInHand();
+  if (inHand) showKept(inHand);
+  else void kept?.readPosts().then(showKept);
   return () => {
     ended = true;
     stop();

@@ -189,10 +189,14 @@ describe('the kept copy of a run', () => {
   test('kept rows are offered until the server has answered in this run', async () => {
     const { store } = memoryStore({ posts: encodePosts(source, [row('a', 'kept post')]) });
     const kept = createKeptCopy(source, { store });
-    const rows = await kept.readPosts();
+    const reading = kept.readPosts();
+    expect(kept.postsInHand()).toBeUndefined();
+    const rows = await reading;
     expect(rows?.map((r) => [r.id, r.data().description])).toEqual([['a', 'kept post']]);
+    expect(kept.postsInHand()).toBe(rows);
     kept.keepPosts(result('b'));
     await expect(kept.readPosts()).resolves.toBeUndefined();
+    expect(kept.postsInHand()).toBeUndefined();
   });
 
   test('a device that refuses the write keeps the copy it had', async () => {

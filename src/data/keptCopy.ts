@@ -196,6 +196,11 @@ export type KeptCopy = {
   keepVersion(versionDocId: string, data: VersionDocumentData | undefined): void;
   /** The kept rows as result-set rows, read once per run; undefined when none are kept. */
   readPosts(): Promise<PostRow[] | undefined>;
+  /**
+   * The same rows without waiting, once that read has finished; undefined before then, when none
+   * are kept, or once the server has answered in this run.
+   */
+  postsInHand(): PostRow[] | undefined;
   readVersion(versionDocId: string): Promise<KeptVersion | undefined>;
   /** Resolves once every write asked for so far has been made (tests, tools). */
   flush(): Promise<void>;
@@ -259,6 +264,7 @@ export function createKeptCopy(source: KeptSource, options: KeptCopyOptions = {}
   let scheduled = 0;
   let writing: Promise<void> = Promise.resolve();
   let keptPosts: Promise<PostRow[] | undefined> | null = null;
+  let keptPostsRead: PostRow[] | undefined;
   // Once the server has answered in this run, the client's own cache is newer than any kept copy.
   let heardFromServer = false;
 
@@ -342,10 +348,14 @@ export function createKeptCopy(source: KeptSource, options: KeptCopyOptions = {}
       writing = writing.then(() => store.write(versionKey, text)).catch(() => undefined);
     },
     readPosts() {
-      keptPosts ??= readChecked(postsKey, (text) => decodePosts(source, text)).then((rows) =>
-        rows?.map((row) => ({ id: row.id, data: () => row.data })),
-      );
+      keptPosts ??= readChecked(postsKey, (text) => decodePosts(source, text)).then((rows) => {
+        keptPostsRead = rows?.map((row) => ({ id: row.id, data: () => row.data }));
+        return keptPostsRead;
+      });
       return keptPosts.then((rows) => (heardFromServer ? undefined : rows));
+    },
+    postsInHand() {
+      return heardFromServer ? undefined : keptPostsRead;
     },
     readVersion(versionDocId) {
       return readChecked(versionKey, (text) => decodeVersion(source, versionDocId, text));

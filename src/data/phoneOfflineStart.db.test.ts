@@ -113,6 +113,9 @@ test('a run without the database opens the feed from the kept copy, and goes liv
   const errors: Error[] = [];
   stop = watchPosts({ next: (result) => second.push(result), error: (error) => errors.push(error) });
   try {
+    // Read during the start-up check, the kept rows come with the query's opening: a feed shows
+    // them in its first frame.
+    expect(second.map(descriptions)).toEqual([['kept older', 'kept newer']]);
     const kept = await until('the kept rows', () => second.find((result) => result.rows.length > 0));
     expect(kept.fromCache).toBe(true);
     expect(descriptions(kept)).toEqual(['kept older', 'kept newer']);

@@ -1,13 +1,14 @@
-import { useEffect, useReducer } from 'react';
+import { useLayoutEffect, useReducer } from 'react';
 
 import { watchPosts } from '../../data/database';
 import { feedReducer, waitingFeedState, type FeedState } from './feedState';
 
 // One live query per set of screen metrics: a change of them (rotation, the keyboard, the text
-// scale) opens a new query, which starts out waiting again.
+// scale) opens a new query, which starts out waiting again. Opened before the frame is drawn, so
+// that a result set the query has at hand (the rows kept from an earlier run) is in that frame.
 export function useLivePosts(width: number, height: number, scale: number, fontScale: number): FeedState {
   const [state, dispatch] = useReducer(feedReducer, waitingFeedState);
-  useEffect(() => {
+  useLayoutEffect(() => {
     dispatch({ type: 'subscribed' });
     try {
       return watchPosts({
