@@ -30,6 +30,28 @@ function loadBefore(section, machine = {}) {
 
 /** @typedef {ReturnType<typeof loadBefore>} SectionLoad */
 
+/**
+ * Waits, up to `maxWaitMs`, for the machine to be quiet again: the benchmark's own export builds
+ * leave the 1-minute load average high for about a minute after they end, which would otherwise
+ * mark the first section as busy every time. Resolves with the load it ended on.
+ * @param {(line: string) => void} log
+ * @param {{ machine?: Parameters<typeof loadBefore>[1], maxWaitMs?: number, pollMs?: number,
+ *   sleep?: (ms: number) => Promise<void> }} [options]
+ */
+async function waitForQuiet(log, options = {}) {
+  const { maxWaitMs = 120_000, pollMs = 5_000 } = options;
+  const sleep = options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
+  let waited = 0;
+  let load = loadBefore('settling', options.machine);
+  if (load.busy) log(`Waiting for the load average (${load.load1.toFixed(1)}) to settle ...`);
+  while (load.busy && waited < maxWaitMs) {
+    await sleep(pollMs);
+    waited += pollMs;
+    load = loadBefore('settling', options.machine);
+  }
+  return load;
+}
+
 /** @param {SectionLoad} load */
 function busyWarning(load) {
   return (
@@ -57,4 +79,4 @@ function busyMark(loads, which) {
   return (loads ?? []).some((load) => which(load.section) && load.busy) ? ' ⚠' : '';
 }
 
-module.exports = { busyMark, busyWarning, loadBefore, quietShare, recordLoad };
+module.exports = { busyMark, busyWarning, loadBefore, quietShare, recordLoad, waitForQuiet };

@@ -1,4 +1,4 @@
-import { busyMark, loadBefore } from './load';
+import { busyMark, loadBefore, waitForQuiet } from './load';
 import { formatReport } from './report';
 
 test.each([
@@ -35,4 +35,22 @@ test('the table marks the columns of busy sections and says how busy the machine
   expect(text).toContain('| 100 posts | 1,000 posts ⚠ |');
   expect(text).toContain('feed 100 1.0, feed 1000 9.0 ⚠');
   expect(text).toMatch(/1 of 2 sections started on a busy machine/);
+});
+
+test.each([
+  ['waits until the load falls to a quarter of the cores', [9, 6, 0.5, 2], 0.5, 10],
+  ['does not wait on a quiet machine', [0.8, 9], 0.8, 0],
+  ['gives up after its longest wait', [9, 9, 9, 9, 9], 9, 15],
+])('waiting for a quiet machine %s', async (_, loads, endsOn, waitedMs) => {
+  const readings = [...loads];
+  let waited = 0;
+  const load = await waitForQuiet(() => undefined, {
+    machine: { loadavg: () => [readings.length > 1 ? (readings.shift() ?? 0) : (readings[0] ?? 0), 0, 0], cores: 4 },
+    maxWaitMs: 15,
+    pollMs: 5,
+    sleep: async (ms) => {
+      waited += ms;
+    },
+  });
+  expect([load.load1, waited]).toEqual([endsOn, waitedMs]);
 });

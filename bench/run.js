@@ -31,7 +31,7 @@ const { summarizeStartup, visitStartup } = require('./startup');
 const pageTools = require('./page');
 const { formatReport } = require('./report');
 const { measureWarmStarts, summarizeWarm } = require('./warm');
-const { recordLoad } = require('./load');
+const { recordLoad, waitForQuiet } = require('./load');
 const { floorPage, floorTexts, measureScroll, scrollFloor, summarizeScroll } = require('./scroll');
 
 const options = {
@@ -245,6 +245,8 @@ async function main() {
       visitStartup(browser, `${blankServer.url}/`, { network, timeoutMs: options.timeoutMs });
     const browser = await pageTools.launchBrowser();
     cleanUps.push(() => browser.close());
+    // The builds above keep the machine busy for a while after they end.
+    await waitForQuiet(log);
 
     /** @type {Record<string, unknown>[]} */
     const feed = [];
