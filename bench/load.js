@@ -49,6 +49,10 @@ async function waitForQuiet(log, options = {}) {
     waited += pollMs;
     load = loadBefore('settling', options.machine);
   }
+  if (waited > 0)
+    log(
+      `  load average ${load.load1.toFixed(1)} after ${(waited / 1000).toFixed(0)} s${load.busy ? ': still busy' : ''}`,
+    );
   return load;
 }
 
