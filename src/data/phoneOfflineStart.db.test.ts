@@ -124,11 +124,13 @@ test('a run without the database opens the feed from the kept copy, and goes liv
 
     emulator = await startEmulator({ port, importData: saved });
     await admin().setDocument('posts', 'c-outside', storedPost('from outside', 3000));
-    // Node's transport backs off before it reconnects a listener, at times for most of a minute.
+    // Node's transport backs off before it reconnects a listener: its channel waits up to 120 s
+    // between attempts and the client's stream up to 60 s, so at worst about three minutes (seen
+    // once past 150 s in a full run).
     const live = await until(
       'the live result set',
       () => second.find((result) => !result.fromCache && result.rows.some((row) => row.id === 'c-outside')),
-      150_000,
+      240_000,
     );
     expect(descriptions(live)).toEqual(['kept older', 'kept newer', 'from outside']);
     expect(errors).toEqual([]);
@@ -136,7 +138,7 @@ test('a run without the database opens the feed from the kept copy, and goes liv
     stop();
     await endRun();
   }
-}, 300_000);
+}, 420_000);
 
 test.each([
   ['garbled', '{"format":1,"source":{"projectId"'],
