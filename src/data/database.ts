@@ -1,40 +1,25 @@
-// The one module that talks to Cloud Firestore. Every read and write of the app is a function here.
-import { getApp, getApps, initializeApp, type FirebaseOptions } from 'firebase/app';
-import {
-  collection,
-  connectFirestoreEmulator,
-  doc,
-  getDoc,
-  getDocFromServer,
-  getDocs,
-  getFirestore,
-  initializeFirestore,
-  limit,
-  memoryLocalCache,
-  onSnapshot,
-  orderBy,
-  query,
-  runTransaction,
-  setDoc,
-  terminate,
-  Timestamp as FirestoreTimestamp,
-  updateDoc,
-  type DocumentReference,
-  type Firestore,
-} from 'firebase/firestore';
+// The one module that talks to Cloud Firestore. Every read and write of the app is a function here;
+// the client itself (databaseClient) runs in this thread on the phones and in a worker on the web.
+import type { FirebaseOptions } from 'firebase/app';
+import { Timestamp as FirestoreTimestamp } from 'firebase/firestore';
 
 import { settings, type EmulatorHost } from '../settings';
 import type { Timestamp } from '../utils/clock';
-import {
-  configCollection,
-  postsCollection,
-  type NewPostDocument,
-  type PostData,
-  type PostRow,
-  type PostsResult,
-  type VersionDocumentData,
-} from './documents';
+import { databaseClient } from './databaseClient';
+import type { PostHandle } from './databaseClient.types';
+import { type NewPostDocument, type PostRow, type PostsResult, type VersionDocumentData } from './documents';
 import { createKeptCopy, overlayRows, type KeptCopy, type KeptVersion } from './keptCopy';
+
+export type { PostHandle } from './databaseClient.types';
+
+// The client keeps its cache in memory for the run: a persistent cache reads and writes every
+// document of the whole-collection query at each sync, which at thousands of posts costs seconds.
+// What an offline start needs is kept by the app itself, one copy per run.
+let kept: KeptCopy | undefined;
+
+function keptCopy(): KeptCopy | undefined {
+  return databaseClient.isInitialized() ? kept : undefined;
+}
 
 /**
  * Initialises the default Firebase app and points its default database at the emulator when one
@@ -45,42 +30,22 @@ export async function initializeDefaultApp(
   options: FirebaseOptions,
   emulator: EmulatorHost | null = settings.emulator,
 ): Promise<void> {
-  if (getApps().length === 0) {
-    const app = initializeApp(options);
-    const db = initializeFirestore(app, { localCache: memoryLocalCache() });
-    // The emulator's address must be set before the first access.
-    if (emulator) connectFirestoreEmulator(db, emulator.host, emulator.port);
-    const kept = createKeptCopy({
-      projectId: options.projectId ?? '',
-      server: emulator ? `${emulator.host}:${emulator.port}` : '',
-    });
-    keptCopies.set(db, kept);
-    // Read while the version check waits for the server, so that a feed can start from it at once.
-    void kept.readPosts();
-    closeDatabaseWhenPageUnloads(db);
-  } else {
-    // Throws when a default app with other options exists, as a second initialisation must.
-    initializeApp(options);
-  }
-}
-
-// The client keeps its cache in memory for the run: a persistent cache reads and writes every
-// document of the whole-collection query at each sync, which at thousands of posts costs seconds.
-// What an offline start needs is kept by the app itself, one copy per client (and so per run).
-const keptCopies = new WeakMap<Firestore, KeptCopy>();
-
-function keptCopy(): KeptCopy | undefined {
-  return getApps().length === 0 ? undefined : keptCopies.get(database());
-}
-
-function database(): Firestore {
-  return getFirestore(getApp());
+  const first = !databaseClient.isInitialized();
+  await databaseClient.initialize(options, emulator);
+  if (!first || kept) return;
+  kept = createKeptCopy({
+    projectId: options.projectId ?? '',
+    server: emulator ? `${emulator.host}:${emulator.port}` : '',
+  });
+  // Read while the version check waits for the server, so that a feed can start from it at once.
+  void kept.readPosts();
+  closeDatabaseWhenPageUnloads(kept);
 }
 
 // A page that goes away with open listeners leaves the server streaming to nobody; closing the
 // client on unload ends them cleanly. A page that the browser keeps for Back/Forward is not going
 // away: it comes back with its listeners, so its client stays open.
-function closeDatabaseWhenPageUnloads(db: Firestore): void {
+function closeDatabaseWhenPageUnloads(copy: KeptCopy): void {
   const target = globalThis as {
     addEventListener?: (type: string, fn: (event: { persisted?: boolean }) => void) => void;
     document?: unknown;
@@ -88,25 +53,24 @@ function closeDatabaseWhenPageUnloads(db: Firestore): void {
   if (typeof target.addEventListener !== 'function' || target.document === undefined) return;
   target.addEventListener('pagehide', (event) => {
     // What the copy for an offline start still lacks goes now: timers do not run after this.
-    keptCopies.get(db)?.writeNow();
+    copy.writeNow();
     if (event.persisted) return;
-    void terminate(db);
+    void databaseClient.close();
   });
 }
 
 /** Closes the client; used by tests and tools that must leave nothing open. */
 export async function closeDatabase(): Promise<void> {
-  if (getApps().length > 0) await terminate(database());
+  await databaseClient.close();
 }
 
 /** The version document's data, or undefined when it does not exist. */
 export async function readVersionDocument(
   versionDocId: string = settings.versionDocId,
 ): Promise<VersionDocumentData | undefined> {
-  const snapshot = await getDoc(doc(database(), configCollection, versionDocId));
-  const data = snapshot.data();
+  const { data, fromCache } = await databaseClient.readVersion(versionDocId);
   // Only what the server said is kept for a later offline start.
-  if (!snapshot.metadata.fromCache) keptCopy()?.keepVersion(versionDocId, data);
+  if (!fromCache) keptCopy()?.keepVersion(versionDocId, data);
   return data;
 }
 
@@ -137,21 +101,16 @@ export type PostsListener = {
  * replace them and are kept in turn. Kept rows already read are delivered before this returns.
  */
 export function watchPosts(listener: PostsListener): () => void {
-  const kept = keptCopy();
+  const copy = keptCopy();
   let ended = false;
   let heardFromServer = false;
   let keptRows: readonly PostRow[] | undefined;
   let cachedRows: readonly PostRow[] = [];
-  const stop = onSnapshot(
-    collection(database(), postsCollection),
-    (snapshot) => {
-      const rows: PostRow[] = snapshot.docs.map((document) => ({
-        id: document.id,
-        data: () => document.data() as PostData,
-      }));
-      if (!snapshot.metadata.fromCache) {
+  const stop = databaseClient.watchPosts({
+    next: (rows, fromCache) => {
+      if (!fromCache) {
         heardFromServer = true;
-        kept?.keepPosts(rows);
+        copy?.keepPosts(rows);
         listener.next({ rows, fromCache: false });
         return;
       }
@@ -159,11 +118,11 @@ export function watchPosts(listener: PostsListener): () => void {
       const shown = !heardFromServer && keptRows ? overlayRows(keptRows, rows) : rows;
       listener.next({ rows: shown, fromCache: true });
     },
-    (error) => {
+    error: (error) => {
       ended = true;
       listener.error(error);
     },
-  );
+  });
   const showKept = (rows: readonly PostRow[] | undefined) => {
     if (ended || heardFromServer || !rows) return;
     keptRows = rows;
@@ -171,9 +130,9 @@ export function watchPosts(listener: PostsListener): () => void {
   };
   // Rows read before the query opened are delivered at once, so that a feed shows them in its first
   // frame instead of "Loading" for a frame or two.
-  const inHand = kept?.postsInHand();
+  const inHand = copy?.postsInHand();
   if (inHand) showKept(inHand);
-  else void kept?.readPosts().then(showKept);
+  else void copy?.readPosts().then(showKept);
   return () => {
     ended = true;
     stop();
@@ -189,28 +148,12 @@ const aheadHoldMs = 10_000;
  * meantime joins this one instead of starting from nothing.
  */
 export function watchPostsAhead(holdMs: number = aheadHoldMs): void {
-  const stop = onSnapshot(
-    collection(database(), postsCollection),
-    () => {},
-    // The feed's own query reports any error.
-    () => {},
-  );
-  setTimeout(stop, holdMs);
+  databaseClient.holdPostsQuery(holdMs);
 }
-
-/** An existing post, as returned by the newest-post query. */
-export type PostHandle = {
-  readonly id: string;
-  readonly ref: DocumentReference;
-  /** This device's own post whose addition the server does not hold yet. */
-  readonly pending?: boolean;
-};
 
 /** The post with the latest `created_at`, or null for an empty collection. */
 export async function fetchNewestPost(): Promise<PostHandle | null> {
-  const result = await getDocs(query(collection(database(), postsCollection), orderBy('created_at', 'desc'), limit(1)));
-  const newest = result.docs[0];
-  return newest ? { id: newest.id, ref: newest.ref, pending: newest.metadata.hasPendingWrites } : null;
+  return databaseClient.fetchNewestPost();
 }
 
 /**
@@ -220,13 +163,7 @@ export async function fetchNewestPost(): Promise<PostHandle | null> {
  * this device's own post that is still on its way goes through the queue, behind its addition.
  */
 export async function setPostLikes(post: PostHandle, likes: number): Promise<void> {
-  if (post.pending) {
-    await updateDoc(post.ref, { likes });
-    return;
-  }
-  await runTransaction(database(), async (transaction) => {
-    transaction.update(post.ref, { likes });
-  });
+  await databaseClient.setLikes(post, likes);
 }
 
 // The server has looked at the request and said no: asking again the same way gets the same answer.
@@ -245,7 +182,7 @@ export function isRefusal(error: unknown): boolean {
 
 /** A new post's id, made before its addition, so that sending it again goes under the same id. */
 export function newPostId(): string {
-  return doc(collection(database(), postsCollection)).id;
+  return databaseClient.newPostId();
 }
 
 /** The addition of a post. */
@@ -260,18 +197,9 @@ export type PostAddition = {
 
 /** Adds a post under `id` (from newPostId). */
 export function addPost(id: string, post: NewPostDocument): PostAddition {
-  const ref = doc(database(), postsCollection, id);
-  const stored = setDoc(ref, {
-    description: post.description,
-    created_at: new FirestoreTimestamp(post.created_at.seconds, post.created_at.nanoseconds),
-    added_by: post.added_by,
-    status: post.status,
-    likes: post.likes,
-    image: post.image,
-  }).catch(async (error: unknown) => {
+  const stored = databaseClient.addPost(id, post).catch(async (error: unknown) => {
     if (codeOf(error) !== 'permission-denied') throw error;
-    const existing = await getDocFromServer(ref).catch(() => null);
-    if (!existing?.exists()) throw error;
+    if (!(await databaseClient.postExists(id))) throw error;
   });
   return { stored };
 }

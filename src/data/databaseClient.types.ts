@@ -1,0 +1,42 @@
+// The database client as the data layer uses it: a few operations with plain values in and out,
+// so that on the web the client can run in a worker of its own, off the page's main thread.
+import type { FirebaseOptions } from 'firebase/app';
+
+import type { EmulatorHost } from '../settings';
+import type { NewPostDocument, PostRow, VersionDocumentData } from './documents';
+
+export type PostsResultListener = {
+  next: (rows: readonly PostRow[], fromCache: boolean) => void;
+  error: (error: Error) => void;
+};
+
+/** An existing post, as returned by the newest-post query. */
+export type PostHandle = {
+  readonly id: string;
+  /** This device's own post whose addition the server does not hold yet. */
+  readonly pending?: boolean;
+};
+
+export type DatabaseClient = {
+  /**
+   * Starts the client and points it at the emulator when one is given. Safe to call again after a
+   * failure; rejects when a client with other options exists.
+   */
+  initialize(options: FirebaseOptions, emulator: EmulatorHost | null): Promise<void>;
+  /** True once `initialize` has been called successfully in this run. */
+  isInitialized(): boolean;
+  close(): Promise<void>;
+  readVersion(versionDocId: string): Promise<{ data: VersionDocumentData | undefined; fromCache: boolean }>;
+  /** Live query over the whole posts collection; throws when there is no client. */
+  watchPosts(listener: PostsResultListener): () => void;
+  /** Opens the live query on posts with nobody listening, and ends it after `holdMs`. */
+  holdPostsQuery(holdMs: number): void;
+  fetchNewestPost(): Promise<PostHandle | null>;
+  /** Sets a post's likes: through the queue of writes when `post.pending`, else in a transaction. */
+  setLikes(post: PostHandle, likes: number): Promise<void>;
+  /** Writes a new post under `id`; rejects with the client's error (its `code` kept). */
+  addPost(id: string, post: NewPostDocument): Promise<void>;
+  /** Reads a post from the server; false when it does not exist or the server cannot be asked. */
+  postExists(id: string): Promise<boolean>;
+  newPostId(): string;
+};

@@ -1,0 +1,88 @@
+// The web's database worker: runs the one database client of the page, so that the client's
+// work on a result set (thousands of documents) never holds up the page's frames.
+import type { DatabaseClient } from './databaseClient.types';
+import {
+  toWireData,
+  toWireError,
+  toWireRows,
+  type CallName,
+  type Calls,
+  type PageMessage,
+  type WorkerMessage,
+} from './databaseWire';
+import { firestoreClient } from './firestoreClient';
+
+type WorkerScope = {
+  window?: unknown;
+  postMessage(message: WorkerMessage): void;
+  addEventListener(type: 'message', listener: (event: { data: PageMessage }) => void): void;
+};
+
+const scope = globalThis as unknown as WorkerScope;
+
+// The client listens for the network coming back (the 'online' event) on `window` only; a
+// worker's global scope has the same events. Without them a query offline for a while would wait
+// out its back-off of up to a minute before reconnecting.
+scope.window ??= scope;
+
+const client: DatabaseClient = firestoreClient;
+
+const calls: { [Name in CallName]: (...args: Calls[Name]) => Promise<unknown> } = {
+  initialize: (options, emulator) => client.initialize(options, emulator),
+  close: () => client.close(),
+  readVersion: async (versionDocId) => {
+    const { data, fromCache } = await client.readVersion(versionDocId);
+    return { data: toWireData(data), fromCache };
+  },
+  fetchNewestPost: () => client.fetchNewestPost(),
+  setLikes: (post, likes) => client.setLikes(post, likes),
+  addPost: (id, post) => client.addPost(id, post),
+  postExists: (id) => client.postExists(id),
+};
+
+const watches = new Map<number, () => void>();
+
+function answer(call: number, run: () => Promise<unknown>): void {
+  Promise.resolve()
+    .then(run)
+    .then(
+      (value) => scope.postMessage({ kind: 'reply', call, value }),
+      (error: unknown) => scope.postMessage({ kind: 'failed', call, error: toWireError(error) }),
+    );
+}
+
+function watch(id: number): void {
+  try {
+    const stop = client.watchPosts({
+      next: (rows, fromCache) => scope.postMessage({ kind: 'posts', watch: id, rows: toWireRows(rows), fromCache }),
+      error: (error) => scope.postMessage({ kind: 'postsFailed', watch: id, error: toWireError(error) }),
+    });
+    watches.set(id, stop);
+  } catch (error) {
+    scope.postMessage({ kind: 'postsFailed', watch: id, error: toWireError(error) });
+  }
+}
+
+scope.addEventListener('message', ({ data: message }) => {
+  switch (message.kind) {
+    case 'call': {
+      const run = calls[message.name] as (...args: unknown[]) => Promise<unknown>;
+      answer(message.call, () => run(...message.args));
+      break;
+    }
+    case 'watch':
+      watch(message.watch);
+      break;
+    case 'unwatch':
+      watches.get(message.watch)?.();
+      watches.delete(message.watch);
+      break;
+    case 'hold':
+      try {
+        client.holdPostsQuery(message.holdMs);
+      } catch {
+        // Without a client the feed's own query reports the error.
+      }
+      break;
+  }
+});

@@ -1,0 +1,113 @@
+// The database client itself, the Firebase JS SDK's Cloud Firestore with its cache in memory. The
+// phones and Node use it in their one thread; the web runs it in a worker (databaseWorker.ts).
+import { getApp, getApps, initializeApp } from 'firebase/app';
+import {
+  collection,
+  connectFirestoreEmulator,
+  doc,
+  getDoc,
+  getDocFromServer,
+  getDocs,
+  getFirestore,
+  initializeFirestore,
+  limit,
+  memoryLocalCache,
+  onSnapshot,
+  orderBy,
+  query,
+  runTransaction,
+  setDoc,
+  terminate,
+  Timestamp as FirestoreTimestamp,
+  updateDoc,
+  type Firestore,
+} from 'firebase/firestore';
+
+import type { DatabaseClient } from './databaseClient.types';
+import { configCollection, postsCollection, type PostData, type PostRow } from './documents';
+
+function database(): Firestore {
+  return getFirestore(getApp());
+}
+
+const posts = () => collection(database(), postsCollection);
+
+export const firestoreClient: DatabaseClient = {
+  async initialize(options, emulator) {
+    if (getApps().length === 0) {
+      const app = initializeApp(options);
+      const db = initializeFirestore(app, { localCache: memoryLocalCache() });
+      // The emulator's address must be set before the first access.
+      if (emulator) connectFirestoreEmulator(db, emulator.host, emulator.port);
+    } else {
+      // Throws when a default app with other options exists, as a second initialisation must.
+      initializeApp(options);
+    }
+  },
+
+  isInitialized: () => getApps().length > 0,
+
+  async close() {
+    if (getApps().length > 0) await terminate(database());
+  },
+
+  async readVersion(versionDocId) {
+    const snapshot = await getDoc(doc(database(), configCollection, versionDocId));
+    return { data: snapshot.data(), fromCache: snapshot.metadata.fromCache };
+  },
+
+  watchPosts(listener) {
+    return onSnapshot(
+      posts(),
+      (snapshot) => {
+        const rows: PostRow[] = snapshot.docs.map((document) => ({
+          id: document.id,
+          data: () => document.data() as PostData,
+        }));
+        listener.next(rows, snapshot.metadata.fromCache);
+      },
+      listener.error,
+    );
+  },
+
+  holdPostsQuery(holdMs) {
+    // The feed's own query reports any error.
+    const stop = onSnapshot(posts(), { next: () => {}, error: () => {} });
+    setTimeout(stop, holdMs);
+  },
+
+  async fetchNewestPost() {
+    const result = await getDocs(query(posts(), orderBy('created_at', 'desc'), limit(1)));
+    const newest = result.docs[0];
+    return newest ? { id: newest.id, pending: newest.metadata.hasPendingWrites } : null;
+  },
+
+  async setLikes(post, likes) {
+    const ref = doc(posts(), post.id);
+    if (post.pending) {
+      await updateDoc(ref, { likes });
+      return;
+    }
+    await runTransaction(database(), async (transaction) => {
+      transaction.update(ref, { likes });
+    });
+  },
+
+  async addPost(id, post) {
+    await setDoc(doc(posts(), id), {
+      description: post.description,
+      created_at: new FirestoreTimestamp(post.created_at.seconds, post.created_at.nanoseconds),
+      added_by: post.added_by,
+      status: post.status,
+      likes: post.likes,
+      image: post.image,
+    });
+  },
+
+  async postExists(id) {
+    const existing = await getDocFromServer(doc(posts(), id)).catch(() => null);
+    return existing?.exists() ?? false;
+  },
+
+  newPostId: () => doc(posts()).id,
+};
