@@ -1,7 +1,6 @@
-// The web runs the database client in a worker of its own (databaseWorker.ts): what the client
-// does with a result set of thousands of documents then costs the page's main thread nothing but
-// the one message that brings the rows. This is the page's side of it, with the same operations
-// as the client itself.
+// The page's side of the web's database worker (databaseWorker.ts), with the same operations as
+// the client itself: what the client does with a result set of thousands of documents then costs
+// the page's main thread nothing but the one message that brings the rows.
 import type { DatabaseClient, PostsResultListener } from './databaseClient.types';
 import {
   fromWireData,
@@ -134,5 +133,3 @@ export function workerClient(spawn: () => Worker = startWorker): DatabaseClient 
     newPostId: () => newDocumentId(),
   };
 }
-
-export const databaseClient: DatabaseClient = workerClient();

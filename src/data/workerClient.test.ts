@@ -1,0 +1,104 @@
+// The page's side of the web's database worker, against a stand-in worker that answers as the
+// real one does (the browser tests run the real one against the emulator).
+import { Timestamp } from 'firebase/firestore';
+
+import { isRefusal, isStoredTimestamp } from './database';
+import { toWireError, toWireRows, newDocumentId, type PageMessage, type WorkerMessage } from './databaseWire';
+import { workerClient } from './workerClient';
+
+type Answer = (message: PageMessage, reply: (message: WorkerMessage) => void) => void;
+
+/** A worker that answers each message with `answer`, or fails to load at all. */
+function standInWorker(answer: Answer | 'fails to load') {
+  const target = new EventTarget();
+  const sent: PageMessage[] = [];
+  const reply = (data: WorkerMessage) =>
+    setTimeout(() => target.dispatchEvent(Object.assign(new Event('message'), { data })), 0);
+  const worker = Object.assign(target, {
+    postMessage(message: PageMessage) {
+      sent.push(structuredClone(message));
+      if (answer === 'fails to load') setTimeout(() => target.dispatchEvent(new Event('error')), 0);
+      else answer(structuredClone(message), reply);
+    },
+  });
+  return { spawn: () => worker as unknown as Worker, sent };
+}
+
+const options = { projectId: 'demo-zarnu', apiKey: '', appId: '' };
+
+test('a worker whose script does not load makes every operation fail as an unreachable database', async () => {
+  const client = workerClient(standInWorker('fails to load').spawn);
+  await expect(client.initialize(options, null)).rejects.toMatchObject({ code: 'unavailable' });
+  await expect(client.readVersion('v')).rejects.toMatchObject({ code: 'unavailable' });
+  expect(client.isInitialized()).toBe(false);
+});
+
+test('rows, timestamps and refusals come through the worker as the client gave them', async () => {
+  const created = new Timestamp(1_700_000_000, 123_000);
+  const { spawn } = standInWorker((message, reply) => {
+    if (message.kind === 'call' && message.name === 'addPost') {
+      const refusal = Object.assign(new Error('Missing or insufficient permissions.'), {
+        name: 'FirebaseError',
+        code: 'permission-denied',
+      });
+      reply({ kind: 'failed', call: message.call, error: toWireError(refusal) });
+    } else if (message.kind === 'call') {
+      reply({ kind: 'reply', call: message.call, value: message.name === 'postExists' ? false : undefined });
+    } else if (message.kind === 'watch') {
+      const rows = toWireRows([{ id: 'a', data: () => ({ description: 'Hello', created_at: created }) }]);
+      reply({ kind: 'posts', watch: message.watch, rows, fromCache: false });
+    }
+  });
+  const client = workerClient(spawn);
+  await client.initialize(options, null);
+  const delivered = await new Promise<{ id: string; data: Readonly<Record<string, unknown>> }[]>((resolve, reject) => {
+    client.watchPosts({
+      next: (rows) => resolve(rows.map((row) => ({ id: row.id, data: row.data() }))),
+      error: reject,
+    });
+  });
+  expect(delivered).toEqual([{ id: 'a', data: { description: 'Hello', created_at: created } }]);
+  expect(isStoredTimestamp(delivered[0]?.data.created_at)).toBe(true);
+  const refused = await client
+    .addPost('a', { description: 'x', created_at: created, added_by: 'user', status: 0, likes: 0, image: '' })
+    .catch((error: unknown) => error);
+  expect(refused).toMatchObject({ name: 'FirebaseError', message: 'Missing or insufficient permissions.' });
+  expect(isRefusal(refused)).toBe(true);
+});
+
+test('a query ended on the page is ended in the worker, and its later rows are dropped', async () => {
+  const { spawn, sent } = standInWorker((message, reply) => {
+    if (message.kind === 'call') reply({ kind: 'reply', call: message.call, value: undefined });
+  });
+  const client = workerClient(spawn);
+  await client.initialize(options, null);
+  const next = jest.fn();
+  const stop = client.watchPosts({ next, error: jest.fn() });
+  stop();
+  const watch = sent.find((message) => message.kind === 'watch');
+  expect(sent.at(-1)).toEqual({ kind: 'unwatch', watch: watch?.kind === 'watch' ? watch.watch : -1 });
+  expect(next).not.toHaveBeenCalled();
+});
+
+test.each<[string, number[], string]>([
+  ['bytes map onto letters and digits', [0, 25, 26, 61, ...Array<number>(16).fill(1)], 'AZa9BBBBBBBBBBBBBBBB'],
+  [
+    'bytes that would favour some letters are skipped',
+    [248, 255, 0, ...Array<number>(19).fill(2)],
+    'ACCCCCCCCCCCCCCCCCCC',
+  ],
+])('a new post id: %s', (_, bytes, id) => {
+  let offset = 0;
+  const randomBytes = (count: number) => {
+    const chunk = Uint8Array.from({ length: count }, (__, index) => bytes[(offset + index) % bytes.length] ?? 0);
+    offset += count;
+    return chunk;
+  };
+  expect(newDocumentId(randomBytes)).toBe(id);
+});
+
+test('new post ids are 20 letters or digits, and differ', () => {
+  const ids = new Set(Array.from({ length: 100 }, () => newDocumentId()));
+  expect(ids.size).toBe(100);
+  for (const id of ids) expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
+});
