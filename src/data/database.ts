@@ -32,20 +32,25 @@ export async function initializeDefaultApp(
 ): Promise<void> {
   const first = !databaseClient.isInitialized();
   await databaseClient.initialize(options, emulator);
-  if (!first || kept) return;
+  if (!first) return;
+  // A copy of its own for each client: one started after another has closed reads the kept rows anew.
   kept = createKeptCopy({
     projectId: options.projectId ?? '',
     server: emulator ? `${emulator.host}:${emulator.port}` : '',
   });
   // Read while the version check waits for the server, so that a feed can start from it at once.
   void kept.readPosts();
-  closeDatabaseWhenPageUnloads(kept);
+  closeDatabaseWhenPageUnloads();
 }
 
 // A page that goes away with open listeners leaves the server streaming to nobody; closing the
 // client on unload ends them cleanly. A page that the browser keeps for Back/Forward is not going
 // away: it comes back with its listeners, so its client stays open.
-function closeDatabaseWhenPageUnloads(copy: KeptCopy): void {
+let closesOnUnload = false;
+
+function closeDatabaseWhenPageUnloads(): void {
+  if (closesOnUnload) return;
+  closesOnUnload = true;
   const target = globalThis as {
     addEventListener?: (type: string, fn: (event: { persisted?: boolean }) => void) => void;
     document?: unknown;
@@ -53,7 +58,7 @@ function closeDatabaseWhenPageUnloads(copy: KeptCopy): void {
   if (typeof target.addEventListener !== 'function' || target.document === undefined) return;
   target.addEventListener('pagehide', (event) => {
     // What the copy for an offline start still lacks goes now: timers do not run after this.
-    copy.writeNow();
+    kept?.writeNow();
     if (event.persisted) return;
     void databaseClient.close();
   });
