@@ -112,21 +112,23 @@ test('the web app manifest has no errors and the worker controls the page after 
   await expect(card(page, 'installable')).toBeVisible();
   await expect(controlled(page)).resolves.toBe(`${webUrl}/sw.js`);
 
-  // The database's requests go straight to the network by the worker's static route: the worker
-  // neither wakes for them nor stands between them and the test's routes (the database cut-off).
-  const databaseRoutes = await page.evaluate(
-    (port) =>
-      performance
-        .getEntriesByType('resource')
-        .filter((entry) => new URL(entry.name).port === port)
-        .map(
-          (entry) =>
-            (entry as PerformanceResourceTiming & { workerMatchedSourceType?: string }).workerMatchedSourceType,
-        ),
-    String(emulator.port),
-  );
-  expect(databaseRoutes.length).toBeGreaterThan(0);
-  expect(new Set(databaseRoutes)).toEqual(new Set(['network']));
+  // The database's requests go to the network untouched. The page's own would take the service
+  // worker's static route, which keeps the worker from waking for them; the app's database worker
+  // makes them all, and Chromium sends a dedicated worker's requests through the service worker,
+  // which passes them on (no route of its own matches another origin).
+  const databaseRequests = (port: string) =>
+    performance
+      .getEntriesByType('resource')
+      .filter((entry) => new URL(entry.name).port === port)
+      .map(
+        (entry) => (entry as PerformanceResourceTiming & { workerMatchedSourceType?: string }).workerMatchedSourceType,
+      );
+  const databaseWorker = page.workers().find((worker) => worker.url().includes('databaseWorker'));
+  expect(databaseWorker).toBeDefined();
+  const fromWorker = await databaseWorker!.evaluate(databaseRequests, String(emulator.port));
+  expect(fromWorker.length).toBeGreaterThan(0);
+  expect(fromWorker.filter((route) => route !== 'network' && route !== '')).toEqual([]);
+  await expect(page.evaluate(databaseRequests, String(emulator.port))).resolves.toEqual([]);
 });
 
 /**

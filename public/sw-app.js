@@ -2,7 +2,8 @@
 
 // Requests to other origins, the database's among them, go straight to the network without
 // waking the worker: it keeps only the app's own files. Browsers without static routes send them
-// through the worker, which passes them on untouched.
+// through the worker, which passes them on untouched, and so does Chromium for the requests of a
+// dedicated worker (the app's database client runs in one).
 self.addEventListener('install', (event) => {
   if (typeof event.addRoutes !== 'function') return;
   event.waitUntil(

@@ -14,7 +14,7 @@ import { firestoreClient } from './firestoreClient';
 
 type WorkerScope = {
   window?: unknown;
-  postMessage(message: WorkerMessage): void;
+  postMessage(message: WorkerMessage | { kind: 'loaded' }): void;
   addEventListener(type: 'message', listener: (event: { data: PageMessage }) => void): void;
 };
 
@@ -86,3 +86,6 @@ scope.addEventListener('message', ({ data: message }) => {
       break;
   }
 });
+
+// From here on, an error of the worker is not its script failing to load.
+scope.postMessage({ kind: 'loaded' });

@@ -26,11 +26,18 @@ function standInWorker(answer: Answer | 'fails to load') {
 
 const options = { projectId: 'demo-zarnu', apiKey: '', appId: '' };
 
-test('a worker whose script does not load makes every operation fail as an unreachable database', async () => {
-  const client = workerClient(standInWorker('fails to load').spawn);
+test('a worker whose script does not load fails as an unreachable database, and the next call starts one afresh', async () => {
+  const failing = standInWorker('fails to load');
+  const working = standInWorker((message, reply) => {
+    if (message.kind === 'call') reply({ kind: 'reply', call: message.call, value: undefined });
+  });
+  const spawn = jest.fn().mockImplementationOnce(failing.spawn).mockImplementation(working.spawn);
+  const client = workerClient(spawn);
   await expect(client.initialize(options, null)).rejects.toMatchObject({ code: 'unavailable' });
-  await expect(client.readVersion('v')).rejects.toMatchObject({ code: 'unavailable' });
   expect(client.isInitialized()).toBe(false);
+  await expect(client.initialize(options, null)).resolves.toBeUndefined();
+  expect(client.isInitialized()).toBe(true);
+  expect(spawn).toHaveBeenCalledTimes(2);
 });
 
 test('rows, timestamps and refusals come through the worker as the client gave them', async () => {

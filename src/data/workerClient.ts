@@ -14,7 +14,16 @@ import {
 } from './databaseWire';
 import type { VersionDocumentData } from './documents';
 
-type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void };
+type Pending = {
+  readonly message: PageMessage;
+  readonly resolve: (value: unknown) => void;
+  readonly reject: (error: Error) => void;
+};
+
+/** Where a page's `pageshow` comes from (the page itself, but for tests). */
+type PageEvents = {
+  addEventListener?: (type: 'pageshow', listener: (event: { persisted?: boolean }) => void) => void;
+};
 
 // An error like the client's own when it cannot reach the server, so that start-up treats a
 // worker that cannot be loaded (offline, with no copy of its script) like an unreachable database.
@@ -30,21 +39,51 @@ function startWorker(): Worker {
   return new Worker(new URL('./databaseWorker', globalThis.location.href));
 }
 
-export function workerClient(spawn: () => Worker = startWorker): DatabaseClient {
+export function workerClient(
+  spawn: () => Worker = startWorker,
+  page: PageEvents = globalThis as PageEvents,
+): DatabaseClient {
   let worker: Worker | undefined;
-  let broken = false;
   let initialized = false;
+  // The options the client was started with, to start a replacement with.
+  let startedWith: Calls['initialize'] | undefined;
   let nextId = 1;
   const pending = new Map<number, Pending>();
   const listeners = new Map<number, PostsResultListener>();
 
-  function failEverything(): void {
-    broken = true;
-    for (const { reject } of pending.values()) reject(workerUnavailable());
+  // A worker whose script did not load (offline, say) answers nothing: whatever was sent to it
+  // fails as an unreachable database, and the next call starts a worker afresh.
+  function workerLost(): void {
+    worker = undefined;
+    initialized = false;
+    startedWith = undefined;
+    const calls = [...pending.values()];
+    const queries = [...listeners.values()];
     pending.clear();
-    for (const listener of listeners.values()) listener.error(workerUnavailable());
     listeners.clear();
+    for (const { reject } of calls) reject(workerUnavailable());
+    for (const listener of queries) listener.error(workerUnavailable());
   }
+
+  // A page restored from the Back/Forward cache gets its worker back, but Chromium no longer
+  // delivers the page's messages to it. The page then starts a new one with the same options and
+  // asks it again for everything still outstanding: the live queries (which deliver a fresh result
+  // set) and the calls not yet answered (a post's addition goes under its own id, so asking again
+  // never stores it twice).
+  page.addEventListener?.('pageshow', (event) => {
+    if (!event.persisted || !worker || !startedWith) return;
+    worker.terminate();
+    worker = undefined;
+    const options = startedWith;
+    const outstanding = [...pending.values()].map(({ message }) => message);
+    const queries = [...listeners.keys()];
+    const askAgain = () => {
+      for (const message of outstanding) send(message);
+      for (const watch of queries) if (listeners.has(watch)) send({ kind: 'watch', watch });
+    };
+    // The calls and queries go once the new client has been started.
+    void call('initialize', ...options).then(askAgain, askAgain);
+  });
 
   function receive(message: WorkerMessage): void {
     switch (message.kind) {
@@ -70,20 +109,28 @@ export function workerClient(spawn: () => Worker = startWorker): DatabaseClient 
 
   function send(message: PageMessage): void {
     if (!worker) {
-      worker = spawn();
-      worker.addEventListener('message', (event: MessageEvent<WorkerMessage>) => receive(event.data));
-      // The script did not load (or threw while loading): nothing sent to it will ever be answered.
-      worker.addEventListener('error', failEverything);
+      const started = spawn();
+      let loaded = false;
+      started.addEventListener('message', (event: MessageEvent<WorkerMessage | { kind: 'loaded' }>) => {
+        if (event.data.kind === 'loaded') loaded = true;
+        else receive(event.data);
+      });
+      // Before it has loaded, an error is its script failing to load or to run; later ones are
+      // the client's own, reported with the operation they belong to.
+      started.addEventListener('error', () => {
+        if (!loaded && worker === started) workerLost();
+      });
+      worker = started;
     }
     worker.postMessage(message);
   }
 
   function call<Name extends CallName>(name: Name, ...args: Calls[Name]): Promise<unknown> {
-    if (broken) return Promise.reject(workerUnavailable());
     const id = nextId++;
+    const message: PageMessage = { kind: 'call', call: id, name, args };
     return new Promise((resolve, reject) => {
-      pending.set(id, { resolve, reject });
-      send({ kind: 'call', call: id, name, args });
+      pending.set(id, { message, resolve, reject });
+      send(message);
     });
   }
 
@@ -95,10 +142,11 @@ export function workerClient(spawn: () => Worker = startWorker): DatabaseClient 
     async initialize(options, emulator) {
       await call('initialize', options, emulator);
       initialized = true;
+      startedWith = [options, emulator];
     },
     isInitialized: () => initialized,
     async close() {
-      if (initialized && !broken) await call('close');
+      if (initialized) await call('close');
     },
     async readVersion(versionDocId) {
       const answer = (await call('readVersion', versionDocId)) as { data: unknown; fromCache: boolean };
@@ -108,19 +156,15 @@ export function workerClient(spawn: () => Worker = startWorker): DatabaseClient 
       requireClient();
       const id = nextId++;
       listeners.set(id, listener);
-      if (broken) {
-        queueMicrotask(failEverything);
-      } else {
-        send({ kind: 'watch', watch: id });
-      }
+      send({ kind: 'watch', watch: id });
       return () => {
-        if (!listeners.delete(id) || broken) return;
+        if (!listeners.delete(id) || !worker) return;
         send({ kind: 'unwatch', watch: id });
       };
     },
     holdPostsQuery(holdMs) {
       requireClient();
-      if (!broken) send({ kind: 'hold', holdMs });
+      send({ kind: 'hold', holdMs });
     },
     fetchNewestPost: () => call('fetchNewestPost') as ReturnType<DatabaseClient['fetchNewestPost']>,
     setLikes: async (post, likes) => {
