@@ -1,11 +1,11 @@
 import { main } from './src/main';
 
 // Builds made for the benchmarks (EXPO_PUBLIC_BENCH_PROBE=1) carry a probe that times the database
-// client alone in the same page. Expo inlines the setting, so every other build drops the require
-// and the probe with it.
+// client alone in the same page, loaded only when a benchmark asks for it (the client is no part of
+// the page's own script). Expo inlines the setting, so every other build drops the probe.
 if (process.env.EXPO_PUBLIC_BENCH_PROBE === '1') {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('./src/data/benchProbe');
+  (globalThis as { __zarnuBenchProbe?: () => Promise<unknown> }).__zarnuBenchProbe = () =>
+    import('./src/data/benchProbe').then(({ benchProbe }) => benchProbe);
 }
 
 void main();

@@ -81,6 +81,9 @@ module.exports = {
       displayName: 'db',
       testMatch: ['<rootDir>/**/*.db.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/'],
+      // Node runs the database client in its one thread, as the phones do; the web's base file
+      // hands it to a worker, which Node has not.
+      moduleNameMapper: { '^(\\.{1,2}/.*)?databaseClient$': '<rootDir>/src/data/databaseClient.native.ts' },
       setupFilesAfterEnv: ['<rootDir>/testing/slow-tests.js'],
     },
   ],

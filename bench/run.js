@@ -71,9 +71,10 @@ const ratio = (app, floor) => (typeof app === 'number' && typeof floor === 'numb
 /** @param {import('playwright-core').Page} page @param {string} method @param {unknown[]} args */
 function callProbe(page, method, args = []) {
   return page.evaluate(
-    ({ name, parameters }) => {
-      const probe = /** @type {any} */ (window).__zarnuBenchProbe;
-      if (!probe) throw new Error('this build has no benchmark probe');
+    async ({ name, parameters }) => {
+      const loadProbe = /** @type {any} */ (window).__zarnuBenchProbe;
+      if (!loadProbe) throw new Error('this build has no benchmark probe');
+      const probe = await loadProbe();
       return probe[name](...parameters);
     },
     { name: method, parameters: args },

@@ -12,6 +12,8 @@ import { prepareRootHost } from './startup/rootHost';
 import { runStartupCheck, type StartupProblem } from './startup/startupCheck';
 import { localDatabaseHint, StartupFailureRoot } from './startup/StartupFailure';
 import type { VersionDecision } from './startup/versionCheck';
+import { fontFaces } from './theme';
+import { warmUpFonts } from './utils/fontWarmUp';
 
 const loadApp = () => import('./MyApp');
 
@@ -51,6 +53,8 @@ export async function main(): Promise<void> {
   const takenOver = newBuildTakesOver();
   // The feed's code arrives while the version is checked; none of it is drawn before the decision.
   loadApp().catch(() => {});
+  // So do the weights of the feed's first frame (its header and its first cards).
+  warmUpFonts([fontFaces[600], fontFaces[400]]);
   // The Firebase app is initialised and awaited before the version document is read.
   const outcome = await runStartupCheck();
   if (await takenOver) return;

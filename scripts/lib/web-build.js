@@ -7,6 +7,7 @@ const os = require('node:os');
 const path = require('node:path');
 const { runExpo } = require('./expo-cli');
 const { repoRoot } = require('./paths');
+const { writePageStart } = require('./web-page-start');
 const { writeWebFonts } = require('./web-fonts');
 const { writeServiceWorker } = require('./web-worker');
 
@@ -31,10 +32,12 @@ function buildWeb(options = {}) {
       signal: options.signal,
     },
   ).finally(cleanUp);
-  // The web's own font files go beside the export, declared in its page; the service worker comes
-  // last, over the finished files.
+  // The web's own font files go beside the export, declared in its page, and the page starts its
+  // database worker and the fetch of the feed's code first thing; the service worker comes last,
+  // over the finished files.
   return building
     .then(() => writeWebFonts(outputDir))
+    .then(() => writePageStart(outputDir))
     .then(() => writeServiceWorker(outputDir))
     .then(() => outputDir);
 }

@@ -73,7 +73,7 @@ function nextSnapshot(
   return { result, stop };
 }
 
-const probe: BenchProbe = {
+export const benchProbe: BenchProbe = {
   firstResultSet: () =>
     withOwnDatabase(async (db) => {
       const started = performance.now();
@@ -124,5 +124,3 @@ const probe: BenchProbe = {
       }
     }),
 };
-
-(globalThis as { __zarnuBenchProbe?: BenchProbe }).__zarnuBenchProbe = probe;

@@ -1,10 +1,8 @@
 // The one module that talks to Cloud Firestore. Every read and write of the app is a function here;
 // the client itself (databaseClient) runs in this thread on the phones and in a worker on the web.
 import type { FirebaseOptions } from 'firebase/app';
-import { Timestamp as FirestoreTimestamp } from 'firebase/firestore';
 
 import { settings, type EmulatorHost } from '../settings';
-import type { Timestamp } from '../utils/clock';
 import { databaseClient } from './databaseClient';
 import type { PostHandle } from './databaseClient.types';
 import { type NewPostDocument, type PostRow, type PostsResult, type VersionDocumentData } from './documents';
@@ -209,7 +207,4 @@ export function addPost(id: string, post: NewPostDocument): PostAddition {
   return { stored };
 }
 
-/** True for a timestamp value as read from the database. */
-export function isStoredTimestamp(value: unknown): value is Timestamp {
-  return value instanceof FirestoreTimestamp;
-}
+export { isStoredTimestamp } from './storedTimestamp';

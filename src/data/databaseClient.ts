@@ -1,10 +1,8 @@
 // The web runs the database client in a worker of its own: a result set of thousands of documents
-// then costs the page one message instead of the client's work on it. Node (tools and tests) and a
-// browser without workers run it in their one thread.
+// then costs the page one message instead of the client's work on it, and the page's own script
+// carries no part of the client. (Node, for the tests, runs it in its one thread like the phones:
+// see jest.config.js.)
 import type { DatabaseClient } from './databaseClient.types';
-import { firestoreClient } from './firestoreClient';
 import { workerClient } from './workerClient';
 
-const pageWithWorkers = typeof Worker === 'function' && typeof document !== 'undefined';
-
-export const databaseClient = (pageWithWorkers ? workerClient() : firestoreClient) satisfies DatabaseClient;
+export const databaseClient = workerClient() satisfies DatabaseClient;

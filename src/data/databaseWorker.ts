@@ -1,5 +1,7 @@
 // The web's database worker: runs the one database client of the page, so that the client's
 // work on a result set (thousands of documents) never holds up the page's frames.
+import { DefaultFirebaseOptions } from '../firebase_options';
+import { settings } from '../settings';
 import type { DatabaseClient } from './databaseClient.types';
 import {
   toWireData,
@@ -27,10 +29,29 @@ scope.window ??= scope;
 
 const client: DatabaseClient = firestoreClient;
 
+// The page starts this worker before its own script has loaded (see the export's index.html), and
+// the version read cannot wait for that: the client starts at once with the build's own options,
+// and the first read of the build's version document is under way when the page asks for it.
+// The page's own start with the same options then finds the client running.
+let versionReadAhead: Promise<unknown> | undefined = client
+  .initialize(DefaultFirebaseOptions.currentPlatform, settings.emulator)
+  .then(() => client.readVersion(settings.versionDocId))
+  .then(({ data, fromCache }) => ({ data: toWireData(data), fromCache }));
+// Its failure is the page's to see, when it asks.
+versionReadAhead.catch(() => {});
+
+function readVersionOnce(versionDocId: string): Promise<unknown> | undefined {
+  const ahead = versionDocId === settings.versionDocId ? versionReadAhead : undefined;
+  versionReadAhead = undefined;
+  return ahead;
+}
+
 const calls: { [Name in CallName]: (...args: Calls[Name]) => Promise<unknown> } = {
   initialize: (options, emulator) => client.initialize(options, emulator),
   close: () => client.close(),
   readVersion: async (versionDocId) => {
+    const ahead = readVersionOnce(versionDocId);
+    if (ahead) return ahead;
     const { data, fromCache } = await client.readVersion(versionDocId);
     return { data: toWireData(data), fromCache };
   },

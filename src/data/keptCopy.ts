@@ -3,10 +3,9 @@
 // server. The database client keeps its own cache in memory only (fast with the whole collection
 // in one query); this copy is small, written well after the result set is shown, and checked
 // whole when read back: anything garbled, of another format or of another database is dropped.
-import { Timestamp as FirestoreTimestamp } from 'firebase/firestore';
-
 import type { PostData, PostRow, VersionDocumentData } from './documents';
 import { keptStore, type KeptStore } from './keptStorage';
+import { isStoredTimestamp, StoredTimestamp } from './storedTimestamp';
 
 /** Bumped whenever the stored shape changes: a copy of another format is dropped, not converted. */
 const keptFormat = 1;
@@ -29,7 +28,7 @@ export function encodeValue(value: unknown): Encoded {
   if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;
   if (typeof value === 'number') return Number.isFinite(value) ? value : { n: String(value) };
   if (Array.isArray(value)) return value.map(encodeValue);
-  if (value instanceof FirestoreTimestamp) return { t: [value.seconds, value.nanoseconds] };
+  if (isStoredTimestamp(value)) return { t: [value.seconds, value.nanoseconds] };
   if (typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
     const map: Record<string, Encoded> = {};
     for (const [key, field] of Object.entries(value)) map[key] = encodeValue(field);
@@ -65,7 +64,7 @@ export function decodeValue(encoded: unknown): unknown {
       if (!Array.isArray(body) || body.length !== 2 || !Number.isInteger(seconds) || !Number.isInteger(nanoseconds))
         throw new GarbledKeptCopyError('a timestamp that is not two whole numbers');
       try {
-        return new FirestoreTimestamp(seconds as number, nanoseconds as number);
+        return new StoredTimestamp(seconds as number, nanoseconds as number);
       } catch {
         throw new GarbledKeptCopyError('a timestamp out of range');
       }

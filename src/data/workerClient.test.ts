@@ -21,7 +21,7 @@ function standInWorker(answer: Answer | 'fails to load') {
       else answer(structuredClone(message), reply);
     },
   });
-  return { spawn: () => worker as unknown as Worker, sent };
+  return { spawn: () => ({ worker: worker as unknown as Worker }), sent };
 }
 
 const options = { projectId: 'demo-zarnu', apiKey: '', appId: '' };

@@ -34,13 +34,23 @@ function workerUnavailable(): Error {
   return error;
 }
 
-function startWorker(): Worker {
+/** A worker as started, with what its starter saw of it before the page took it over. */
+export type StartedWorker = { readonly worker: Worker; readonly loaded?: boolean; readonly failed?: boolean };
+
+function startWorker(): StartedWorker {
+  // The export's page starts the worker before this script has loaded (scripts/lib/web-database-worker.js).
+  const page = globalThis as { __zarnuDatabaseWorker?: StartedWorker };
+  const early = page.__zarnuDatabaseWorker;
+  if (early) {
+    delete page.__zarnuDatabaseWorker;
+    return early;
+  }
   // The bundler makes the worker's script a file of its own, with its own dependencies.
-  return new Worker(new URL('./databaseWorker', globalThis.location.href));
+  return { worker: new Worker(new URL('./databaseWorker', globalThis.location.href)) };
 }
 
 export function workerClient(
-  spawn: () => Worker = startWorker,
+  spawn: () => StartedWorker = startWorker,
   page: PageEvents = globalThis as PageEvents,
 ): DatabaseClient {
   let worker: Worker | undefined;
@@ -110,17 +120,22 @@ export function workerClient(
   function send(message: PageMessage): void {
     if (!worker) {
       const started = spawn();
-      let loaded = false;
-      started.addEventListener('message', (event: MessageEvent<WorkerMessage | { kind: 'loaded' }>) => {
+      let loaded = started.loaded === true;
+      const { worker: spawned } = started;
+      spawned.addEventListener('message', (event: MessageEvent<WorkerMessage | { kind: 'loaded' }>) => {
         if (event.data.kind === 'loaded') loaded = true;
         else receive(event.data);
       });
       // Before it has loaded, an error is its script failing to load or to run; later ones are
       // the client's own, reported with the operation they belong to.
-      started.addEventListener('error', () => {
-        if (!loaded && worker === started) workerLost();
+      spawned.addEventListener('error', () => {
+        if (!loaded && worker === spawned) workerLost();
       });
-      worker = started;
+      worker = spawned;
+      if (started.failed) {
+        workerLost();
+        return;
+      }
     }
     worker.postMessage(message);
   }

@@ -1,0 +1,50 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { writePageStart } from './web-page-start';
+
+function exportWith(scripts: string[]): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarnu-page-start-'));
+  const scriptsDir = path.join(dir, '_expo', 'static', 'js', 'web');
+  fs.mkdirSync(scriptsDir, { recursive: true });
+  for (const name of scripts) fs.writeFileSync(path.join(scriptsDir, name), '');
+  fs.writeFileSync(
+    path.join(dir, 'index.html'),
+    '<html><head><title>Zarnu</title></head><body><script src="/x.js" defer></script></body></html>',
+  );
+  return dir;
+}
+
+const worker = 'databaseWorker-0123456789abcdef0123456789abcdef.js';
+const feed = 'MyApp-fedcba9876543210fedcba9876543210.js';
+
+test('the page starts the worker and fetches the feed code in its head, before its own script', () => {
+  const dir = exportWith([worker, feed, 'index-00112233445566778899aabbccddeeff.js']);
+  try {
+    expect(writePageStart(dir)).toEqual({
+      workerUrl: `/_expo/static/js/web/${worker}`,
+      feedUrl: `/_expo/static/js/web/${feed}`,
+    });
+    const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+    const head = html.slice(0, html.indexOf('</head>'));
+    expect(head).toContain(`new Worker("/_expo/static/js/web/${worker}")`);
+    expect(head).toContain(`<link rel="preload" href="/_expo/static/js/web/${feed}" as="script">`);
+    expect(html.indexOf('new Worker')).toBeLessThan(html.indexOf('<script src="/x.js"'));
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test.each<[string, string[]]>([
+  ['no worker script', [feed]],
+  ['two worker scripts', [worker, 'databaseWorker-ffffffffffffffffffffffffffffffff.js', feed]],
+  ['no feed script', [worker]],
+])('an export with %s is refused rather than given a page that cannot start', (_, scripts) => {
+  const dir = exportWith(scripts);
+  try {
+    expect(() => writePageStart(dir)).toThrow(/expected one/);
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
