@@ -19,3 +19,12 @@ addHook(
       !filename.includes(`${path.sep}node_modules${path.sep}`) || filename.includes('expo/virtual/'),
   },
 );
+
+// The database client runs in this process's one thread, as on the phones: the web's base file
+// hands it to a worker, which Node has not (jest.config.js maps it the same way for the tests).
+const Module = require('node:module');
+const resolveFilename = Module._resolveFilename;
+Module._resolveFilename = function resolveDatabaseClient(request, ...rest) {
+  const phoneRequest = /(^|\/)databaseClient$/.test(request) ? `${request}.native` : request;
+  return resolveFilename.call(this, phoneRequest, ...rest);
+};
