@@ -29,16 +29,27 @@ export async function initializeDefaultApp(
   emulator: EmulatorHost | null = settings.emulator,
 ): Promise<void> {
   const first = !databaseClient.isInitialized();
+  // The kept rows are read while the client starts (on the web its worker may still be loading)
+  // and the version check waits for the server, so that a feed can start from them at once.
+  if (first) startingCopy ??= startKeptCopy(options, emulator);
   await databaseClient.initialize(options, emulator);
-  if (!first) return;
+  if (!first || !startingCopy) return;
   // A copy of its own for each client: one started after another has closed reads the kept rows anew.
-  kept = createKeptCopy({
+  kept = startingCopy;
+  startingCopy = undefined;
+  closeDatabaseWhenPageUnloads();
+}
+
+// The copy of a client that is still starting.
+let startingCopy: KeptCopy | undefined;
+
+function startKeptCopy(options: FirebaseOptions, emulator: EmulatorHost | null): KeptCopy {
+  const copy = createKeptCopy({
     projectId: options.projectId ?? '',
     server: emulator ? `${emulator.host}:${emulator.port}` : '',
   });
-  // Read while the version check waits for the server, so that a feed can start from it at once.
-  void kept.readPosts();
-  closeDatabaseWhenPageUnloads();
+  void copy.readPosts();
+  return copy;
 }
 
 // A page that goes away with open listeners leaves the server streaming to nobody; closing the
