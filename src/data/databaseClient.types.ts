@@ -6,7 +6,11 @@ import type { EmulatorHost } from '../settings';
 import type { NewPostDocument, PostRow, VersionDocumentData } from './documents';
 
 export type PostsResultListener = {
-  next: (rows: readonly PostRow[], fromCache: boolean) => void;
+  /**
+   * A result set. `changed` holds the ids of the rows whose document was added or changed since the
+   * query's last result set (all of them in its first).
+   */
+  next: (rows: readonly PostRow[], fromCache: boolean, changed: ReadonlySet<string>) => void;
   error: (error: Error) => void;
 };
 

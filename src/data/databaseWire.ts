@@ -35,7 +35,15 @@ export type PageMessage =
 export type WorkerMessage =
   | { readonly kind: 'reply'; readonly call: number; readonly value: unknown }
   | { readonly kind: 'failed'; readonly call: number; readonly error: WireError }
-  | { readonly kind: 'posts'; readonly watch: number; readonly rows: readonly WireRow[]; readonly fromCache: boolean }
+  | {
+      readonly kind: 'posts';
+      readonly watch: number;
+      /** Every row's id, in the result set's order. */
+      readonly order: readonly string[];
+      /** The documents added or changed since the query's last result set. */
+      readonly changed: readonly WireRow[];
+      readonly fromCache: boolean;
+    }
   | { readonly kind: 'postsFailed'; readonly watch: number; readonly error: WireError };
 
 export function toWireData(data: PostData | undefined): WireData {
@@ -46,16 +54,31 @@ export function fromWireData(data: WireData): PostData | undefined {
   return data === null ? undefined : (decodeValue(data) as PostData);
 }
 
-export function toWireRows(rows: readonly PostRow[]): WireRow[] {
-  return rows.map((row) => [row.id, toWireData(row.data())]);
+/** The rows whose id is in `changed`, with their data, for the page. */
+export function toWireRows(rows: readonly PostRow[], changed: ReadonlySet<string>): WireRow[] {
+  return rows.filter((row) => changed.has(row.id)).map((row) => [row.id, toWireData(row.data())]);
 }
 
-/** Rows whose data is decoded when first read, as most rows of a long feed never are. */
-export function fromWireRows(rows: readonly WireRow[]): PostRow[] {
-  return rows.map(([id, wire]) => {
-    let data: PostData | undefined;
-    return { id, data: () => (data ??= fromWireData(wire) ?? {}) };
-  });
+/**
+ * The rows of one live query on the page's side: each result set brings the order of the ids and
+ * only the documents that changed, so a result set costs the size of its change, not of the feed.
+ * A row's data is decoded when first read, as most rows of a long feed never are.
+ */
+export function createWireRows(): (order: readonly string[], changed: readonly WireRow[]) => PostRow[] {
+  let rowsById = new Map<string, PostRow>();
+  return (order, changed) => {
+    for (const [id, wire] of changed) {
+      let data: PostData | undefined;
+      rowsById.set(id, { id, data: () => (data ??= fromWireData(wire) ?? {}) });
+    }
+    const rows = order.flatMap((id) => {
+      const row = rowsById.get(id);
+      return row ? [row] : [];
+    });
+    // What left the result set is forgotten.
+    rowsById = new Map(rows.map((row) => [row.id, row]));
+    return rows;
+  };
 }
 
 export function toWireError(error: unknown): WireError {

@@ -75,7 +75,14 @@ function answer(call: number, run: () => Promise<unknown>): void {
 function watch(id: number): void {
   try {
     const stop = client.watchPosts({
-      next: (rows, fromCache) => scope.postMessage({ kind: 'posts', watch: id, rows: toWireRows(rows), fromCache }),
+      next: (rows, fromCache, changed) =>
+        scope.postMessage({
+          kind: 'posts',
+          watch: id,
+          order: rows.map((row) => row.id),
+          changed: toWireRows(rows, changed),
+          fromCache,
+        }),
       error: (error) => scope.postMessage({ kind: 'postsFailed', watch: id, error: toWireError(error) }),
     });
     watches.set(id, stop);

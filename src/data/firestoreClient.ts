@@ -64,7 +64,13 @@ export const firestoreClient: DatabaseClient = {
           id: document.id,
           data: () => document.data() as PostData,
         }));
-        listener.next(rows, snapshot.metadata.fromCache);
+        const changed = new Set(
+          snapshot
+            .docChanges()
+            .filter((change) => change.type !== 'removed')
+            .map((change) => change.doc.id),
+        );
+        listener.next(rows, snapshot.metadata.fromCache, changed);
       },
       listener.error,
     );

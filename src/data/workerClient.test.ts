@@ -52,8 +52,14 @@ test('rows, timestamps and refusals come through the worker as the client gave t
     } else if (message.kind === 'call') {
       reply({ kind: 'reply', call: message.call, value: message.name === 'postExists' ? false : undefined });
     } else if (message.kind === 'watch') {
-      const rows = toWireRows([{ id: 'a', data: () => ({ description: 'Hello', created_at: created }) }]);
-      reply({ kind: 'posts', watch: message.watch, rows, fromCache: false });
+      const rows = [{ id: 'a', data: () => ({ description: 'Hello', created_at: created }) }];
+      reply({
+        kind: 'posts',
+        watch: message.watch,
+        order: ['a'],
+        changed: toWireRows(rows, new Set(['a'])),
+        fromCache: false,
+      });
     }
   });
   const client = workerClient(spawn);
@@ -71,6 +77,47 @@ test('rows, timestamps and refusals come through the worker as the client gave t
     .catch((error: unknown) => error);
   expect(refused).toMatchObject({ name: 'FirebaseError', message: 'Missing or insufficient permissions.' });
   expect(isRefusal(refused)).toBe(true);
+});
+
+test('each result set brings only what changed, and the page keeps the rest in the order given', async () => {
+  const post = (id: string, description: string) => ({ id, data: () => ({ description }) });
+  const resultSets = [
+    { order: ['a', 'b', 'c'], rows: [post('a', 'A'), post('b', 'B'), post('c', 'C')], changed: ['a', 'b', 'c'] },
+    { order: ['a', 'c', 'd'], rows: [post('a', 'A'), post('c', 'C2'), post('d', 'D')], changed: ['c', 'd'] },
+    { order: ['d', 'a'], rows: [post('d', 'D'), post('a', 'A')], changed: [] },
+  ];
+  const { spawn, sent } = standInWorker((message, reply) => {
+    if (message.kind === 'call') reply({ kind: 'reply', call: message.call, value: undefined });
+    if (message.kind !== 'watch') return;
+    for (const { order, rows, changed } of resultSets) {
+      reply({
+        kind: 'posts',
+        watch: message.watch,
+        order,
+        changed: toWireRows(rows, new Set(changed)),
+        fromCache: false,
+      });
+    }
+  });
+  const client = workerClient(spawn);
+  await client.initialize(options, null);
+  const delivered: string[][] = [];
+  await new Promise<void>((resolve, reject) => {
+    client.watchPosts({
+      next: (rows) => {
+        delivered.push(rows.map((row) => `${row.id}:${String(row.data().description)}`));
+        if (delivered.length === resultSets.length) resolve();
+      },
+      error: reject,
+    });
+  });
+  expect(delivered).toEqual([
+    ['a:A', 'b:B', 'c:C'],
+    ['a:A', 'c:C2', 'd:D'],
+    ['d:D', 'a:A'],
+  ]);
+  // The second and third result sets carried two documents and none.
+  expect(sent.filter((message) => message.kind === 'watch')).toHaveLength(1);
 });
 
 test('a query ended on the page is ended in the worker, and its later rows are dropped', async () => {

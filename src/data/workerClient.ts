@@ -5,7 +5,7 @@ import type { DatabaseClient, PostsResultListener } from './databaseClient.types
 import {
   fromWireData,
   fromWireError,
-  fromWireRows,
+  createWireRows,
   newDocumentId,
   type CallName,
   type Calls,
@@ -60,6 +60,8 @@ export function workerClient(
   let nextId = 1;
   const pending = new Map<number, Pending>();
   const listeners = new Map<number, PostsResultListener>();
+  // Each live query's rows so far, which its next result set changes.
+  const rowsOfQuery = new Map<number, ReturnType<typeof createWireRows>>();
 
   // A worker whose script did not load (offline, say) answers nothing: whatever was sent to it
   // fails as an unreachable database, and the next call starts a worker afresh.
@@ -71,6 +73,7 @@ export function workerClient(
     const queries = [...listeners.values()];
     pending.clear();
     listeners.clear();
+    rowsOfQuery.clear();
     for (const { reject } of calls) reject(workerUnavailable());
     for (const listener of queries) listener.error(workerUnavailable());
   }
@@ -87,6 +90,8 @@ export function workerClient(
     const options = startedWith;
     const outstanding = [...pending.values()].map(({ message }) => message);
     const queries = [...listeners.keys()];
+    // The new worker's first result set of each query brings every document again.
+    rowsOfQuery.clear();
     const askAgain = () => {
       for (const message of outstanding) send(message);
       for (const watch of queries) if (listeners.has(watch)) send({ kind: 'watch', watch });
@@ -105,12 +110,19 @@ export function workerClient(
         else call?.reject(fromWireError(message.error));
         break;
       }
-      case 'posts':
-        listeners.get(message.watch)?.next(fromWireRows(message.rows), message.fromCache);
+      case 'posts': {
+        const listener = listeners.get(message.watch);
+        if (!listener) break;
+        let rowsOf = rowsOfQuery.get(message.watch);
+        if (!rowsOf) rowsOfQuery.set(message.watch, (rowsOf = createWireRows()));
+        const rows = rowsOf(message.order, message.changed);
+        listener.next(rows, message.fromCache, new Set(message.changed.map(([id]) => id)));
         break;
+      }
       case 'postsFailed': {
         const listener = listeners.get(message.watch);
         listeners.delete(message.watch);
+        rowsOfQuery.delete(message.watch);
         listener?.error(fromWireError(message.error));
         break;
       }
@@ -173,6 +185,7 @@ export function workerClient(
       listeners.set(id, listener);
       send({ kind: 'watch', watch: id });
       return () => {
+        rowsOfQuery.delete(id);
         if (!listeners.delete(id) || !worker) return;
         send({ kind: 'unwatch', watch: id });
       };
