@@ -38,7 +38,7 @@ function workerUnavailable(): Error {
 export type StartedWorker = { readonly worker: Worker; readonly loaded?: boolean; readonly failed?: boolean };
 
 function startWorker(): StartedWorker {
-  // The export's page starts the worker before this script has loaded (scripts/lib/web-database-worker.js).
+  // The export's page starts the worker before this script has loaded (scripts/lib/web-page-start.js).
   const page = globalThis as { __zarnuDatabaseWorker?: StartedWorker };
   const early = page.__zarnuDatabaseWorker;
   if (early) {
