@@ -14,6 +14,7 @@ import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { primaryColor } from './theme';
+import { afterFrames } from './utils/afterFrames';
 import { generateRoute, initialRouteNames } from './utils/routes';
 
 export const appTitle = 'Zarnu';
@@ -80,10 +81,14 @@ export function MyApp() {
 
   // The web opens on the root page and pushes the rest of the chain once the container is ready
   // (and its browser history is listening), so each page gets a history entry of its own and the
-  // browser's back button walks down the chain.
+  // browser's back button walks down the chain. The pushes wait until the root page's first frames
+  // have been drawn: the pages look alike, and building them all before the first frame would
+  // hold that frame back by a whole feed page.
   useEffect(() => {
     if (!web || !ready) return;
-    for (const name of startNames.slice(1)) navigation.dispatch(StackActions.push('page', { name }));
+    return afterFrames(() => {
+      for (const name of startNames.slice(1)) navigation.dispatch(StackActions.push('page', { name }));
+    });
   }, [web, ready, startNames, navigation]);
 
   return (

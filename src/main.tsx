@@ -5,7 +5,7 @@
 // with the first script.
 import type { ReactElement } from 'react';
 
-import { watchPostsAhead } from './data/database';
+import { firstPostsFromServer, watchPostsAhead } from './data/database';
 import { settings } from './settings';
 import { newBuildTakesOver, registerOfflineWorker } from './startup/offlineWorker';
 import { prepareRootHost } from './startup/rootHost';
@@ -44,9 +44,10 @@ function failureRoot(problem: StartupProblem): ReactElement {
 export async function main(): Promise<void> {
   // Runs before the first wait, while the bundle loads, as the phone platforms require.
   const prepared = prepareRootHost();
-  const showRoot = (root: ReactElement) => {
+  // The feed's first result set is the last of the start's own traffic.
+  const showRoot = (root: ReactElement, settled: Promise<unknown> = Promise.resolve()) => {
     prepared(root);
-    registerOfflineWorker();
+    registerOfflineWorker(settled);
   };
   // On the web a newer build kept by the service worker may take this start over (and reload the
   // page) before anything is drawn; the check runs beside the version check and is done long before it.
@@ -70,5 +71,5 @@ export async function main(): Promise<void> {
     console.error('Start-up failed:', error);
     root = failureRoot('unreachable');
   }
-  showRoot(root);
+  showRoot(root, outcome.decision.mayRun ? firstPostsFromServer() : undefined);
 }

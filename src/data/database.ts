@@ -124,6 +124,7 @@ export function watchPosts(listener: PostsListener): () => void {
     next: (rows, fromCache) => {
       if (!fromCache) {
         heardFromServer = true;
+        postsFromServerArrived();
         copy?.keepPosts(rows);
         listener.next({ rows, fromCache: false });
         return;
@@ -151,6 +152,16 @@ export function watchPosts(listener: PostsListener): () => void {
     ended = true;
     stop();
   };
+}
+
+let postsFromServerArrived: () => void = () => {};
+const postsFromServer = new Promise<void>((resolve) => {
+  postsFromServerArrived = resolve;
+});
+
+/** Resolves at the first result set of the posts that comes from the server in this run. */
+export function firstPostsFromServer(): Promise<void> {
+  return postsFromServer;
 }
 
 // Long enough for the first feed to join the query however slowly the result set comes.

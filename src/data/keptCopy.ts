@@ -4,6 +4,7 @@
 // in one query); this copy is small, written well after the result set is shown, and checked
 // whole when read back: anything garbled, of another format or of another database is dropped.
 import type { PostData, PostRow, VersionDocumentData } from './documents';
+import { afterFrames } from '../utils/afterFrames';
 import { keptStore, type KeptStore } from './keptStorage';
 import { isStoredTimestamp, StoredTimestamp } from './storedTimestamp';
 
@@ -228,12 +229,6 @@ const defaultDelayMs = 1000;
 const defaultRowsPerTurn = 250;
 
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
-/** Runs `work` once two more frames have been drawn, where there are frames. */
-function afterFrames(work: () => void): void {
-  if (typeof requestAnimationFrame !== 'function') setTimeout(work, 0);
-  else requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(work, 0)));
-}
 
 const now = () => (typeof performance === 'undefined' ? Date.now() : performance.now());
 

@@ -6,6 +6,6 @@ export function newBuildTakesOver(): Promise<boolean> {
   return Promise.resolve(false);
 }
 
-export function registerOfflineWorker(): void {}
+export function registerOfflineWorker(_settled?: Promise<unknown>): void {}
 
 ({ newBuildTakesOver, registerOfflineWorker }) satisfies OfflineWorker;

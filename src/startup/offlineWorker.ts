@@ -5,10 +5,12 @@ import type { OfflineWorker } from './offlineWorker.types';
 
 const workerUrl = '/sw.js';
 
-// Registration waits this long after the page's load event, then for an idle moment: the first
-// visit's precaching fetches every file of the build, which must not share a slow network with
-// the version check and the first result set.
-const settleMs = 5000;
+// Registration waits for the page's load event and for the start's own traffic to settle (for
+// the feed: its first result set from the server), then for an idle moment: the first visit's
+// precaching fetches every file of the build, which must not share a slow network with the version
+// check and the first result set. A start whose traffic never settles (offline) registers this long
+// after its load event all the same.
+const settleMaxMs = 5000;
 const idleTimeoutMs = 5000;
 // A waiting worker answers within moments; one that does not is gone.
 const answerTimeoutMs = 3000;
@@ -57,22 +59,31 @@ function askToTakeOver(worker: ServiceWorker): Promise<boolean> {
   });
 }
 
-/** Registers the worker once the page has loaded and settled; call it after the root is shown. */
-export function registerOfflineWorker(): void {
+/**
+ * Registers the worker once the page has loaded and `settled` has resolved (at the latest a few
+ * seconds after the load), in an idle moment; call it after the root is shown.
+ */
+export function registerOfflineWorker(settled: Promise<unknown> = new Promise(() => {})): void {
   const container = serviceWorkers();
   if (!container) return;
+  let registered = false;
   const register = () => {
+    if (registered) return;
+    registered = true;
     container
       // The worker's scripts are always asked of the server, never of the HTTP cache.
       .register(workerUrl, { scope: '/', updateViaCache: 'none' })
       .catch((error: unknown) => console.warn('The offline worker could not be registered:', error));
   };
-  const afterLoad = () =>
-    setTimeout(() => {
-      if (typeof window.requestIdleCallback === 'function')
-        window.requestIdleCallback(register, { timeout: idleTimeoutMs });
-      else register();
-    }, settleMs);
+  const whenIdle = () => {
+    if (typeof window.requestIdleCallback === 'function')
+      window.requestIdleCallback(register, { timeout: idleTimeoutMs });
+    else register();
+  };
+  const afterLoad = () => {
+    setTimeout(whenIdle, settleMaxMs);
+    settled.then(whenIdle, whenIdle);
+  };
   if (document.readyState === 'complete') afterLoad();
   else window.addEventListener('load', afterLoad, { once: true });
 }

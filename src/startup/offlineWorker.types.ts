@@ -4,6 +4,6 @@
 export type OfflineWorker = {
   /** True when a newer build took this start over (the page reloads into it and shows nothing). */
   newBuildTakesOver(): Promise<boolean>;
-  /** Registers the worker; called after the root is shown. */
-  registerOfflineWorker(): void;
+  /** Registers the worker once `settled` has resolved; called after the root is shown. */
+  registerOfflineWorker(settled?: Promise<unknown>): void;
 };
