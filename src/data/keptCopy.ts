@@ -3,8 +3,8 @@
 // server. The database client keeps its own cache in memory only (fast with the whole collection
 // in one query); this copy is small, written well after the result set is shown, and checked
 // whole when read back: anything garbled, of another format or of another database is dropped.
-import type { PostData, PostRow, VersionDocumentData } from './documents';
 import { afterFrames } from '../utils/afterFrames';
+import type { PostData, PostRow, VersionDocumentData } from './documents';
 import { keptStore, type KeptStore } from './keptStorage';
 import { isStoredTimestamp, StoredTimestamp } from './storedTimestamp';
 
