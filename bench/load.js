@@ -83,4 +83,35 @@ function busyMark(loads, which) {
   return (loads ?? []).some((load) => which(load.section) && load.busy) ? ' ⚠' : '';
 }
 
-module.exports = { busyMark, busyWarning, loadBefore, quietShare, recordLoad, waitForQuiet };
+// The load average misses some slowdowns: on a shared host the whole machine can run at half speed
+// for a minute or two with a quiet load average and no steal time. The floor, visited in every run of
+// a section, shows them: a section whose floor's slowest run took this much longer than its fastest
+// had the machine's speed change under it.
+const unevenSpread = 1.5;
+
+/**
+ * The slowest of the floor's times over its fastest, or null with fewer than two times.
+ * @param {Array<number | null | undefined>} times
+ */
+function floorSpread(times) {
+  const known = /** @type {number[]} */ (
+    times.filter((time) => typeof time === 'number' && Number.isFinite(time) && time > 0)
+  );
+  if (known.length < 2) return null;
+  return Math.max(...known) / Math.min(...known);
+}
+
+/** @param {number | null | undefined} spread */
+const isUneven = (spread) => typeof spread === 'number' && spread > unevenSpread;
+
+module.exports = {
+  busyMark,
+  busyWarning,
+  floorSpread,
+  isUneven,
+  loadBefore,
+  quietShare,
+  recordLoad,
+  unevenSpread,
+  waitForQuiet,
+};

@@ -1,4 +1,4 @@
-import { busyMark, loadBefore, waitForQuiet } from './load';
+import { busyMark, floorSpread, loadBefore, waitForQuiet } from './load';
 import { formatReport } from './report';
 
 test.each([
@@ -53,4 +53,36 @@ test.each([
     },
   });
   expect([load.load1, waited]).toEqual([endsOn, waitedMs]);
+});
+
+test.each([
+  [[264, 273, 536, 539, 635], 635 / 264],
+  [[250, null, 260], 260 / 250],
+  [[250], null],
+  [[null, undefined], null],
+])('the floor times %j spread %p', (floorTimes, spread) => {
+  expect(floorSpread(floorTimes)).toBe(spread);
+});
+
+test('a section whose floor ran at two speeds is marked like a busy one, and the table says why', () => {
+  const size = (n: number) => ({ size: n, pageErrors: [], scrollErrors: [], scroll: null });
+  const text = formatReport({
+    when: '2026-12-21T06:00:00.000Z',
+    seconds: 1,
+    machine: { cpu: 'cpu', cores: 16, memoryGiB: 1, os: 'os', node: 'v20', chromium: '1' },
+    options: { runs: 5 },
+    sizes: [size(100), size(5000)],
+    loads: [load('feed 100', 1), load('feed 5000', 1)],
+    startup: {
+      sizes: [
+        { size: 100, floorHeaderSpread: 1.2, pageErrors: [] },
+        { size: 5000, floorHeaderSpread: 2.41, pageErrors: [] },
+      ],
+    },
+    publishing: { failures: [], pageErrors: [] },
+    weight: { libraries: [] },
+  });
+  expect(text).toContain('| 100 posts | 5,000 posts ⚠ |');
+  expect(text).toContain('feed 5000 (2.41×)');
+  expect(text).not.toMatch(/feed 100 \(/);
 });

@@ -4,7 +4,7 @@
 
 const { scrollRows } = require('./scroll');
 const { formatWarm } = require('./warm');
-const { busyMark, quietShare } = require('./load');
+const { busyMark, isUneven, quietShare, unevenSpread } = require('./load');
 
 /** @param {unknown} value @param {number} [digits] */
 function num(value, digits = 0) {
@@ -28,11 +28,31 @@ function table(header, rows) {
   return [line(header), rule, ...rows.map(line)].join('\n');
 }
 
+/**
+ * The sections whose floor's header spread too far between runs, with that spread.
+ * @param {any} report @returns {Map<string, number>}
+ */
+function unevenSections(report) {
+  /** @type {Array<[string, number | null | undefined]>} */
+  const spreads = [
+    ...(report.startup?.sizes ?? []).map((/** @type {any} */ s) => [`feed ${s.size}`, s.floorHeaderSpread]),
+    ...(report.killed ?? []).map((/** @type {any} */ s) => [`killed ${s.size}`, s.floorHeaderSpread]),
+  ];
+  return new Map(
+    spreads
+      .filter(([, spread]) => isUneven(spread))
+      .map(([section, spread]) => [section, /** @type {number} */ (spread)]),
+  );
+}
+
 /** @param {any} report */
 function formatReport(report) {
   const sizes = /** @type {any[]} */ (report.sizes);
-  // ⚠ on a column or table: its section started with the load average above a quarter of the cores.
-  const mark = (/** @type {string} */ section) => busyMark(report.loads, (name) => name === section);
+  // ⚠ on a column or table: its section started with the load average above a quarter of the cores,
+  // or its floor's times spread so far that the machine's speed changed during it.
+  const uneven = unevenSections(report);
+  const mark = (/** @type {string} */ section) =>
+    busyMark(report.loads, (name) => name === section) || (uneven.has(section) ? ' ⚠' : '');
   const header = ['Figure (median of runs)', ...sizes.map((s) => `${num(s.size)} posts${mark(`feed ${s.size}`)}`)];
   const row = (/** @type {string} */ label, /** @type {(s: any) => string} */ cell) => [label, ...sizes.map(cell)];
   const feedRows = [
@@ -143,6 +163,12 @@ function formatReport(report) {
           : []),
       ]
     : [];
+  if (uneven.size)
+    loadLines.push(
+      `⚠ The floor's header took over ${num(unevenSpread, 1)}× as long in its slowest run as in its fastest in ` +
+        [...uneven.entries()].map(([section, spread]) => `${section} (${times(spread)})`).join(', ') +
+        ': the machine changed speed during these sections, so their figures (marked ⚠) are not quiet-machine figures either.',
+    );
   const notes = [
     ...sizes.flatMap((s) => s.pageErrors.map((/** @type {string} */ e) => `page error at ${s.size} posts: ${e}`)),
     ...sizes.flatMap((s) => s.scrollErrors.map((/** @type {string} */ e) => `scroll at ${s.size} posts: ${e}`)),

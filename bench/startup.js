@@ -5,6 +5,7 @@
 
 const pageTools = require('./page');
 const { floorTimes } = require('./floor');
+const { floorSpread } = require('./load');
 const { watchNetwork } = require('./network');
 
 /**
@@ -48,6 +49,7 @@ function summarizeStartup({ median, ratio }, pairs) {
     appHeaderMs: median(pick((p) => p.app.header)),
     appFirstCardMs: median(pick((p) => p.app.firstCard)),
     floorHeaderMs: median(pick((p) => p.floor.header)),
+    floorHeaderSpread: floorSpread(pick((p) => p.floor.header)),
     floorFirstResultSetMs: median(pick((p) => p.floor.firstCard)),
     floorVersionAnsweredMs: median(pick((p) => p.floor.floor?.versionAnswered)),
     floorResultSetCallbackMs: median(pick((p) => p.floor.floor?.firstResultSet)),

@@ -9,6 +9,7 @@
 // is set against the start-up floor, visited right after it.
 'use strict';
 
+const { floorSpread } = require('./load');
 const pageTools = require('./page');
 
 const consolePrefix = 'DocumentSnapshot added with ID: ';
@@ -247,6 +248,7 @@ function summarizeWarm(results, sizes, median, ending = 'closed') {
         ),
       ),
       floorHeaderMs: median(runs.map((result) => result.floor?.header)),
+      floorHeaderSpread: floorSpread(runs.map((result) => result.floor?.header)),
       keptWrites: median(runs.map((result) => result.kept?.writes?.length)),
       keptWriteBusyMs: median(runs.map((result) => result.kept?.writes?.at(-1)?.busyMs)),
       keptWriteLongestSliceMs: median(
