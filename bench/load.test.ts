@@ -20,18 +20,22 @@ test('a section is marked when it started on a busy machine, and only then', () 
   expect(busyMark(loads, (section) => section.startsWith('feed '))).toBe(' ⚠');
 });
 
-test('the table marks the columns of busy sections and says how busy the machine was', () => {
-  const size = (n: number) => ({ size: n, pageErrors: [], scrollErrors: [], scroll: null });
-  const text = formatReport({
+/** The report of a run at the given sizes, with nothing measured but what `rest` gives. */
+function reportAt(sizes: number[], rest: Record<string, unknown>): string {
+  return formatReport({
     when: '2026-12-21T06:00:00.000Z',
     seconds: 1,
     machine: { cpu: 'cpu', cores: 16, memoryGiB: 1, os: 'os', node: 'v20', chromium: '1' },
     options: { runs: 1 },
-    sizes: [size(100), size(1000)],
-    loads: [load('feed 100', 1), load('feed 1000', 9)],
+    sizes: sizes.map((size) => ({ size, pageErrors: [], scrollErrors: [], scroll: null })),
     publishing: { failures: [], pageErrors: [] },
     weight: { libraries: [] },
+    ...rest,
   });
+}
+
+test('the table marks the columns of busy sections and says how busy the machine was', () => {
+  const text = reportAt([100, 1000], { loads: [load('feed 100', 1), load('feed 1000', 9)] });
   expect(text).toContain('| 100 posts | 1,000 posts ⚠ |');
   expect(text).toContain('feed 100 1.0, feed 1000 9.0 ⚠');
   expect(text).toMatch(/1 of 2 sections started on a busy machine/);
@@ -65,13 +69,7 @@ test.each([
 });
 
 test('a section whose floor ran at two speeds is marked like a busy one, and the table says why', () => {
-  const size = (n: number) => ({ size: n, pageErrors: [], scrollErrors: [], scroll: null });
-  const text = formatReport({
-    when: '2026-12-21T06:00:00.000Z',
-    seconds: 1,
-    machine: { cpu: 'cpu', cores: 16, memoryGiB: 1, os: 'os', node: 'v20', chromium: '1' },
-    options: { runs: 5 },
-    sizes: [size(100), size(5000)],
+  const text = reportAt([100, 5000], {
     loads: [load('feed 100', 1), load('feed 5000', 1)],
     startup: {
       sizes: [
@@ -79,8 +77,6 @@ test('a section whose floor ran at two speeds is marked like a busy one, and the
         { size: 5000, floorHeaderSpread: 2.41, pageErrors: [] },
       ],
     },
-    publishing: { failures: [], pageErrors: [] },
-    weight: { libraries: [] },
   });
   expect(text).toContain('| 100 posts | 5,000 posts ⚠ |');
   expect(text).toContain('feed 5000 (2.41×)');
