@@ -2,6 +2,7 @@
 // work on a result set (thousands of documents) never holds up the page's frames.
 import { DefaultFirebaseOptions } from '../firebase_options';
 import { settings } from '../settings';
+import { versionDataLetsRun } from '../startup/versionRule';
 import type { DatabaseClient } from './databaseClient.types';
 import {
   toWireData,
@@ -29,6 +30,9 @@ scope.window ??= scope;
 
 const client: DatabaseClient = firestoreClient;
 
+// Long enough for the feed to join the query however slowly the page starts.
+const feedQueryHeadStartMs = 10_000;
+
 // The page starts this worker before its own script has loaded (see the export's index.html), and
 // the version read cannot wait for that: the client starts at once with the build's own options,
 // and the first read of the build's version document is under way when the page asks for it.
@@ -36,7 +40,12 @@ const client: DatabaseClient = firestoreClient;
 let versionReadAhead: Promise<unknown> | undefined = client
   .initialize(DefaultFirebaseOptions.currentPlatform, settings.emulator)
   .then(() => client.readVersion(settings.versionDocId))
-  .then(({ data, fromCache }) => ({ data: toWireData(data), fromCache }));
+  .then(({ data, fromCache }) => {
+    // A build the version lets run shows the feed next: its query leaves now, not after the
+    // answer's round trip through the page (the feed joins it, as it joins the page's own hold).
+    if (versionDataLetsRun(data)) client.holdPostsQuery(feedQueryHeadStartMs);
+    return { data: toWireData(data), fromCache };
+  });
 // Its failure is the page's to see, when it asks.
 versionReadAhead.catch(() => {});
 

@@ -1,47 +1,17 @@
-// Whether this build may run: the version document's four texts and the decision made from them.
+// Whether this build may run: the version document read from the server, or as this device kept it.
 import { readKeptVersionDocument, readVersionDocument } from '../data/database';
-import type { VersionDocumentData } from '../data/documents';
 import { settings } from '../settings';
+import { versionRecordFrom, type VersionRecord } from './versionRule';
 
-/** This build's own version, compared as text with the stored ones. */
-export const appVersion = '1.0.0';
-
-/** current version, old version, Android link, iOS link */
-export type VersionRecord = readonly [currentVersion: string, oldVersion: string, androidUrl: string, iosUrl: string];
-
-export type VersionField = 'current_version' | 'old_version' | 'android_url' | 'ios_url';
-
-/** A field of the version document that is absent or not a string. */
-export class VersionFieldError extends TypeError {
-  readonly field: VersionField;
-
-  constructor(field: VersionField, value: unknown) {
-    super(`The version document's ${field} must be a string, got ${describeValue(value)}`);
-    this.name = 'VersionFieldError';
-    this.field = field;
-  }
-}
-
-function describeValue(value: unknown): string {
-  if (value === undefined) return 'nothing';
-  if (value === null) return 'null';
-  return `a value of type ${typeof value}`;
-}
-
-/** The four texts in order; throws for the first field that is not a string (all of them when there is no document). */
-export function versionRecordFrom(data: VersionDocumentData | undefined): VersionRecord {
-  const text = (field: VersionField): string => {
-    const value = data?.[field];
-    if (typeof value !== 'string') throw new VersionFieldError(field, value);
-    return value;
-  };
-  // One at a time, in order, so the error names the first bad field.
-  const currentVersion = text('current_version');
-  const oldVersion = text('old_version');
-  const androidUrl = text('android_url');
-  const iosUrl = text('ios_url');
-  return [currentVersion, oldVersion, androidUrl, iosUrl];
-}
+export {
+  appVersion,
+  decideVersion,
+  VersionFieldError,
+  versionRecordFrom,
+  type VersionDecision,
+  type VersionField,
+  type VersionRecord,
+} from './versionRule';
 
 /** Reads the version document once, from the server (or the client's cache of this run). */
 export async function getVersionFromFirebase(): Promise<VersionRecord> {
@@ -55,12 +25,4 @@ export async function getVersionFromFirebase(): Promise<VersionRecord> {
 export async function getKeptVersion(): Promise<VersionRecord | undefined> {
   const kept = await readKeptVersionDocument(settings.versionDocId);
   return kept === undefined ? undefined : versionRecordFrom(kept.data);
-}
-
-export type VersionDecision = { readonly mayRun: true } | { readonly mayRun: false; readonly link: string };
-
-/** Exact text equality: "1.0.0 ", "1.0" and "v1.0.0" are other versions. */
-export function decideVersion([currentVersion, oldVersion, androidUrl]: VersionRecord): VersionDecision {
-  if (currentVersion === appVersion || oldVersion === appVersion) return { mayRun: true };
-  return { mayRun: false, link: androidUrl };
 }
