@@ -3,7 +3,8 @@
 // head of index.html: the database worker, so that its script loads and its client reads the
 // version document while the page's script loads and runs (the page takes the worker over from
 // there, src/data/workerClient.ts), and the fetch of the feed's code, which the page would
-// otherwise ask for only once its script has run.
+// otherwise ask for only once its script has run. The scripts of the first frame are marked to be
+// compiled whole as they arrive.
 'use strict';
 
 const fs = require('node:fs');
@@ -27,18 +28,60 @@ function workerStartScript(workerUrl) {
 }
 
 /**
+ * The files of the export's scripts whose name starts with `name` and a hash.
+ * @param {string} exportDir @param {string} name
+ */
+function scriptFiles(exportDir, name) {
+  const pattern = new RegExp(`^${name}-[0-9a-f]+\\.js$`);
+  return fs.readdirSync(path.join(exportDir, scriptsDir)).filter((file) => pattern.test(file));
+}
+
+/**
  * The one file of the export's scripts whose name starts with `name` and a hash.
  * @param {string} exportDir @param {string} name
  */
 function scriptUrl(exportDir, name) {
-  const pattern = new RegExp(`^${name}-[0-9a-f]+\\.js$`);
-  const found = fs.readdirSync(path.join(exportDir, scriptsDir)).filter((file) => pattern.test(file));
+  const found = scriptFiles(exportDir, name);
   if (found.length !== 1) throw new Error(`expected one ${name} script in the export, found ${found.length}`);
   return `/${scriptsDir.split(path.sep).join('/')}/${found[0]}`;
 }
 
+// V8 compiles a script that starts with this comment whole, on a background thread while the script
+// streams in. Without it each function is compiled on the main thread when it is first called,
+// which for the scripts of the first frame (React, the web's components, the navigator, the feed)
+// is a large part of the start. The worker's script stays as it is: compiled whole, it starts later.
+const compileWholeHint = '//# allFunctionsCalledOnLoad\n';
+
+/** The first frame's scripts: the page's own, the code it shares with the feed, the feed's. */
+const firstFrameScripts = [
+  { name: 'index', required: true },
+  { name: '__common', required: false },
+  { name: 'MyApp', required: true },
+];
+
 /**
- * Writes the worker's start and the feed code's fetch into `exportDir/index.html`.
+ * Puts the compile hint at the top of the first frame's scripts, and moves their source maps, if
+ * any, down by the line it takes.
+ * @param {string} exportDir
+ */
+function markFirstFrameScripts(exportDir) {
+  for (const { name, required } of firstFrameScripts) {
+    if (!required && scriptFiles(exportDir, name).length === 0) continue;
+    const file = path.join(exportDir, scriptsDir, path.basename(scriptUrl(exportDir, name)));
+    const text = fs.readFileSync(file, 'utf8');
+    if (text.startsWith(compileWholeHint)) continue;
+    fs.writeFileSync(file, compileWholeHint + text);
+    const mapFile = `${file}.map`;
+    if (!fs.existsSync(mapFile)) continue;
+    const map = JSON.parse(fs.readFileSync(mapFile, 'utf8'));
+    map.mappings = `;${map.mappings}`;
+    fs.writeFileSync(mapFile, JSON.stringify(map));
+  }
+}
+
+/**
+ * Writes the worker's start and the feed code's fetch into `exportDir/index.html`, and marks the
+ * first frame's scripts to be compiled as they arrive.
  * @param {string} exportDir
  * @returns {{ workerUrl: string, feedUrl: string }}
  */
@@ -50,6 +93,7 @@ function writePageStart(exportDir) {
   if (!html.includes('</head>')) throw new Error('index.html has no </head>');
   const lines = [workerStartScript(workerUrl), `<link rel="preload" href="${feedUrl}" as="script">`];
   fs.writeFileSync(indexFile, html.replace('</head>', `${lines.join('\n')}\n</head>`));
+  markFirstFrameScripts(exportDir);
   return { workerUrl, feedUrl };
 }
 

@@ -48,3 +48,23 @@ test.each<[string, string[]]>([
     fs.rmSync(dir, { recursive: true, force: true });
   }
 });
+
+test("the first frame's scripts are marked to be compiled whole as they arrive, the worker's is not", () => {
+  const index = 'index-00112233445566778899aabbccddeeff.js';
+  const dir = exportWith([worker, feed, index]);
+  const file = (name: string) => path.join(dir, '_expo', 'static', 'js', 'web', name);
+  try {
+    for (const name of [worker, feed, index]) fs.writeFileSync(file(name), `__d(function(){},0,[]);`);
+    fs.writeFileSync(file(`${feed}.map`), JSON.stringify({ version: 3, mappings: 'AAAA,CAAC;AACD' }));
+    writePageStart(dir);
+    writePageStart(dir);
+    const hint = '//# allFunctionsCalledOnLoad\n';
+    expect(fs.readFileSync(file(index), 'utf8')).toBe(`${hint}__d(function(){},0,[]);`);
+    expect(fs.readFileSync(file(feed), 'utf8')).toBe(`${hint}__d(function(){},0,[]);`);
+    expect(fs.readFileSync(file(worker), 'utf8')).toBe('__d(function(){},0,[]);');
+    // The map's first line is now the hint's, so every mapping moves one line down, once.
+    expect(JSON.parse(fs.readFileSync(file(`${feed}.map`), 'utf8')).mappings).toBe(';AAAA,CAAC;AACD');
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
