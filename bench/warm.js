@@ -47,6 +47,23 @@ async function watchDatabaseBytes(page, databasePort) {
     const request = seen(event.requestId);
     if (request) request.finished = event.encodedDataLength;
   });
+  // The database's traffic is the database worker's, which this session does not see; the page's
+  // own events do see the worker's requests, and each result set the feed shows is a line in its
+  // console, so both count as traffic for the quiet wait (not for the bytes).
+  const isDatabase = (/** @type {import('playwright-core').Request} */ request) =>
+    new URL(request.url()).port === String(databasePort);
+  const workerActivity = (/** @type {import('playwright-core').Request} */ request) => {
+    if (isDatabase(request)) state.lastAt = Date.now();
+  };
+  const feedLine = (/** @type {import('playwright-core').ConsoleMessage} */ message) => {
+    if (message.text().startsWith(consolePrefix)) state.lastAt = Date.now();
+  };
+  const responseActivity = (/** @type {import('playwright-core').Response} */ response) =>
+    workerActivity(response.request());
+  page.on('request', workerActivity);
+  page.on('requestfinished', workerActivity);
+  page.on('response', responseActivity);
+  page.on('console', feedLine);
   return {
     bytes: () =>
       [...requests.values()].reduce(
@@ -64,7 +81,13 @@ async function watchDatabaseBytes(page, databasePort) {
         await page.waitForTimeout(100);
       return state.lastAt - since;
     },
-    detach: () => session.detach().catch(() => {}),
+    detach: () => {
+      page.off('request', workerActivity);
+      page.off('requestfinished', workerActivity);
+      page.off('response', responseActivity);
+      page.off('console', feedLine);
+      return session.detach().catch(() => {});
+    },
   };
 }
 
