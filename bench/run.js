@@ -6,7 +6,7 @@
 // average and the cores, warns when the machine is busy (load above a quarter of the cores) and marks
 // that section's figures in the table.
 //
-// Settings (environment): BENCH_RUNS (5), BENCH_SIZES ("100,1000,5000"), BENCH_SCROLL_PX_PER_S (20000),
+// Settings (environment): BENCH_RUNS (7), BENCH_SIZES ("100,1000,5000"), BENCH_SCROLL_PX_PER_S (20000),
 // BENCH_SCROLL_SLOW_PX_PER_S (5000) and BENCH_SCROLL_SLOW_MAX_PX (150000, how far the slow scroll goes),
 // BENCH_SCROLL_RUNS (3, the first runs at each size),
 // BENCH_TIMEOUT_S (60) for each wait, BENCH_KEEP_BUILD=1 keeps the temporary folder with the exports,
@@ -35,7 +35,7 @@ const { recordLoad, waitForQuiet } = require('./load');
 const { floorPage, floorTexts, measureScroll, scrollFloor, summarizeScroll } = require('./scroll');
 
 const options = {
-  runs: Number(process.env.BENCH_RUNS) || 5,
+  runs: Number(process.env.BENCH_RUNS) || 7,
   sizes: (process.env.BENCH_SIZES ?? '100,1000,5000')
     .split(',')
     .map(Number)
@@ -248,6 +248,12 @@ async function main() {
     cleanUps.push(() => browser.close());
     // The builds above keep the machine busy for a while after they end.
     await waitForQuiet(log);
+    // Every section waits for the same (a minute at most): the previous one's own work, a scroll
+    // at 5 000 posts say, can leave the load above the mark for the next one's first runs.
+    const startSection = async (/** @type {string} */ section) => {
+      await waitForQuiet(log, { maxWaitMs: 60_000 });
+      return recordLoad(loads, section, log);
+    };
 
     /** @type {Record<string, unknown>[]} */
     const feed = [];
@@ -262,27 +268,29 @@ async function main() {
       // A fresh emulator answers its first queries slowly; this visit only warms it up.
       await visitFeed(browser, `${server.url}/`, size, false);
       await floorVisit(null);
-      recordLoad(loads, `feed ${size}`, log);
+      await startSection(`feed ${size}`);
       /** @type {{ html?: string, seededAtMs?: number }} */
       const scrollFloorPage = { seededAtMs: database.seededAtMs };
       for (let run = 1; run <= options.runs; run += 1) {
+        // The start-up floor right before the app's start, so the pair sees the same machine: after
+        // it, a scroll run's start would be a minute or more away (its scrolls and their floor).
+        const floor = await floorVisit(null);
         const visit = await visitFeed(browser, `${server.url}/`, size, run <= options.scrollRuns, scrollFloorPage);
         if (visit.scrolls && scrollFloorPage.html) {
           // The scroll floor right after the app's scroll, so both see the same load.
           const scrolledFloor = await scrollFloor(browser, server.url, scrollFloorPage.html, scrollPaces(size));
           visit.scrollFloor = scrolledFloor.results;
         }
-        const floor = await floorVisit(null);
         log(
           `  ${size} posts, run ${run}: first card ${fmt(visit.firstCard)} ms, floor ${fmt(visit.floorFirstResultSet)} ms; start-up floor: header ${fmt(floor.header)} ms, first post ${fmt(floor.firstCard)} ms`,
         );
         feed.push(visit);
         startupPairs.push({ size, app: visit, floor });
       }
-      recordLoad(loads, `warm ${size}`, log);
+      await startSection(`warm ${size}`);
       warm.push(...(await measureWarmStarts(browser, `${server.url}/`, size, { ...options, databasePort: port, log })));
       // The same after a page that was killed: no pagehide, nothing closed cleanly.
-      recordLoad(loads, `killed ${size}`, log);
+      await startSection(`killed ${size}`);
       warm.push(
         ...(await measureWarmStarts(browser, `${server.url}/`, size, {
           ...options,
@@ -296,7 +304,7 @@ async function main() {
 
     /** @type {Array<Record<string, unknown>>} */
     const publishing = [];
-    recordLoad(loads, 'publishing', log);
+    await startSection('publishing');
     for (let run = 1; run <= options.runs; run += 1) {
       await freshDatabase(database, largest);
       const result = await publishOnce(browser, `${server.url}/`, run);
@@ -310,7 +318,7 @@ async function main() {
     log(`The app and the floor on a phone's network (${mobileNetwork.name}), ${options.networkSize} posts ...`);
     await freshDatabase(database, options.networkSize);
     await visitFeed(browser, `${server.url}/`, options.networkSize, false);
-    recordLoad(loads, 'network', log);
+    await startSection('network');
     /** @type {Array<{ app: Record<string, any>, floor: Record<string, any> }>} */
     const networkPairs = [];
     for (let run = 1; run <= options.runs; run += 1) {
@@ -329,7 +337,7 @@ async function main() {
     // costs before any of the app's own work.
     /** @type {Array<{ scriptLoaded: number | null, scriptRun: number | null }>} */
     const blankLoads = [];
-    recordLoad(loads, 'script', log);
+    await startSection('script');
     for (let run = 1; run <= options.runs; run += 1) {
       const { context, page } = await pageTools.newPhonePage(browser, {});
       await page.goto(`${blankServer.url}/`, { waitUntil: 'load' });
