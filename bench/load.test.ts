@@ -70,15 +70,17 @@ test.each([
 
 test('a section whose floor ran at two speeds is marked like a busy one, and the table says why', () => {
   const text = reportAt([100, 5000], {
-    loads: [load('feed 100', 1), load('feed 5000', 1)],
+    loads: [load('feed 100', 1), load('feed 5000', 1), load('publishing', 1)],
     startup: {
       sizes: [
         { size: 100, floorHeaderSpread: 1.2, pageErrors: [] },
         { size: 5000, floorHeaderSpread: 2.41, pageErrors: [] },
       ],
     },
+    publishing: { failures: [], pageErrors: [], floorSpread: 1.61 },
   });
   expect(text).toContain('| 100 posts | 5,000 posts ⚠ |');
-  expect(text).toContain('feed 5000 (2.41×)');
+  expect(text).toContain('feed 5000 (2.41×), publishing (1.61×)');
+  expect(text).toMatch(/\| Publishing \(5,000 posts\) ⚠ /);
   expect(text).not.toMatch(/feed 100 \(/);
 });

@@ -29,7 +29,8 @@ function table(header, rows) {
 }
 
 /**
- * The sections whose floor's header spread too far between runs, with that spread.
+ * The sections whose floor spread too far between runs (its header; for publishing, its database
+ * work), with that spread.
  * @param {any} report @returns {Map<string, number>}
  */
 function unevenSections(report) {
@@ -37,6 +38,7 @@ function unevenSections(report) {
   const spreads = [
     ...(report.startup?.sizes ?? []).map((/** @type {any} */ s) => [`feed ${s.size}`, s.floorHeaderSpread]),
     ...(report.killed ?? []).map((/** @type {any} */ s) => [`killed ${s.size}`, s.floorHeaderSpread]),
+    ['publishing', report.publishing?.floorSpread],
   ];
   return new Map(
     spreads
@@ -165,7 +167,7 @@ function formatReport(report) {
     : [];
   if (uneven.size)
     loadLines.push(
-      `⚠ The floor's header took over ${num(unevenSpread, 1)}× as long in its slowest run as in its fastest in ` +
+      `⚠ The floor (its header; publishing: its database work) took over ${num(unevenSpread, 1)}× as long in its slowest run as in its fastest in ` +
         [...uneven.entries()].map(([section, spread]) => `${section} (${times(spread)})`).join(', ') +
         ': the machine changed speed during these sections, so their figures (marked ⚠) are not quiet-machine figures either.',
     );

@@ -31,7 +31,7 @@ const { summarizeStartup, visitStartup } = require('./startup');
 const pageTools = require('./page');
 const { formatReport } = require('./report');
 const { measureWarmStarts, summarizeWarm } = require('./warm');
-const { recordLoad, waitForQuiet } = require('./load');
+const { floorSpread, recordLoad, waitForQuiet } = require('./load');
 const { floorPage, floorTexts, measureScroll, scrollFloor, summarizeScroll } = require('./scroll');
 
 const options = {
@@ -477,6 +477,7 @@ function summarize({
       runs: publishing.length,
       appMs: median(publishing.map((p) => p.app)),
       floorMs: median(publishing.map((p) => p.floor)),
+      floorSpread: floorSpread(publishing.map((p) => p.floor)),
       ratio: median(publishing.map((p) => ratio(p.app, p.floor))),
       failures: [...new Set(publishing.map((p) => p.failure).filter(Boolean))],
       pageErrors: [...new Set(publishing.flatMap((p) => p.errors ?? []))],
