@@ -10,64 +10,57 @@
 'use strict';
 
 const { floorSpread } = require('./load');
+const { pageAndWorkerNetwork } = require('./network');
 const pageTools = require('./page');
 
 const consolePrefix = 'DocumentSnapshot added with ID: ';
 
 /**
- * Counts the bytes that the page receives from the database (every response of the emulator's
- * port, the long-lived listen channel included) and notes when the last of them came. Chromium
- * reports a streamed response's bytes in its chunks or only when it ends, so each request counts
- * the larger of the two.
+ * Counts the bytes that the page and its workers receive from the database (every response of the
+ * emulator's port, the long-lived listen channel included) and notes when the last of them came.
+ * Chromium reports a streamed response's bytes in its chunks or only when it ends, so each request
+ * counts the larger of the two.
  * @param {import('playwright-core').Page} page @param {number} databasePort
  */
 async function watchDatabaseBytes(page, databasePort) {
   const session = await page.context().newCDPSession(page);
   await session.send('Network.enable');
+  const network = await pageAndWorkerNetwork(session);
   /** @type {Map<string, { chunks: number, encodedChunks: number, finished: number }>} */
   const requests = new Map();
   const state = { lastAt: Date.now() };
-  const seen = (/** @type {string} */ requestId) => {
-    const request = requests.get(requestId);
-    if (request) state.lastAt = Date.now();
-    return request;
+  const seen = (/** @type {string} */ request) => {
+    const counted = requests.get(request);
+    if (counted) state.lastAt = Date.now();
+    return counted;
   };
-  session.on('Network.requestWillBeSent', (event) => {
-    if (new URL(event.request.url).port === String(databasePort))
-      requests.set(event.requestId, { chunks: 0, encodedChunks: 0, finished: 0 });
+  network.on('Network.requestWillBeSent', (event, request) => {
+    if (new URL(event.request.url).port === String(databasePort)) {
+      requests.set(request, { chunks: 0, encodedChunks: 0, finished: 0 });
+      state.lastAt = Date.now();
+    }
   });
-  session.on('Network.responseReceived', (event) => void seen(event.requestId));
-  session.on('Network.dataReceived', (event) => {
-    const request = seen(event.requestId);
-    if (!request) return;
-    request.chunks += event.dataLength;
-    request.encodedChunks += event.encodedDataLength;
+  network.on('Network.responseReceived', (_event, request) => void seen(request));
+  network.on('Network.dataReceived', (event, request) => {
+    const counted = seen(request);
+    if (!counted) return;
+    counted.chunks += event.dataLength;
+    counted.encodedChunks += event.encodedDataLength;
   });
-  session.on('Network.loadingFinished', (event) => {
-    const request = seen(event.requestId);
-    if (request) request.finished = event.encodedDataLength;
+  network.on('Network.loadingFinished', (event, request) => {
+    const counted = seen(request);
+    if (counted) counted.finished = event.encodedDataLength;
   });
-  // The database's traffic is the database worker's, which this session does not see; the page's
-  // own events do see the worker's requests, and each result set the feed shows is a line in its
-  // console, so both count as traffic for the quiet wait (not for the bytes).
-  const isDatabase = (/** @type {import('playwright-core').Request} */ request) =>
-    new URL(request.url()).port === String(databasePort);
-  const workerActivity = (/** @type {import('playwright-core').Request} */ request) => {
-    if (isDatabase(request)) state.lastAt = Date.now();
-  };
+  // A start from the kept copy shows its result set without any traffic; each one the feed shows
+  // is a line in its console, so those count for the quiet wait too.
   const feedLine = (/** @type {import('playwright-core').ConsoleMessage} */ message) => {
     if (message.text().startsWith(consolePrefix)) state.lastAt = Date.now();
   };
-  const responseActivity = (/** @type {import('playwright-core').Response} */ response) =>
-    workerActivity(response.request());
-  page.on('request', workerActivity);
-  page.on('requestfinished', workerActivity);
-  page.on('response', responseActivity);
   page.on('console', feedLine);
   return {
     bytes: () =>
       [...requests.values()].reduce(
-        (sum, request) => sum + Math.max(request.chunks, request.encodedChunks, request.finished),
+        (sum, counted) => sum + Math.max(counted.chunks, counted.encodedChunks, counted.finished),
         0,
       ),
     /**
@@ -82,9 +75,6 @@ async function watchDatabaseBytes(page, databasePort) {
       return state.lastAt - since;
     },
     detach: () => {
-      page.off('request', workerActivity);
-      page.off('requestfinished', workerActivity);
-      page.off('response', responseActivity);
       page.off('console', feedLine);
       return session.detach().catch(() => {});
     },
