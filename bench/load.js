@@ -10,6 +10,13 @@ const os = require('node:os');
 const quietShare = 0.25;
 
 /**
+ * A fifth of the cores: what a section waits for before it starts. Well below the mark, since a
+ * section's own first visits raise the load, and near the mark the floors already slow more than
+ * the app.
+ */
+const settledShare = 0.2;
+
+/**
  * The load average and the cores now, before `section`.
  * @param {string} section
  * @param {{ loadavg?: () => number[], cores?: number, now?: () => Date }} [machine]
@@ -31,9 +38,9 @@ function loadBefore(section, machine = {}) {
 /** @typedef {ReturnType<typeof loadBefore>} SectionLoad */
 
 /**
- * Waits, up to `maxWaitMs`, for the machine to be quiet again: the benchmark's own export builds
- * leave the 1-minute load average high for about a minute after they end, which would otherwise
- * mark the first section as busy every time. Resolves with the load it ended on.
+ * Waits, up to `maxWaitMs`, for the load average to fall to a fifth of the cores: the benchmark's
+ * own export builds leave the 1-minute load average high for about a minute after they end, which
+ * would otherwise mark the first section as busy every time. Resolves with the load it ended on.
  * @param {(line: string) => void} log
  * @param {{ machine?: Parameters<typeof loadBefore>[1], maxWaitMs?: number, pollMs?: number,
  *   sleep?: (ms: number) => Promise<void> }} [options]
@@ -43,8 +50,9 @@ async function waitForQuiet(log, options = {}) {
   const sleep = options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
   let waited = 0;
   let load = loadBefore('settling', options.machine);
-  if (load.busy) log(`Waiting for the load average (${load.load1.toFixed(1)}) to settle ...`);
-  while (load.busy && waited < maxWaitMs) {
+  const unsettled = () => load.load1 > load.cores * settledShare;
+  if (unsettled()) log(`Waiting for the load average (${load.load1.toFixed(1)}) to settle ...`);
+  while (unsettled() && waited < maxWaitMs) {
     await sleep(pollMs);
     waited += pollMs;
     load = loadBefore('settling', options.machine);

@@ -42,7 +42,8 @@ test('the table marks the columns of busy sections and says how busy the machine
 });
 
 test.each([
-  ['waits until the load falls to a quarter of the cores', [9, 6, 0.5, 2], 0.5, 10],
+  ['waits until the load falls to a fifth of the cores', [9, 6, 0.5, 2], 0.5, 10],
+  ['waits below the busy mark too, down to a fifth', [0.9, 0.7, 2], 0.7, 5],
   ['does not wait on a quiet machine', [0.8, 9], 0.8, 0],
   ['gives up after its longest wait', [9, 9, 9, 9, 9], 9, 15],
 ])('waiting for a quiet machine %s', async (_, loads, endsOn, waitedMs) => {
