@@ -122,8 +122,17 @@ function formatReport(report) {
   const p = report.publishing;
   const publishRows = [
     ['"Post" pressed to the new card drawn (ms)', num(p.appMs)],
-    ['  floor: newest-post read, likes update, addition, live query reports it (ms)', num(p.floorMs)],
-    ['  ratio', times(p.ratio)],
+    [
+      '  floor: newest-post read, likes update in a transaction of its own, addition, live query reports it (ms)',
+      num(p.floorMs),
+    ],
+    ['  ratio (target ≤ 1.10×)', times(p.ratio)],
+    ...(p.queuedFloorMs === undefined
+      ? []
+      : [
+          ["  the same with the likes update through the client's queue of writes (ms)", num(p.queuedFloorMs)],
+          ['  ratio', times(p.queuedRatio)],
+        ]),
   ];
   const w = report.weight;
   const weightRows = [

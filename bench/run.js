@@ -164,9 +164,19 @@ async function publishOnce(browser, url, run) {
     await page.getByRole('button', { name: 'Post', exact: true }).click();
     const published = await pageTools.waitForMark(page, 'published', options.timeoutMs);
     const press = /** @type {number} */ (await page.evaluate(() => /** @type {any} */ (window).__bench.marks.press));
-    await page.waitForTimeout(500);
-    const floor = /** @type {{ ms: number }} */ (await callProbe(page, 'publish', [`Bench floor ${stamp}`]));
-    return { app: published - press, floor: floor.ms, errors };
+    // The floor sends the likes update as the app does, in a transaction of its own; the second
+    // floor sends it through the client's queue of writes. They take turns going first.
+    /** @type {Record<string, number>} */
+    const floors = {};
+    const kinds = run % 2 ? ['transaction', 'queued'] : ['queued', 'transaction'];
+    for (const kind of kinds) {
+      await page.waitForTimeout(500);
+      const floor = /** @type {{ ms: number }} */ (
+        await callProbe(page, 'publish', [`Bench floor ${kind} ${stamp}`, kind])
+      );
+      floors[kind] = floor.ms;
+    }
+    return { app: published - press, floor: floors.transaction, queuedFloor: floors.queued, errors };
   } catch (error) {
     return { app: null, floor: null, errors, failure: String(error).split('\n')[0] };
   } finally {
@@ -309,7 +319,7 @@ async function main() {
       await freshDatabase(database, largest);
       const result = await publishOnce(browser, `${server.url}/`, run);
       log(
-        `  publishing, run ${run}: ${fmt(result.app)} ms, floor ${fmt(result.floor)} ms${result.failure ? ` (${result.failure})` : ''}`,
+        `  publishing, run ${run}: ${fmt(result.app)} ms, floor ${fmt(result.floor)} ms (likes update queued: ${fmt(result.queuedFloor)} ms)${result.failure ? ` (${result.failure})` : ''}`,
       );
       publishing.push(result);
     }
@@ -479,6 +489,8 @@ function summarize({
       floorMs: median(publishing.map((p) => p.floor)),
       floorSpread: floorSpread(publishing.map((p) => p.floor)),
       ratio: median(publishing.map((p) => ratio(p.app, p.floor))),
+      queuedFloorMs: median(publishing.map((p) => p.queuedFloor)),
+      queuedRatio: median(publishing.map((p) => ratio(p.app, p.queuedFloor))),
       failures: [...new Set(publishing.map((p) => p.failure).filter(Boolean))],
       pageErrors: [...new Set(publishing.flatMap((p) => p.errors ?? []))],
     },

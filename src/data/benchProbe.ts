@@ -14,6 +14,7 @@ import {
   onSnapshot,
   orderBy,
   query,
+  runTransaction,
   terminate,
   Timestamp,
   updateDoc,
@@ -25,6 +26,8 @@ import { DefaultFirebaseOptions } from '../firebase_options';
 import { settings } from '../settings';
 import { postsCollection, configCollection } from './documents';
 
+export type LikesUpdate = 'transaction' | 'queued';
+
 export type BenchProbe = {
   /** Milliseconds from opening the live query on posts to its first result set. */
   firstResultSet(): Promise<{ ms: number; documents: number }>;
@@ -32,9 +35,11 @@ export type BenchProbe = {
   versionRead(): Promise<{ ms: number }>;
   /**
    * With the live query open and synced: milliseconds from the newest-post read, through the likes
-   * update and the addition, to the live query reporting the new post.
+   * update and the addition, to the live query reporting the new post. The likes update is sent
+   * as the app sends it, in a transaction of its own ('transaction'), or as a plain update through
+   * the client's queue of writes ('queued').
    */
-  publish(description: string): Promise<{ ms: number }>;
+  publish(description: string, likesUpdate?: LikesUpdate): Promise<{ ms: number }>;
 };
 
 async function withOwnDatabase<T>(work: (db: Firestore) => Promise<T>): Promise<T> {
@@ -93,7 +98,7 @@ export const benchProbe: BenchProbe = {
       return { ms: performance.now() - started };
     }),
 
-  publish: (description) =>
+  publish: (description, likesUpdate = 'transaction') =>
     withOwnDatabase(async (db) => {
       const synced = nextSnapshot(db, () => true);
       await synced.result;
@@ -107,7 +112,12 @@ export const benchProbe: BenchProbe = {
         started = performance.now();
         const newest = await getDocs(query(collection(db, postsCollection), orderBy('created_at', 'desc'), limit(1)));
         const newestPost = newest.docs[0];
-        if (newestPost) await updateDoc(newestPost.ref, { likes: 10 + Math.floor(Math.random() * 100) });
+        const likes = 10 + Math.floor(Math.random() * 100);
+        if (newestPost && likesUpdate === 'queued') await updateDoc(newestPost.ref, { likes });
+        else if (newestPost)
+          await runTransaction(db, async (transaction) => {
+            transaction.update(newestPost.ref, { likes });
+          });
         void addDoc(collection(db, postsCollection), {
           description,
           created_at: Timestamp.now(),
