@@ -153,6 +153,10 @@ async function publishOnce(browser, url, run) {
     await pageTools.waitForMark(page, 'firstCard', options.timeoutMs);
     await page.waitForTimeout(options.settleMs);
     const stamp = `${run}-${Date.now().toString(36)}`;
+    // The first writes on a freshly started emulator take it longer (its code paths are cold), so
+    // whichever publication went first would pay for that: one publication by the probe goes first.
+    const warmUp = /** @type {{ ms: number }} */ (await callProbe(page, 'publish', [`Bench warm-up ${stamp}`]));
+    await page.waitForTimeout(500);
     const description = `Bench publish ${stamp}`;
     page.setDefaultTimeout(options.timeoutMs);
     await page.getByRole('button', { name: 'Increment' }).click();
@@ -176,7 +180,7 @@ async function publishOnce(browser, url, run) {
       );
       floors[kind] = floor.ms;
     }
-    return { app: published - press, floor: floors.transaction, queuedFloor: floors.queued, errors };
+    return { app: published - press, floor: floors.transaction, queuedFloor: floors.queued, warmUp: warmUp.ms, errors };
   } catch (error) {
     return { app: null, floor: null, errors, failure: String(error).split('\n')[0] };
   } finally {
@@ -319,7 +323,7 @@ async function main() {
       await freshDatabase(database, largest);
       const result = await publishOnce(browser, `${server.url}/`, run);
       log(
-        `  publishing, run ${run}: ${fmt(result.app)} ms, floor ${fmt(result.floor)} ms (likes update queued: ${fmt(result.queuedFloor)} ms)${result.failure ? ` (${result.failure})` : ''}`,
+        `  publishing, run ${run}: ${fmt(result.app)} ms, floor ${fmt(result.floor)} ms (likes update queued: ${fmt(result.queuedFloor)} ms; the warm-up before them ${fmt(result.warmUp)} ms)${result.failure ? ` (${result.failure})` : ''}`,
       );
       publishing.push(result);
     }
