@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import { Paths } from 'expo-file-system';
 import { deleteApp, getApp, getApps } from 'firebase/app';
-import { setLogLevel } from 'firebase/firestore';
+import { disableNetwork, enableNetwork, getFirestore, setLogLevel } from 'firebase/firestore';
 
 import { demoVersionDocument } from '../../scripts/lib/demo-data';
 import { emulatorClient } from '../../scripts/lib/emulator-rest';
@@ -124,21 +124,26 @@ test('a run without the database opens the feed from the kept copy, and goes liv
 
     emulator = await startEmulator({ port, importData: saved });
     await admin().setDocument('posts', 'c-outside', storedPost('from outside', 3000));
-    // Node's transport backs off before it reconnects a listener: its channel waits up to 120 s
-    // between attempts and the client's stream up to 60 s, so at worst about three minutes (seen
-    // once past 150 s in a full run).
-    const live = await until(
-      'the live result set',
-      () => second.find((result) => !result.fromCache && result.rows.some((row) => row.id === 'c-outside')),
-      240_000,
-    );
+    const isLive = () =>
+      second.find((result) => !result.fromCache && result.rows.some((row) => row.id === 'c-outside'));
+    // The client reconnects on its own. Under Node it speaks gRPC, which the phones' build does not
+    // use: its channel backs off up to 120 s between attempts on top of the stream's own 60 s, and
+    // in a loaded full run that was seen past 240 s. So after 90 s the test turns the client's
+    // network off and on, which restarts both at once: the open query must still go live.
+    let live = await until('the live result set', isLive, 90_000).catch(() => undefined);
+    if (!live) {
+      const database = getFirestore(getApp());
+      await disableNetwork(database);
+      await enableNetwork(database);
+      live = await until('the live result set after the network was restarted', isLive, 60_000);
+    }
     expect(descriptions(live)).toEqual(['kept older', 'kept newer', 'from outside']);
     expect(errors).toEqual([]);
   } finally {
     stop();
     await endRun();
   }
-}, 420_000);
+}, 300_000);
 
 test.each([
   ['garbled', '{"format":1,"source":{"projectId"'],
