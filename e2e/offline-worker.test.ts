@@ -200,11 +200,13 @@ async function visitAThenServeB(
   const first = await serveStatic({ root: builds.exportA });
   const page = await context.newPage();
   const log = recordPageLog(page);
-  await page.goto(`${first.url}/`);
-  await visitOnce(page, shown);
-  const { port } = first;
-  await first.close();
-  return { page, log, server: await serveStatic({ root: builds.b.dir, port }) };
+  try {
+    await page.goto(`${first.url}/`);
+    await visitOnce(page, shown);
+  } finally {
+    await first.close();
+  }
+  return { page, log, server: await serveStatic({ root: builds.b.dir, port: first.port }) };
 }
 
 /** Whether a new build's worker is installing or waiting; when neither, the browser is asked to look for one. */
