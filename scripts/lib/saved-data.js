@@ -135,12 +135,15 @@ async function saveExport(dir, exportInto) {
   removeUnfinishedSaves(dir);
   const unfinished = path.join(dir, `${unfinishedPrefix}${process.pid}-${Date.now()}`);
   const next = path.join(dir, `${pointerName}.new`);
+  /** @type {string | null} an export moved in that the pointer does not name yet */
+  let movedIn = null;
   try {
     fs.mkdirSync(unfinished);
     const written = await exportInto(unfinished);
     const { documents } = readExport(written);
     const name = path.basename(path.dirname(written));
     fs.renameSync(path.join(unfinished, name), path.join(dir, name));
+    movedIn = path.join(dir, name);
     const metadata = path.join(dir, name, path.basename(written));
     const handle = fs.openSync(next, 'w');
     try {
@@ -150,11 +153,13 @@ async function saveExport(dir, exportInto) {
       fs.closeSync(handle);
     }
     fs.renameSync(next, path.join(dir, pointerName));
+    movedIn = null;
     removeOtherExports(dir, name);
     return { metadata, documents };
   } catch (error) {
     const left = availableBytes(dir);
-    fs.rmSync(next, { force: true });
+    fs.rmSync(next, { recursive: true, force: true });
+    if (movedIn) fs.rmSync(movedIn, { recursive: true, force: true });
     throw saveFailure(/** @type {NodeJS.ErrnoException} */ (error), dir, left);
   } finally {
     fs.rmSync(unfinished, { recursive: true, force: true });

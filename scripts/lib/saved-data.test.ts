@@ -182,6 +182,15 @@ test('a save that fails part-way leaves nothing of itself behind, and the one be
   expect(savedExport(dir)).toEqual({ ...first, fellBack: false });
 });
 
+test('a save whose pointer cannot be written takes back the export it moved in', async () => {
+  const first = await saveExport(dir, exporter('export-1'));
+  // In the way of the new pointer.
+  fs.mkdirSync(path.join(dir, 'current.new'));
+  await expect(saveExport(dir, exporter('export-2'))).rejects.toThrow(/current\.new/);
+  expect(fs.readdirSync(dir).sort()).toEqual(['current', 'export-1']);
+  expect(savedExport(dir)).toEqual({ ...first, fellBack: false });
+});
+
 test('what a save killed part-way left behind is removed by the next save', async () => {
   fs.mkdirSync(path.join(dir, 'saving-1-1'));
   placeExport('export-1000');
