@@ -112,8 +112,8 @@ function holderRuns(text) {
  */
 function createExclusively(file, text) {
   const draft = `${file}.${process.pid}.draft`;
-  fs.writeFileSync(draft, text);
   try {
+    fs.writeFileSync(draft, text);
     fs.linkSync(draft, file);
     return true;
   } catch (error) {
@@ -159,8 +159,12 @@ function claimFile(file, depth = 0) {
       // itself never writes again: the claim we read is the one we replace.
       if (readText(file) === text) {
         const draft = `${file}.${process.pid}.draft`;
-        fs.writeFileSync(draft, mine);
-        fs.renameSync(draft, file);
+        try {
+          fs.writeFileSync(draft, mine);
+          fs.renameSync(draft, file);
+        } finally {
+          fs.rmSync(draft, { force: true });
+        }
         return null;
       }
     } finally {

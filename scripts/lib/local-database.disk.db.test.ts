@@ -1,6 +1,7 @@
 // The local database on a disk that fills up: a save that does not fit leaves the last good save
 // as it was and nothing of its own, says so, and the next start loads that save.
 import fs from 'node:fs';
+import path from 'node:path';
 
 import { myPost, setUpLocalDatabaseRuns } from '../../testing/local-database';
 import { mountTmpfs, testWithMounts } from '../../testing/mounts';
@@ -46,6 +47,39 @@ testWithMounts()(
       run = undefined;
     } finally {
       await run?.stop().catch(() => undefined);
+      unmount();
+    }
+  },
+  180_000,
+);
+
+testWithMounts()(
+  'a start on a full disk says so, and changes nothing of the saved data',
+  async () => {
+    const unmount = mountTmpfs(runs.dataRoot(), { size: diskSize });
+    try {
+      const first = await runs.start();
+      const { dataDir } = first.database;
+      await first.client.setDocument('posts', 'mine', myPost);
+      await first.stop();
+      const saved = savedFiles(dataDir);
+      // Something else filled the disk.
+      fs.writeFileSync(path.join(runs.dataRoot(), 'filler'), Buffer.alloc(0));
+      try {
+        for (;;) fs.appendFileSync(path.join(runs.dataRoot(), 'filler'), Buffer.alloc(64 * 1024));
+      } catch (error) {
+        expect((error as NodeJS.ErrnoException).code).toBe('ENOSPC');
+      }
+      await expect(runs.start()).rejects.toThrow(
+        `The disk of ${dataDir} is full (ENOSPC), so the local database could not start`,
+      );
+      expect(savedFiles(dataDir)).toEqual(saved);
+
+      fs.rmSync(path.join(runs.dataRoot(), 'filler'));
+      const next = await runs.start();
+      expect(await next.descriptions()).toContain(myPost.description);
+      await next.stop();
+    } finally {
       unmount();
     }
   },

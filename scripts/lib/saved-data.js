@@ -176,6 +176,12 @@ function availableBytes(dir) {
   }
 }
 
+/** Whether the disk of `dir` has (all but) no room left. @param {string} dir */
+function diskIsFull(dir) {
+  const available = availableBytes(dir);
+  return available !== null && available < fullDiskBytes;
+}
+
 /**
  * What a failed save says: a full disk by name, with the folder; otherwise the error as it came.
  * @param {NodeJS.ErrnoException} error @param {string} dir @param {number | null} availableAfter
@@ -204,4 +210,4 @@ function removeOtherExports(dir, keep) {
   }
 }
 
-module.exports = { saveExport, savedExport, saveFailure };
+module.exports = { diskIsFull, saveExport, savedExport, saveFailure };
