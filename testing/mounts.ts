@@ -20,7 +20,14 @@ function run(command: string, args: string[]) {
 export function mountTmpfs(dir: string, { size, readOnly = false }: { size: string; readOnly?: boolean }) {
   fs.mkdirSync(dir, { recursive: true });
   run('mount', ['-t', 'tmpfs', '-o', `size=${size},mode=0755${readOnly ? ',ro' : ''}`, 'tmpfs', dir]);
-  return () => run('umount', [dir]);
+  return () => {
+    try {
+      run('umount', [dir]);
+    } catch {
+      // Still busy (a process that failed to stop holds a file there): detached now, gone once free.
+      run('umount', ['-l', dir]);
+    }
+  };
 }
 
 /** Null when this process may mount a tmpfs, or why it may not. */

@@ -57,10 +57,13 @@ testWithMounts()(
   'a start on a full disk says so, and changes nothing of the saved data',
   async () => {
     const unmount = mountTmpfs(runs.dataRoot(), { size: diskSize });
+    let run: Awaited<ReturnType<typeof runs.start>> | undefined;
     try {
       const first = await runs.start();
+      run = first;
       const { dataDir } = first.database;
       await first.client.setDocument('posts', 'mine', myPost);
+      run = undefined;
       await first.stop();
       const saved = savedFiles(dataDir);
       // Something else filled the disk.
@@ -76,10 +79,13 @@ testWithMounts()(
       expect(savedFiles(dataDir)).toEqual(saved);
 
       fs.rmSync(path.join(runs.dataRoot(), 'filler'));
-      const next = await runs.start();
-      expect(await next.descriptions()).toContain(myPost.description);
+      run = await runs.start();
+      expect(await run.descriptions()).toContain(myPost.description);
+      const next = run;
+      run = undefined;
       await next.stop();
     } finally {
+      await run?.stop().catch(() => undefined);
       unmount();
     }
   },
