@@ -11,7 +11,7 @@ const { decode } = require('@jridgewell/sourcemap-codec');
 const { packageOf } = require('../scripts/lib/bundle-sources');
 const { runExpo } = require('../scripts/lib/expo-cli');
 const { repoRoot } = require('../scripts/lib/paths');
-const { workerFiles } = require('../scripts/lib/web-worker');
+const { workerFiles } = require('../scripts/lib/service-worker');
 
 const gzipSize = (/** @type {Buffer | string} */ data) => zlib.gzipSync(data, { level: 9 }).length;
 

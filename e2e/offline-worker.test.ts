@@ -4,16 +4,16 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 
 import { serveStatic } from '../scripts/lib/serve';
-import { writeServiceWorker } from '../scripts/lib/web-worker';
+import { writeServiceWorker } from '../scripts/lib/service-worker';
 import { storedPostAged } from '../testing/posts';
-import { recordPageLog } from './harness/browser';
+import { recordPageLog, type PageLog } from './harness/browser';
 import { composeDialog } from './harness/composeDialog';
 import { shownText as card } from './harness/feedPage';
 import { expect, test, type DatabaseClient, type OpenApp } from './harness/fixtures';
-import { builtEmulatorHost } from './harness/web-export';
+import { exportForEmulator } from './harness/web-export';
 
 const failureTitle = 'Could not check the app version';
 
@@ -135,7 +135,11 @@ test('the web app manifest has no errors and the worker controls the page after 
  * A second build of the same app: the export with every chunk under a new name (and the references
  * to it changed), a marker in its page, and a worker of its own.
  */
-function exportB(exportA: string): { dir: string; chunksOf: (names: string[]) => { a: string[]; b: string[] } } {
+function exportB(exportA: string): {
+  dir: string;
+  chunksOf: (names: string[]) => { a: string[]; b: string[] };
+  largestChunk: string;
+} {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarnu-e2e-build-b-'));
   fs.cpSync(exportA, dir, { recursive: true });
   fs.rmSync(path.join(dir, 'sw.js'));
@@ -169,8 +173,49 @@ function exportB(exportA: string): { dir: string; chunksOf: (names: string[]) =>
     a: names.filter((name) => renamed.has(name)),
     b: names.filter((name) => [...renamed.values()].includes(name)),
   });
-  return { dir, chunksOf };
+  const largestChunk = [...renamed.values()].reduce((largest, name) =>
+    fs.statSync(path.join(chunkDir, name)).size > fs.statSync(path.join(chunkDir, largest)).size ? name : largest,
+  );
+  return { dir, chunksOf, largestChunk };
 }
+
+/** Build A as the test's emulator serves it, and build B made from it, each with its own worker. */
+async function twoBuilds(emulatorPort: number) {
+  const exportA = await exportForEmulator(process.env.E2E_WEB_ROOT ?? '', `127.0.0.1:${emulatorPort}`);
+  const b = exportB(exportA);
+  await writeServiceWorker(b.dir);
+  const remove = () => {
+    fs.rmSync(exportA, { recursive: true, force: true });
+    fs.rmSync(b.dir, { recursive: true, force: true });
+  };
+  return { exportA, b, remove };
+}
+
+/** The first visit on build A, then the server switched to build B on the same address. */
+async function visitAThenServeB(
+  builds: Awaited<ReturnType<typeof twoBuilds>>,
+  context: BrowserContext,
+  shown: string,
+): Promise<{ page: Page; log: PageLog; server: Awaited<ReturnType<typeof serveStatic>> }> {
+  const first = await serveStatic({ root: builds.exportA });
+  const page = await context.newPage();
+  const log = recordPageLog(page);
+  try {
+    await page.goto(`${first.url}/`);
+    await visitOnce(page, shown);
+  } finally {
+    await first.close();
+  }
+  return { page, log, server: await serveStatic({ root: builds.b.dir, port: first.port }) };
+}
+
+/** Whether a new build's worker is installing or waiting; when neither, the browser is asked to look for one. */
+const newWorker = (page: Page, lookAgain: boolean) =>
+  page.evaluate(async (update) => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    if (update && !registration?.installing && !registration?.waiting) await registration?.update().catch(() => {});
+    return { installing: Boolean(registration?.installing), waiting: Boolean(registration?.waiting) };
+  }, lookAgain);
 
 /** The build marker of the page shown, and the app's chunks that it loaded. */
 async function shownBuild(page: Page) {
@@ -190,23 +235,15 @@ test('a new build takes over at the next start whole, never beside a chunk of th
   openContext,
 }) => {
   test.setTimeout(240_000);
-  const exportA = process.env.E2E_WEB_ROOT ?? '';
-  const b = exportB(exportA);
-  await writeServiceWorker(b.dir);
-  const replace = { from: builtEmulatorHost, to: `127.0.0.1:${emulator.port}` };
-  let server = await serveStatic({ root: exportA, replace });
+  const builds = await twoBuilds(emulator.port);
+  const { b } = builds;
+  let server: Awaited<ReturnType<typeof serveStatic>> | undefined;
   try {
     await database.writeDocuments('posts', [storedPostAged('in both builds', 60)]);
     const context = await openContext({ serviceWorkers: 'allow' });
-    const page = await context.newPage();
-    const log = recordPageLog(page);
-    await page.goto(`${server.url}/`);
-    await visitOnce(page, 'in both builds');
-
-    // The server now has build B.
-    const { port } = server;
-    await server.close();
-    server = await serveStatic({ root: b.dir, port, replace });
+    const visit = await visitAThenServeB(builds, context, 'in both builds');
+    const { page, log } = visit;
+    server = visit.server;
 
     // The next start still runs build A whole, while B's worker installs beside it and waits.
     await page.reload();
@@ -214,17 +251,7 @@ test('a new build takes over at the next start whole, never beside a chunk of th
     const second = await shownBuild(page);
     expect(second.build).toBe('A');
     expect(b.chunksOf(second.chunks).b).toEqual([]);
-    await expect
-      .poll(
-        () =>
-          page.evaluate(async () => {
-            const registration = await navigator.serviceWorker.getRegistration();
-            if (!registration?.waiting && !registration?.installing) await registration?.update();
-            return Boolean(registration?.waiting);
-          }),
-        { timeout: workerTimeout },
-      )
-      .toBe(true);
+    await expect.poll(async () => (await newWorker(page, true)).waiting, { timeout: workerTimeout }).toBe(true);
     expect((await shownBuild(page)).build).toBe('A');
 
     // A start beside an open page of build A runs build A as well, and leaves that page's worker
@@ -253,7 +280,64 @@ test('a new build takes over at the next start whole, never beside a chunk of th
     expect(b.chunksOf(third.chunks).b.length).toBeGreaterThan(0);
     expect(log.errors).toEqual([]);
   } finally {
-    await server.close();
-    fs.rmSync(b.dir, { recursive: true, force: true });
+    await server?.close();
+    builds.remove();
+  }
+});
+
+test('a new build whose chunk comes back as the page or cut short never takes over, and takes over once it comes back right', async ({
+  database,
+  emulator,
+  openContext,
+}) => {
+  test.setTimeout(300_000);
+  const builds = await twoBuilds(emulator.port);
+  const { b } = builds;
+  const chunk = fs.readFileSync(path.join(b.dir, '_expo', 'static', 'js', 'web', b.largestChunk));
+  // What a single-page host answers for a file it does not have, and a connection that ended early.
+  const badAnswers = [
+    { contentType: 'text/html; charset=utf-8', body: fs.readFileSync(path.join(b.dir, 'index.html')) },
+    { contentType: 'text/javascript; charset=utf-8', body: chunk.subarray(0, Math.floor(chunk.length / 2)) },
+  ];
+  let server: Awaited<ReturnType<typeof serveStatic>> | undefined;
+  try {
+    await database.writeDocuments('posts', [storedPostAged('in both builds', 60)]);
+    const context = await openContext({ serviceWorkers: 'allow' });
+    const visit = await visitAThenServeB(builds, context, 'in both builds');
+    const { page, log } = visit;
+    server = visit.server;
+
+    for (const answer of badAnswers) {
+      let answered = 0;
+      await context.route(`**/${b.largestChunk}`, (route) => {
+        answered += 1;
+        return route.fulfill({ status: 200, ...answer });
+      });
+      // B's worker fetched the chunk and went: nothing of B installing or waiting.
+      await expect
+        .poll(async () => ({ answered: answered > 0, ...(await newWorker(page, answered === 0)) }), {
+          timeout: workerTimeout,
+        })
+        .toEqual({ answered: true, installing: false, waiting: false });
+      await page.reload();
+      await expect(card(page, 'in both builds')).toBeVisible();
+      expect((await shownBuild(page)).build).toBe('A');
+      await expect(page.getByText(failureTitle)).toHaveCount(0);
+      await context.unrouteAll();
+    }
+
+    // Served right, B's worker installs, and the next start is build B's, whole.
+    await expect.poll(async () => (await newWorker(page, true)).waiting, { timeout: workerTimeout }).toBe(true);
+    await page.reload();
+    await expect
+      .poll(async () => (await shownBuild(page).catch(() => ({ build: 'reloading' }))).build, { timeout: 30_000 })
+      .toBe('B');
+    await expect(card(page, 'in both builds')).toBeVisible();
+    await expect(page.getByText(failureTitle)).toHaveCount(0);
+    expect(b.chunksOf((await shownBuild(page)).chunks).b.length).toBeGreaterThan(0);
+    expect(log.errors).toEqual([]);
+  } finally {
+    await server?.close();
+    builds.remove();
   }
 });

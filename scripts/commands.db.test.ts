@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import defaults from '../src/defaults.json';
 import { childrenOf, repoRoot, setUpCommandRuns } from '../testing/command-runs';
+import { mountTmpfs, testWithMounts } from '../testing/mounts';
 import { holdPort } from '../testing/ports';
 import { isPortFree } from './lib/ports';
 
@@ -92,6 +93,20 @@ test('an unknown option is refused rather than ignored', async () => {
   const run = runs.runScript('scripts/db.js', ['--frsh'], {});
   expect(await run.exited).toEqual({ code: 1, signal: null });
   expect(run.output()).toContain('Unknown option --frsh. The only option is --fresh');
+});
+
+testWithMounts()('a read-only data folder is refused in one line, with no stack trace', async () => {
+  const readOnly = path.join(runs.scratch(), 'read-only');
+  const unmount = mountTmpfs(readOnly, { size: '1m', readOnly: true });
+  try {
+    const run = runs.runScript('scripts/db.js', [], { LOCAL_DB_DIR: readOnly });
+    expect(await run.exited).toEqual({ code: 1, signal: null });
+    expect(run.output().trim().split('\n')).toEqual([
+      `The local database cannot write to ${path.join(readOnly, defaults.demoProjectId)} (a read-only file system, EROFS): make it writable, or give it another folder with LOCAL_DB_DIR.`,
+    ]);
+  } finally {
+    unmount();
+  }
 });
 
 describe('npm start on a machine without what the local database needs', () => {

@@ -16,7 +16,7 @@ import { serveStatic } from '../../scripts/lib/serve';
 import defaults from '../../src/defaults.json';
 import { newPhoneContext, recordPageLog, type PageLog, type PhoneContextOptions } from './browser';
 import { shownText } from './feedPage';
-import { builtEmulatorHost } from './web-export';
+import { exportForEmulator } from './web-export';
 
 export { expect } from '@playwright/test';
 
@@ -143,12 +143,11 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     async ({ emulator }, use) => {
       const root = process.env.E2E_WEB_ROOT;
       if (!root) throw new Error('E2E_WEB_ROOT missing: run the browser tests through playwright.config.ts');
-      const server = await serveStatic({
-        root,
-        replace: { from: builtEmulatorHost, to: `127.0.0.1:${emulator.port}` },
-      });
+      const served = await exportForEmulator(root, `127.0.0.1:${emulator.port}`);
+      const server = await serveStatic({ root: served });
       await use(server.url);
       await server.close();
+      fs.rmSync(served, { recursive: true, force: true });
     },
     { scope: 'worker', timeout: workerSetupTimeout },
   ],

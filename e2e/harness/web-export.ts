@@ -2,9 +2,11 @@
 // while nothing that goes into it has changed.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { repoRoot } from '../../scripts/lib/paths';
+import { writeServiceWorker } from '../../scripts/lib/service-worker';
 import { buildWeb } from '../../scripts/lib/web-build';
 import defaults from '../../src/defaults.json';
 
@@ -37,7 +39,7 @@ const inputs = [
   'tsconfig.json',
   'scripts/lib/web-build.js',
   'scripts/lib/web-fonts.js',
-  'scripts/lib/web-worker.js',
+  'scripts/lib/service-worker.js',
 ];
 
 // Tests beside the code are not bundled.
@@ -100,6 +102,21 @@ export async function webExport(): Promise<{ dir: string; reused: boolean }> {
     fs.rmSync(staging, { recursive: true, force: true });
   }
   return { dir, reused: false };
+}
+
+/**
+ * A copy of the export for one emulator: its address in place of the built one in every script,
+ * and a service worker of the copy's own, whose integrity values are those of the files it serves.
+ */
+export async function exportForEmulator(exportDir: string, emulatorHost: string): Promise<string> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarnu-e2e-served-'));
+  fs.cpSync(exportDir, dir, { recursive: true });
+  for (const file of exportScripts(dir)) {
+    const text = fs.readFileSync(file, 'utf8');
+    if (text.includes(builtEmulatorHost)) fs.writeFileSync(file, text.split(builtEmulatorHost).join(emulatorHost));
+  }
+  await writeServiceWorker(dir);
+  return dir;
 }
 
 function exportScripts(dir: string): string[] {

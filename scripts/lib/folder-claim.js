@@ -2,12 +2,15 @@
 // One local database to a data folder: a claim file naming the process that has it. The claim is
 // made by linking a file already holding the pid (so nobody ever reads a half-written claim), and
 // a claim whose process has gone is taken over by whoever first creates the takeover file named
-// after that process: exactly one of several starts at the same moment gets the folder.
+// after that process: exactly one of several starts at the same moment gets the folder. The claim
+// also records the machine's boot and the process's start time, since after a reboot (or once ids
+// wrap) its pid may belong to another process.
 'use strict';
 
 const fs = require('node:fs');
 const path = require('node:path');
 
+const { shownPath } = require('./paths');
 const { SetupError } = require('./setup-error');
 
 const claimName = 'in-use.pid';
@@ -32,8 +35,76 @@ function isAlive(pid) {
   }
 }
 
+const bootIdFile = '/proc/sys/kernel/random/boot_id';
+
+/** This boot of the machine (Linux), or null where that cannot be told. */
+function currentBoot() {
+  try {
+    return fs.readFileSync(bootIdFile, 'utf8').trim() || null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * When the process `pid` started, in clock ticks since the boot (field 22 of /proc/<pid>/stat), or
+ * null where that cannot be told.
+ * @param {number} pid
+ */
+function startTimeOf(pid) {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // The command name (field 2) may hold spaces and parentheses: count from after its end.
+    return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19] ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A claim file's text: the pid on the first line (all that older claims hold), then the boot and
+ * the start time.
+ * @param {number} pid
+ */
+function claimText(pid) {
+  const lines = [String(pid)];
+  const boot = currentBoot();
+  const started = startTimeOf(pid);
+  if (boot) lines.push(`boot ${boot}`);
+  if (started) lines.push(`started ${started}`);
+  return `${lines.join('\n')}\n`;
+}
+
+/**
+ * @param {string} text a claim file's text
+ * @returns {{ pid: number, boot: string | null, started: string | null }} pid 0 when it names none
+ */
+function parseClaim(text) {
+  const [first = '', ...rest] = text.split('\n');
+  const field = (/** @type {string} */ name) =>
+    rest
+      .find((line) => line.startsWith(`${name} `))
+      ?.slice(name.length + 1)
+      .trim() || null;
+  return { pid: /^\d+$/.test(first.trim()) ? Number(first.trim()) : 0, boot: field('boot'), started: field('started') };
+}
+
 /** @param {string} text a claim file's text @returns {number} its pid, 0 when it names none */
-const pidIn = (text) => (/^\d+$/.test(text.trim()) ? Number(text.trim()) : 0);
+const pidIn = (text) => parseClaim(text).pid;
+
+/**
+ * Whether the process that wrote the claim still runs: its pid is alive, on the boot and with the
+ * start time the claim records (where it records them).
+ * @param {string} text
+ */
+function holderRuns(text) {
+  const { pid, boot, started } = parseClaim(text);
+  if (!pid || !isAlive(pid)) return false;
+  const thisBoot = currentBoot();
+  if (boot && thisBoot && boot !== thisBoot) return false;
+  const startedNow = startTimeOf(pid);
+  return !(started && startedNow && started !== startedNow);
+}
 
 /**
  * Creates `file` holding `text` only if it does not exist, whole or not at all.
@@ -41,8 +112,8 @@ const pidIn = (text) => (/^\d+$/.test(text.trim()) ? Number(text.trim()) : 0);
  */
 function createExclusively(file, text) {
   const draft = `${file}.${process.pid}.draft`;
-  fs.writeFileSync(draft, text);
   try {
+    fs.writeFileSync(draft, text);
     fs.linkSync(draft, file);
     return true;
   } catch (error) {
@@ -67,14 +138,14 @@ function pause(ms) {
  * @returns {number | null}
  */
 function claimFile(file, depth = 0) {
-  const mine = String(process.pid);
+  const mine = claimText(process.pid);
   for (;;) {
     if (createExclusively(file, mine)) return null;
     const text = readText(file);
     // Released between the two steps: try again.
     if (text === null) continue;
     const holder = pidIn(text);
-    if (holder && isAlive(holder)) return holder;
+    if (holderRuns(text)) return holder;
     if (depth >= 4) throw new Error(`Could not claim ${file}: too many takeovers left half-done`);
     const takeover = `${file}.takeover-${holder}`;
     const takingOver = claimFile(takeover, depth + 1);
@@ -88,8 +159,12 @@ function claimFile(file, depth = 0) {
       // itself never writes again: the claim we read is the one we replace.
       if (readText(file) === text) {
         const draft = `${file}.${process.pid}.draft`;
-        fs.writeFileSync(draft, mine);
-        fs.renameSync(draft, file);
+        try {
+          fs.writeFileSync(draft, mine);
+          fs.renameSync(draft, file);
+        } finally {
+          fs.rmSync(draft, { force: true });
+        }
         return null;
       }
     } finally {
@@ -104,9 +179,15 @@ function claimFile(file, depth = 0) {
  * @param {string} dir
  */
 function claimDataDir(dir) {
-  fs.mkdirSync(dir, { recursive: true });
   const claim = path.join(dir, claimName);
-  const holder = claimFile(claim);
+  /** @type {number | null} */
+  let holder;
+  try {
+    makeFolder(dir);
+    holder = claimFile(claim);
+  } catch (error) {
+    throw cannotWrite(/** @type {NodeJS.ErrnoException} */ (error), dir);
+  }
   if (holder !== null) {
     throw new SetupError(
       `Another local database (process ${holder}) is using ${dir}. Stop it first, or give this one a folder of its own with LOCAL_DB_DIR.`,
@@ -117,4 +198,37 @@ function claimDataDir(dir) {
   };
 }
 
-module.exports = { claimDataDir };
+/**
+ * Creates `dir` and the folders above it. A recursive mkdir answers ENOENT where a folder above
+ * cannot be written; the error of that folder is the one to report.
+ * @param {string} dir
+ */
+function makeFolder(dir) {
+  try {
+    fs.mkdirSync(dir, { recursive: true });
+  } catch (error) {
+    if (/** @type {NodeJS.ErrnoException} */ (error).code !== 'ENOENT') throw error;
+    let existing = path.dirname(dir);
+    while (!fs.existsSync(existing) && path.dirname(existing) !== existing) existing = path.dirname(existing);
+    fs.accessSync(existing, fs.constants.W_OK);
+    throw error;
+  }
+}
+
+// What a folder the local database may not write to answers its first write.
+const notWritable = new Map([
+  ['EROFS', 'a read-only file system'],
+  ['EACCES', 'no permission to write'],
+  ['EPERM', 'no permission to write'],
+]);
+
+/** A folder that cannot be written: one line saying so; any other error as it came. @param {NodeJS.ErrnoException} error @param {string} dir */
+function cannotWrite(error, dir) {
+  const why = notWritable.get(error.code ?? '');
+  if (!why) return error;
+  return new SetupError(
+    `The local database cannot write to ${shownPath(dir)} (${why}, ${error.code}): make it writable, or give it another folder with LOCAL_DB_DIR.`,
+  );
+}
+
+module.exports = { claimDataDir, parseClaim, startTimeOf };

@@ -4,7 +4,9 @@ import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
 
-import { claimDataDir } from './folder-claim';
+import { mountTmpfs, testWithMounts } from '../../testing/mounts';
+import { claimDataDir, parseClaim, startTimeOf } from './folder-claim';
+import { SetupError } from './setup-error';
 
 let dir: string;
 beforeEach(() => {
@@ -30,9 +32,72 @@ test.each([
 ])('a claim naming %s is taken over', (_case, text) => {
   fs.writeFileSync(path.join(dir, 'in-use.pid'), text());
   const release = claimDataDir(dir);
-  expect(fs.readFileSync(path.join(dir, 'in-use.pid'), 'utf8')).toBe(String(process.pid));
+  expect(parseClaim(fs.readFileSync(path.join(dir, 'in-use.pid'), 'utf8')).pid).toBe(process.pid);
   release();
   expect(fs.existsSync(path.join(dir, 'in-use.pid'))).toBe(false);
+});
+
+test('a claim records the pid, the boot and the start time of its process', () => {
+  const release = claimDataDir(dir);
+  expect(parseClaim(fs.readFileSync(path.join(dir, 'in-use.pid'), 'utf8'))).toEqual({
+    pid: process.pid,
+    boot: fs.readFileSync('/proc/sys/kernel/random/boot_id', 'utf8').trim(),
+    started: startTimeOf(process.pid),
+  });
+  release();
+});
+
+describe('a claim naming a pid that a running process has now', () => {
+  let other: ChildProcess;
+  beforeAll(() => {
+    other = spawn(process.execPath, ['-e', 'setInterval(() => {}, 60_000)'], { stdio: 'ignore' });
+  });
+  afterAll(() => {
+    other.kill();
+  });
+  const boot = () => fs.readFileSync('/proc/sys/kernel/random/boot_id', 'utf8').trim();
+  const started = () => startTimeOf(other.pid!);
+
+  test.each([
+    [
+      'made during an earlier boot',
+      () => `${other.pid}\nboot 00000000-0000-4000-8000-000000000000\nstarted ${started()}\n`,
+    ],
+    [
+      'made by a process that started at another moment',
+      () => `${other.pid}\nboot ${boot()}\nstarted ${Number(started()) - 1}\n`,
+    ],
+  ])('is taken over when it is a claim %s', (_case, claim) => {
+    fs.writeFileSync(path.join(dir, 'in-use.pid'), claim());
+    const release = claimDataDir(dir);
+    expect(parseClaim(fs.readFileSync(path.join(dir, 'in-use.pid'), 'utf8')).pid).toBe(process.pid);
+    release();
+  });
+
+  test.each([
+    ['the claim of that very process', () => `${other.pid}\nboot ${boot()}\nstarted ${started()}\n`],
+    ['a claim that names only the pid', () => `${other.pid}`],
+  ])('is refused when it is %s', (_case, claim) => {
+    fs.writeFileSync(path.join(dir, 'in-use.pid'), claim());
+    expect(() => claimDataDir(dir)).toThrow(`Another local database (process ${other.pid}) is using`);
+  });
+});
+
+testWithMounts()('a read-only data folder is refused in one line that says so', () => {
+  const readOnly = path.join(dir, 'read-only');
+  const unmount = mountTmpfs(readOnly, { size: '1m', readOnly: true });
+  try {
+    for (const folder of [readOnly, path.join(readOnly, 'demo-zarnu')]) {
+      expect(() => claimDataDir(folder)).toThrow(SetupError);
+      expect(() => claimDataDir(folder)).toThrow(
+        new RegExp(
+          `^The local database cannot write to ${folder} \\(a read-only file system, EROFS\\): [^\n]*LOCAL_DB_DIR\\.$`,
+        ),
+      );
+    }
+  } finally {
+    unmount();
+  }
 });
 
 // Claimers race across processes, so each is a process of its own. Each round, all of them try

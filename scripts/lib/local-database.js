@@ -14,7 +14,7 @@ const { shownPath } = require('./paths');
 const { choosePort } = require('./ports');
 const { logTail } = require('./capped-log');
 const { claimDataDir } = require('./folder-claim');
-const { saveExport, savedExport } = require('./saved-data');
+const { diskIsFull, saveExport, savedExport } = require('./saved-data');
 
 const saveIntervalMs = 60_000;
 // The emulator's log, kept beside the data (its last few MB), where a failure can point to it.
@@ -36,6 +36,22 @@ const logName = 'emulator.log';
  *   emulator exits without being stopped
  */
 
+/** @param {string} dataDir */
+const fullDiskAtStart = (dataDir) =>
+  new SetupError(
+    `The disk of ${shownPath(dataDir)} is full (ENOSPC), so the local database could not start; the saved data there was not changed. Free some space on it, or give the local database another folder with LOCAL_DB_DIR.`,
+  );
+
+/** Claims the data folder; on a full disk, says so. @param {string} dataDir */
+function claimOn(dataDir) {
+  try {
+    return claimDataDir(dataDir);
+  } catch (error) {
+    if (/** @type {NodeJS.ErrnoException} */ (error).code === 'ENOSPC') throw fullDiskAtStart(dataDir);
+    throw error;
+  }
+}
+
 /**
  * Starts the emulator with the saved data (or, when there is none or `fresh` is set, the demo
  * data) and keeps saving it.
@@ -50,7 +66,7 @@ async function startLocalDatabase(options = {}) {
       `The local database only serves demo projects (ids starting with "demo-"); EXPO_PUBLIC_FIREBASE_PROJECT_ID is "${projectId}".`,
     );
   }
-  const release = claimDataDir(dataDir);
+  const release = claimOn(dataDir);
   /** @type {import('./emulator-run').RunningEmulator | undefined} */
   let emulator;
   try {
@@ -58,6 +74,8 @@ async function startLocalDatabase(options = {}) {
     const importData = saved?.metadata;
     const { port, movedFrom } = await choosePort(emulatorPort);
     emulator = await startEmulator({ port, importData, logFile: path.join(dataDir, logName) }).catch((error) => {
+      // The emulator's own words would be a stack trace; --fresh would not help, and would replace the saved data.
+      if (diskIsFull(dataDir)) throw fullDiskAtStart(dataDir);
       if (importData) {
         error.message += `\n\nIt was loading the data saved in ${shownPath(dataDir)}; --fresh starts over with the demo data instead (and replaces what is saved).`;
       }

@@ -1,9 +1,11 @@
 // @ts-check
 // The local database's saved data: emulator exports in one folder, and a pointer file naming the
-// one to import. A new export is written beside the current one, read back from disk, and only
-// then named by the pointer (swapped by a rename); older exports are removed only after that. A
-// start that cannot read the pointer takes the newest export that reads back whole, and one that
-// finds saved data it cannot read refuses rather than starting empty.
+// one to import. A new export is written into a folder of its own beside the current one, read
+// back from disk, moved in beside it by a rename, and only then named by the pointer (swapped by a
+// rename); older exports are removed only after that. A save that fails leaves nothing of itself
+// behind (on a full disk, a half-written export would keep the disk full). A start that cannot
+// read the pointer takes the newest export that reads back whole, and one that finds saved data it
+// cannot read refuses rather than starting empty.
 'use strict';
 
 const fs = require('node:fs');
@@ -15,6 +17,11 @@ const { SetupError } = require('./setup-error');
 
 const pointerName = 'current';
 const metadataSuffix = '.overall_export_metadata';
+// Where a save is written until it is whole; never read as saved data.
+const unfinishedPrefix = 'saving-';
+// Less room than this left after a failed save: the disk filled up (the emulator's own answer
+// says only that it could not write the export).
+const fullDiskBytes = 1024 * 1024;
 
 /**
  * @typedef {{ metadata: string, documents: number, fellBack: boolean }} SavedExport
@@ -117,24 +124,83 @@ function savedExport(dir) {
 }
 
 /**
- * Writes a new export with `exportInto` (which returns its metadata file), reads it back, makes it
- * the current one, and only then removes the older ones.
+ * Writes a new export with `exportInto` (which returns its metadata file) into a folder of its own,
+ * reads it back, moves it in, makes it the current one, and only then removes the older ones. A
+ * save that fails removes what it wrote and says why, naming a full disk.
  * @param {string} dir @param {(directory: string) => Promise<string>} exportInto
  * @returns {Promise<{ metadata: string, documents: number }>}
  */
 async function saveExport(dir, exportInto) {
   fs.mkdirSync(dir, { recursive: true });
-  const metadata = await exportInto(dir);
-  const { documents } = readExport(metadata);
-  const relative = path.relative(dir, metadata).split(path.sep).join('/');
+  removeUnfinishedSaves(dir);
+  const unfinished = path.join(dir, `${unfinishedPrefix}${process.pid}-${Date.now()}`);
   const next = path.join(dir, `${pointerName}.new`);
-  const handle = fs.openSync(next, 'w');
-  fs.writeSync(handle, `${relative}\n`);
-  fs.fsyncSync(handle);
-  fs.closeSync(handle);
-  fs.renameSync(next, path.join(dir, pointerName));
-  removeOtherExports(dir, relative.split('/')[0] ?? '');
-  return { metadata, documents };
+  /** @type {string | null} an export moved in that the pointer does not name yet */
+  let movedIn = null;
+  try {
+    fs.mkdirSync(unfinished);
+    const written = await exportInto(unfinished);
+    const { documents } = readExport(written);
+    const name = path.basename(path.dirname(written));
+    fs.renameSync(path.join(unfinished, name), path.join(dir, name));
+    movedIn = path.join(dir, name);
+    const metadata = path.join(dir, name, path.basename(written));
+    const handle = fs.openSync(next, 'w');
+    try {
+      fs.writeSync(handle, `${name}/${path.basename(written)}\n`);
+      fs.fsyncSync(handle);
+    } finally {
+      fs.closeSync(handle);
+    }
+    fs.renameSync(next, path.join(dir, pointerName));
+    movedIn = null;
+    removeOtherExports(dir, name);
+    return { metadata, documents };
+  } catch (error) {
+    const left = availableBytes(dir);
+    fs.rmSync(next, { recursive: true, force: true });
+    if (movedIn) fs.rmSync(movedIn, { recursive: true, force: true });
+    throw saveFailure(/** @type {NodeJS.ErrnoException} */ (error), dir, left);
+  } finally {
+    fs.rmSync(unfinished, { recursive: true, force: true });
+  }
+}
+
+/** The bytes left to this process on the file system of `dir`, or null when that cannot be told. @param {string} dir */
+function availableBytes(dir) {
+  try {
+    const { bavail, bsize } = fs.statfsSync(dir);
+    return bavail * bsize;
+  } catch {
+    return null;
+  }
+}
+
+/** Whether the disk of `dir` has (all but) no room left. @param {string} dir */
+function diskIsFull(dir) {
+  const available = availableBytes(dir);
+  return available !== null && available < fullDiskBytes;
+}
+
+/**
+ * What a failed save says: a full disk by name, with the folder; otherwise the error as it came.
+ * @param {NodeJS.ErrnoException} error @param {string} dir @param {number | null} availableAfter
+ *   the bytes left on the disk when it failed
+ */
+function saveFailure(error, dir, availableAfter) {
+  const full = error.code === 'ENOSPC' || (availableAfter !== null && availableAfter < fullDiskBytes);
+  if (!full) return error;
+  const failure = new Error(
+    `The disk of ${shownPath(dir)} is full (ENOSPC): the save could not be written there, and what it had written was removed. Free some space on it, or give the local database another folder with LOCAL_DB_DIR.`,
+  );
+  return Object.assign(failure, { code: 'ENOSPC', cause: error });
+}
+
+/** Removes what saves cut short left behind (a run killed mid-save). @param {string} dir */
+function removeUnfinishedSaves(dir) {
+  for (const name of fs.readdirSync(dir)) {
+    if (name.startsWith(unfinishedPrefix)) fs.rmSync(path.join(dir, name), { recursive: true, force: true });
+  }
 }
 
 /** Removes every export but `keep`: older ones and any left half-written. @param {string} dir @param {string} keep */
@@ -144,4 +210,4 @@ function removeOtherExports(dir, keep) {
   }
 }
 
-module.exports = { saveExport, savedExport };
+module.exports = { diskIsFull, saveExport, savedExport, saveFailure };

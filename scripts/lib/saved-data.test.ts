@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { saveExport, savedExport } from './saved-data';
+import { saveExport, saveFailure, savedExport } from './saved-data';
 import { SetupError } from './setup-error';
 
 // A real export of the emulator: the version document and two posts.
@@ -152,9 +152,66 @@ test('a save that does not read back whole keeps the previous one current and on
       .readdirSync(dir)
       .filter((name) => name.startsWith('export-'))
       .sort(),
-  ).toEqual(['export-1', 'export-2']);
+  ).toEqual(['export-1']);
+  expect(fs.readdirSync(dir).sort()).toEqual(['current', 'export-1']);
 
-  // The next good save clears both.
+  // The next good save replaces it.
   await saveExport(dir, exporter('export-3'));
   expect(fs.readdirSync(dir).filter((name) => name.startsWith('export-'))).toEqual(['export-3']);
+});
+
+/** An export writer that writes part of an export and then fails as the disk filling up would. */
+const failingExporter =
+  (name: string, error: NodeJS.ErrnoException) =>
+  async (into: string): Promise<string> => {
+    const target = path.join(into, name);
+    fs.cpSync(path.join(fixture, fixtureName), target, { recursive: true });
+    fs.truncateSync(path.join(target, 'all_namespaces', 'all_kinds', 'output-0'), 100);
+    throw error;
+  };
+
+test('a save that fails part-way leaves nothing of itself behind, and the one before stays current', async () => {
+  const first = await saveExport(dir, exporter('export-1'));
+  const before = snapshot();
+  const noSpace = Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+  await expect(saveExport(dir, failingExporter('export-2', noSpace))).rejects.toThrow(
+    `The disk of ${dir} is full (ENOSPC)`,
+  );
+  expect(snapshot()).toEqual(before);
+  expect(fs.readdirSync(dir).sort()).toEqual(['current', 'export-1']);
+  expect(savedExport(dir)).toEqual({ ...first, fellBack: false });
+});
+
+test('a save whose pointer cannot be written takes back the export it moved in', async () => {
+  const first = await saveExport(dir, exporter('export-1'));
+  // In the way of the new pointer.
+  fs.mkdirSync(path.join(dir, 'current.new'));
+  await expect(saveExport(dir, exporter('export-2'))).rejects.toThrow(/current\.new/);
+  expect(fs.readdirSync(dir).sort()).toEqual(['current', 'export-1']);
+  expect(savedExport(dir)).toEqual({ ...first, fellBack: false });
+});
+
+test('what a save killed part-way left behind is removed by the next save', async () => {
+  fs.mkdirSync(path.join(dir, 'saving-1-1'));
+  placeExport('export-1000');
+  fs.renameSync(path.join(dir, 'export-1000'), path.join(dir, 'saving-1-1', 'export-1000'));
+  await saveExport(dir, exporter('export-2'));
+  expect(fs.readdirSync(dir).sort()).toEqual(['current', 'export-2']);
+});
+
+const failure = (message: string, code?: string) => Object.assign(new Error(message), code ? { code } : {});
+
+test.each([
+  ['an ENOSPC from a write', failure('ENOSPC: no space left on device', 'ENOSPC'), 50 * 1024 * 1024, true],
+  ["the emulator's own failure, with the disk all but full", failure('500 failed to write export'), 4096, true],
+  ["the emulator's own failure, with room left", failure('500 failed to write export'), 50 * 1024 * 1024, false],
+  ['a failure when the room left cannot be told', failure('500 failed to write export'), null, false],
+])('a failed save names a full disk and the folder: %s', (_case, error, available, full) => {
+  const said = saveFailure(error, '/data/local-db', available);
+  if (full) {
+    expect(said.message).toMatch(/^The disk of \/data\/local-db is full \(ENOSPC\)/);
+    expect(said.message).not.toContain('\n');
+  } else {
+    expect(said).toBe(error);
+  }
 });

@@ -9,7 +9,7 @@ const { runExpo } = require('./expo-cli');
 const { repoRoot } = require('./paths');
 const { writePageStart } = require('./web-page-start');
 const { writeWebFonts } = require('./web-fonts');
-const { writeServiceWorker } = require('./web-worker');
+const { writeServiceWorker } = require('./service-worker');
 
 /**
  * @param {{ outputDir?: string, env?: Record<string, string>, quiet?: boolean, args?: string[],

@@ -1,0 +1,55 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import app from '../../app.json';
+import { repoRoot } from './paths';
+import { integrityOf, writeServiceWorker } from './service-worker';
+
+const manifest = JSON.parse(fs.readFileSync(path.join(repoRoot, 'public', 'manifest.webmanifest'), 'utf8'));
+
+test('the web app manifest says what app.json says', () => {
+  expect(manifest).toMatchObject({
+    name: app.expo.web.name,
+    short_name: app.expo.web.shortName,
+    // app.config.js gives the web these two of app.json's colours.
+    theme_color: app.expo.primaryColor,
+    background_color: app.expo.backgroundColor,
+    display: 'standalone',
+    start_url: '/',
+    scope: '/',
+  });
+});
+
+test.each(['192x192', '512x512'])('the manifest has a %s PNG icon that exists at that size', (sizes) => {
+  const icon = (manifest.icons as { src: string; sizes: string; type: string }[]).find(
+    (entry) => entry.sizes === sizes && entry.type === 'image/png',
+  );
+  const png = fs.readFileSync(path.join(repoRoot, 'public', icon?.src ?? 'missing'));
+  // A PNG's width and height are the first two numbers of its IHDR chunk.
+  expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`).toBe(sizes);
+});
+
+test('the worker keeps a file only when it is the file the build made: each entry carries its integrity', async () => {
+  const exportDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarnu-service-worker-test-'));
+  try {
+    const files: Record<string, string> = {
+      'index.html': '<!doctype html><title>Zarnu</title>',
+      [`_expo/static/js/web/entry-${'a'.repeat(32)}.js`]: 'console.log("the app");',
+      'icons/icon 192.png': 'not really a picture',
+    };
+    for (const [name, text] of Object.entries(files)) {
+      fs.mkdirSync(path.dirname(path.join(exportDir, name)), { recursive: true });
+      fs.writeFileSync(path.join(exportDir, name), text);
+    }
+    await writeServiceWorker(exportDir);
+    const worker = fs.readFileSync(path.join(exportDir, 'sw.js'), 'utf8');
+    for (const text of Object.values(files)) expect(worker).toContain(integrityOf(Buffer.from(text)));
+    // The value a fetch checks: SHA-384 of the contents, in base64.
+    expect(integrityOf(Buffer.from('abc'))).toBe(
+      'sha384-ywB1P0WjXou1oD1pmsZQBycsMqsO3tFjGotgWkP/W+2AhgcroefMI1i67KE0yCWn',
+    );
+  } finally {
+    fs.rmSync(exportDir, { recursive: true, force: true });
+  }
+});
