@@ -2,7 +2,6 @@
 // work on a result set (thousands of documents) never holds up the page's frames.
 import { DefaultFirebaseOptions } from '../firebase_options';
 import { settings } from '../settings';
-import { versionDataLetsRun } from '../startup/versionRule';
 import type { DatabaseClient } from './databaseClient.types';
 import {
   toWireData,
@@ -14,6 +13,7 @@ import {
   type WorkerMessage,
 } from './databaseWire';
 import { firestoreClient } from './firestoreClient';
+import { versionDataLetsRun } from './versionRule';
 
 type WorkerScope = {
   window?: unknown;
