@@ -23,7 +23,7 @@ import {
   type Firestore,
 } from 'firebase/firestore';
 
-import type { DatabaseClient } from './databaseClient.types';
+import type { FirestoreOperations } from './databaseClient.types';
 import { configCollection, postsCollection, type PostData, type PostRow } from './documents';
 
 function database(): Firestore {
@@ -32,7 +32,7 @@ function database(): Firestore {
 
 const posts = () => collection(database(), postsCollection);
 
-export const firestoreClient: DatabaseClient = {
+export const firestoreClient: FirestoreOperations = {
   async initialize(options, emulator) {
     if (getApps().length === 0) {
       const app = initializeApp(options);
