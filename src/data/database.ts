@@ -130,7 +130,7 @@ export function watchPosts(listener: PostsListener): () => void {
       if (!fromCache) {
         heardFromServer = true;
         postsFromServerArrived();
-        // The client keeps these rows itself (keepPosts above), where they are already encoded.
+        // The client keeps these rows itself (databaseClient.keepPosts), where they are already encoded.
         copy?.serverAnswered();
         listener.next({ rows, fromCache: false });
         return;
