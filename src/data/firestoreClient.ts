@@ -1,5 +1,6 @@
-// The database client itself, the Firebase JS SDK's Cloud Firestore with its cache in memory. The
-// phones and Node use it in their one thread; the web runs it in a worker (databaseWorker.ts).
+// The database client itself, the Firebase JS SDK's Cloud Firestore with its cache in memory: the
+// app's one caller of the SDK (the benchmarks' probe, benchProbe.ts, has its own). The phones and
+// Node use it in their one thread; the web runs it in a worker (databaseWorker.ts).
 import { getApp, getApps, initializeApp } from 'firebase/app';
 import {
   collection,
