@@ -21,6 +21,11 @@ const layerRule = ({ utilsUseTheFeed }) => [
         message: 'A widget is drawn by screens; it does not import them or start-up.',
       },
       {
+        target: './src/views',
+        from: ['./src/startup'],
+        message: 'Screens are shown by start-up; they do not import it.',
+      },
+      {
         target: './src/utils',
         from: ['./src/views', './src/startup'],
         // The route table and the tabbed home keep the file names the app's layout gives them

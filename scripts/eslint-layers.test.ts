@@ -36,6 +36,7 @@ test.each([
   ['src/utils/added.ts', '../startup/launchUrl'],
   ['src/utils/index.tsx', '../startup/launchUrl'],
   ['src/utils/index.tsx', '../views/newsfeed/publish'],
+  ['src/views/newsfeed/added.ts', '../../startup/launchUrl'],
 ])('%s may not import %s', (file, importPath) => {
   expect(layerErrors(file, importPath)).toEqual([expect.stringMatching(/restricted zone/)]);
 });
