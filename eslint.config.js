@@ -3,6 +3,40 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
 const globals = require('globals');
 
+// The layers, lowest first: data; widgets and utils; views; startup (and the roots). A file imports
+// only from its own layer or those below it.
+const layerRule = ({ utilsUseTheFeed }) => [
+  'error',
+  {
+    basePath: __dirname,
+    zones: [
+      {
+        target: './src/data',
+        from: ['./src/startup', './src/views', './src/widgets'],
+        message: 'src/data/ is the lowest layer: move what both need into src/data/ or src/utils/.',
+      },
+      {
+        target: './src/widgets',
+        from: ['./src/views', './src/startup'],
+        message: 'A widget is drawn by screens; it does not import them or start-up.',
+      },
+      {
+        target: './src/views',
+        from: ['./src/startup'],
+        message: 'Screens are shown by start-up; they do not import it.',
+      },
+      {
+        target: './src/utils',
+        from: ['./src/views', './src/startup'],
+        // The route table and the tabbed home keep the file names the app's layout gives them
+        // (utils/routes, utils/index) and must still show the feed screen.
+        except: utilsUseTheFeed ? ['./newsfeed/NewsFeed.tsx'] : [],
+        message: 'src/utils/ sits below the screens and start-up; it does not import them.',
+      },
+    ],
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   // Formatting is Prettier's job (`npm run lint` checks it); no lint rule argues with it.
@@ -50,6 +84,17 @@ module.exports = defineConfig([
     // Playwright hands a fixture its value through a callback named `use`: not React's hook.
     files: ['e2e/**/*.ts'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
+  {
+    // Tests may reach up: a test of the data layer may start the app around it.
+    files: ['src/**/*.{ts,tsx,js}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: { 'import/no-restricted-paths': layerRule({ utilsUseTheFeed: false }) },
+  },
+  {
+    // The one way up: the route table and the tabbed home, which live in utils/, show the feed.
+    files: ['src/utils/routes.tsx', 'src/utils/index.tsx'],
+    rules: { 'import/no-restricted-paths': layerRule({ utilsUseTheFeed: true }) },
   },
   {
     // The data module is the one place that talks to Firestore; screens and helpers go through it.

@@ -120,12 +120,30 @@ async function visit(page, url, options) {
 }
 
 /**
- * What keeping the copy cost the page (the app's marks: rows, main-thread time, its longest slice,
+ * What keeping the copy cost (the app's marks: rows, busy time of the thread that wrote it, its longest slice,
  * time from the result set to the written copy), and the same copy written and read through
  * localStorage, the candidate that was not taken, against IndexedDB (the app's store).
  * @param {import('playwright-core').Page} page
  */
-function keptCopyCosts(page) {
+async function keptCopyCosts(page) {
+  // On the web the rows are kept by the database worker, where they are already encoded: its marks are there.
+  const inWorkers = await Promise.all(
+    page
+      .workers()
+      .map((worker) =>
+        worker
+          .evaluate(() =>
+            performance.getEntriesByName('zarnu kept copy written').map((entry) => /** @type {any} */ (entry).detail),
+          )
+          .catch(() => []),
+      ),
+  );
+  const costs = await keptCopyCostsOnPage(page);
+  return { ...costs, writes: [...costs.writes, ...inWorkers.flat()] };
+}
+
+/** @param {import('playwright-core').Page} page */
+function keptCopyCostsOnPage(page) {
   return page.evaluate(async () => {
     const writes = performance
       .getEntriesByName('zarnu kept copy written')
@@ -325,7 +343,7 @@ function formatWarm(warm, num, table, options = {}) {
       ? []
       : [
           [
-            'Kept copy in the cold visit: writes / main thread ms (longest slice) / result set to written ms',
+            'Kept copy in the cold visit: writes / busy ms in the database worker (longest slice) / result set to written ms',
             ...warm.map(
               (s) =>
                 `${num(s.keptWrites)} / ${num(s.keptWriteBusyMs, 1)} (${num(s.keptWriteLongestSliceMs, 1)}) / ${num(s.keptWriteTotalMs)}`,

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { composeDialog as compose } from './harness/composeDialog';
 import { addButton, shownText as card, publishNotice } from './harness/feedPage';
-import { expect, test, type DatabaseClient, type OpenApp } from './harness/fixtures';
+import { expect, test, type EmulatorRestClient, type OpenApp } from './harness/fixtures';
 
 // Two feed pages are mounted at start; only the top one is visible.
 async function openFeed(openApp: OpenApp) {
@@ -11,12 +11,12 @@ async function openFeed(openApp: OpenApp) {
   return opened;
 }
 
-async function storedDescriptions(database: DatabaseClient) {
+async function storedDescriptions(database: EmulatorRestClient) {
   return (await database.listDocuments('posts')).map((stored) => stored.data.description);
 }
 
 /** Publishes a marker and waits until the server has it: anything written before it is there too. */
-async function publishMarker(page: Page, database: DatabaseClient) {
+async function publishMarker(page: Page, database: EmulatorRestClient) {
   const dialog = compose(page);
   await dialog.open();
   await dialog.field.fill('marker');

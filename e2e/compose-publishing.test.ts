@@ -5,7 +5,7 @@ import { DoubleValue, TimestampValue } from '../scripts/lib/emulator-rest';
 import { storedPostAged } from '../testing/posts';
 import { composeDialog } from './harness/composeDialog';
 import { feedHeader, shownTexts } from './harness/feedPage';
-import { expect, test, type DatabaseClient, type OpenApp } from './harness/fixtures';
+import { expect, test, type EmulatorRestClient, type OpenApp } from './harness/fixtures';
 
 const notice = 'Your post could not be published.';
 const postFields = ['added_by', 'created_at', 'description', 'image', 'likes', 'status'];
@@ -20,7 +20,7 @@ const publish = (page: Page, text: string) => composeDialog(page).publish(text, 
 
 const seededPost = (description: string, secondsAgo: number) => storedPostAged(description, secondsAgo);
 
-async function storedPosts(database: DatabaseClient) {
+async function storedPosts(database: EmulatorRestClient) {
   return (await database.listDocuments('posts')).map(({ data }) => data);
 }
 
@@ -29,15 +29,21 @@ test('a post published while the database is away is delivered when it returns, 
   database,
   stopDatabase,
   startDatabase,
+  emulator,
 }) => {
   await database.writeDocuments('posts', [seededPost('already there', 600)]);
   const { page, log } = await openFeed(openApp);
   await expect(shownTexts(page, 'already there')).toBeVisible();
 
   await stopDatabase({ keepData: true });
+  // The outage outlasts the client's first attempt to send the post: its write stream to the
+  // database (from the database worker, whose requests the page reports) fails before the restart.
+  const sendFailed = page.waitForEvent('requestfailed', {
+    predicate: (request) => new URL(request.url()).port === String(emulator.port) && /\/Write\//.test(request.url()),
+    timeout: 30_000,
+  });
   await publish(page, 'written during the outage');
-  // The outage must outlast the client's first attempt to send; nothing on the page marks that.
-  await page.waitForTimeout(3000);
+  await sendFailed;
   await startDatabase();
 
   const delivered = shownTexts(page, 'written during the outage');

@@ -3,6 +3,7 @@ import { storedPostAged } from '../testing/posts';
 import { composeDialog } from './harness/composeDialog';
 import { shownText } from './harness/feedPage';
 import { expect, test } from './harness/fixtures';
+import { expectStoredOnce } from './harness/storedOnce';
 
 test('a post over 20 000 characters is refused, the notice says it is too long and the feed lets it go', async ({
   openFeedWith,
@@ -42,12 +43,7 @@ test('"Edit" on a post refused for its length opens the dialog holding it; short
   await expect(dialog.field).toBeHidden();
   await expect(shownText(page, 'short enough now')).toBeVisible();
   await expect(notice).toBeHidden();
-  const published = async () =>
-    (await database.listDocuments('posts')).filter(({ data }) => data.description === 'short enough now');
-  await expect.poll(async () => (await published()).length).toBe(1);
-  // Any second copy would be on its way by now.
-  await page.waitForTimeout(2000);
-  await expect(published()).resolves.toHaveLength(1);
+  await expectStoredOnce(page, database, 'short enough now');
   expect((await database.listDocuments('posts')).some(({ data }) => data.description === longText)).toBe(false);
 
   // The add button's next opening starts empty.

@@ -12,29 +12,21 @@ import { storedPostAged } from '../testing/posts';
 import { phoneViewport } from './harness/browser';
 import { composeDialog } from './harness/composeDialog';
 import { shownText as card } from './harness/feedPage';
-import { expect, test, type DatabaseClient } from './harness/fixtures';
+import { expect, test, type EmulatorRestClient } from './harness/fixtures';
+import { expectStoredOnce } from './harness/storedOnce';
 
 const notice = (page: Page) => page.getByRole('alert').filter({ hasText: 'Your post could not be published.' });
 const retryButton = (page: Page) => notice(page).getByRole('button', { name: 'Retry' });
 
 const publish = (page: Page, text: string) => composeDialog(page).publish(text, 'tap');
 
-let database: DatabaseClient;
+let database: EmulatorRestClient;
 test.beforeEach(({ database: client }) => {
   database = client;
 });
 
 async function storedWith(description: string) {
   return (await database.listDocuments('posts')).filter(({ data }) => data.description === description);
-}
-
-/** The server holds the post, and still only once a moment later. */
-async function expectStoredOnce(page: Page, description: string) {
-  await expect.poll(async () => (await storedWith(description)).length, { timeout: 30_000 }).toBe(1);
-  await expect(card(page, description)).toBeVisible({ timeout: 30_000 });
-  // Any second copy would be on its way by now; the feed shows the server's posts.
-  await page.waitForTimeout(2000);
-  await expect(storedWith(description)).resolves.toHaveLength(1);
 }
 
 /** Retries every offered publication, one notice after the other, and waits for each to be stored once. */
@@ -53,7 +45,7 @@ async function retryEach(page: Page, texts: string[]) {
       )
       .toBe(round + 1);
   }
-  for (const text of texts) await expectStoredOnce(page, text);
+  await expectStoredOnce(page, database, texts, { press: 'tap' });
   await expect(notice(page)).toHaveCount(0);
 }
 

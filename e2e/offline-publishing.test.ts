@@ -5,7 +5,8 @@ import type { Page } from '@playwright/test';
 import { storedPostAged } from '../testing/posts';
 import { composeDialog } from './harness/composeDialog';
 import { shownText as card, shown } from './harness/feedPage';
-import { expect, test, type DatabaseClient } from './harness/fixtures';
+import { expect, test, type EmulatorRestClient } from './harness/fixtures';
+import { expectStoredOnce } from './harness/storedOnce';
 
 const notice = 'Your post could not be published.';
 
@@ -13,17 +14,8 @@ const retryButton = (page: Page) => shown(page.getByRole('button', { name: 'Retr
 
 const publish = (page: Page, text: string) => composeDialog(page).publish(text, 'tap');
 
-async function storedWith(database: DatabaseClient, description: string) {
+async function storedWith(database: EmulatorRestClient, description: string) {
   return (await database.listDocuments('posts')).filter(({ data }) => data.description === description);
-}
-
-/** The server holds the post, and still only once a moment later. */
-async function expectStoredOnce(page: Page, database: DatabaseClient, description: string) {
-  await expect.poll(async () => (await storedWith(database, description)).length, { timeout: 30_000 }).toBe(1);
-  await expect(card(page, description)).toBeVisible({ timeout: 30_000 });
-  // Any second copy would be on its way by now; the feed shows the server's posts.
-  await page.waitForTimeout(2000);
-  await expect(storedWith(database, description)).resolves.toHaveLength(1);
 }
 
 test('a refused addition stays on offer with "Retry", which stores the post once the rules allow it', async ({

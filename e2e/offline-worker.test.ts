@@ -12,7 +12,8 @@ import { storedPostAged } from '../testing/posts';
 import { recordPageLog, type PageLog } from './harness/browser';
 import { composeDialog } from './harness/composeDialog';
 import { shownText as card } from './harness/feedPage';
-import { expect, test, type DatabaseClient, type OpenApp } from './harness/fixtures';
+import { expect, test, type EmulatorRestClient, type OpenApp } from './harness/fixtures';
+import { expectStoredOnce } from './harness/storedOnce';
 import { exportForEmulator } from './harness/web-export';
 
 const failureTitle = 'Could not check the app version';
@@ -30,7 +31,7 @@ async function visitOnce(page: Page, shown: string) {
 
 const openWithWorker = (openApp: OpenApp) => openApp('/', { serviceWorkers: 'allow' });
 
-async function storedWith(database: DatabaseClient, description: string) {
+async function storedWith(database: EmulatorRestClient, description: string) {
   return (await database.listDocuments('posts')).filter(({ data }) => data.description === description);
 }
 
@@ -70,11 +71,7 @@ test('a post written after a start with no network is stored exactly once when t
   await expect(storedWith(database, 'written offline')).resolves.toEqual([]);
 
   await context.setOffline(false);
-  await expect.poll(async () => (await storedWith(database, 'written offline')).length, { timeout: 60_000 }).toBe(1);
-  await expect(card(page, 'written offline')).toBeVisible({ timeout: 30_000 });
-  // A second copy would be on its way by now.
-  await page.waitForTimeout(2000);
-  await expect(storedWith(database, 'written offline')).resolves.toHaveLength(1);
+  await expectStoredOnce(page, database, 'written offline', { press: 'tap', timeoutMs: 60_000 });
   expect(log.errors).toEqual([]);
 });
 

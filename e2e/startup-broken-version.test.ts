@@ -1,6 +1,6 @@
 // Start-up against broken version documents and a database that is not there.
 import { feedHeader, shownTexts } from './harness/feedPage';
-import { expect, test, versionDocId, type DatabaseClient } from './harness/fixtures';
+import { expect, test, versionDocId, type EmulatorRestClient } from './harness/fixtures';
 
 const failureTitle = 'Could not check the app version';
 const malformed = 'The version information on the server is missing or malformed.';
@@ -15,7 +15,7 @@ const goodDocument = {
 type VersionField = keyof typeof goodDocument;
 const fields = Object.keys(goodDocument) as VersionField[];
 
-const setVersion = (database: DatabaseClient, document: Record<string, unknown>) =>
+const setVersion = (database: EmulatorRestClient, document: Record<string, unknown>) =>
   database.setDocument('config', versionDocId, document);
 
 function withField(field: VersionField, value: unknown): Record<string, unknown> {

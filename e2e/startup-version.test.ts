@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { recordPageLog } from './harness/browser';
 import { feedHeader as feedRoot } from './harness/feedPage';
-import { expect, test, versionDocId, type DatabaseClient } from './harness/fixtures';
+import { expect, test, versionDocId, type EmulatorRestClient } from './harness/fixtures';
 
 const updateText = 'A new version of the app is available. Please update to continue.';
 const failureTitle = 'Could not check the app version';
@@ -18,7 +18,7 @@ function versionDocument(overrides: Record<string, unknown> = {}) {
   };
 }
 
-const setVersion = (database: DatabaseClient, document: Record<string, unknown>) =>
+const setVersion = (database: EmulatorRestClient, document: Record<string, unknown>) =>
   database.setDocument('config', versionDocId, document);
 
 for (const [name, document] of [

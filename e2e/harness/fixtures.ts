@@ -30,7 +30,8 @@ service cloud.firestore { match /databases/{database}/documents {
   match /config/{id} { allow read: if true; }
 } }`;
 
-export type DatabaseClient = ReturnType<typeof emulatorClient>;
+/** The emulator's REST client, with admin rights: how the tests seed and read the database. */
+export type EmulatorRestClient = ReturnType<typeof emulatorClient>;
 export type OpenedApp = { page: Page; context: BrowserContext; log: PageLog };
 /** A post's fields as stored (see testing/posts.ts), with an optional document id. */
 type PostDocument = { description: string; id?: string } & Record<string, unknown>;
@@ -38,7 +39,7 @@ type PostDocument = { description: string; id?: string } & Record<string, unknow
 /** The worker's emulator, which the outage fixtures stop and start again on the same port. */
 export type WorkerEmulator = {
   readonly port: number;
-  readonly client: DatabaseClient;
+  readonly client: EmulatorRestClient;
   readonly running: boolean;
   stop(options?: { keepData?: boolean }): Promise<void>;
   start(): Promise<void>;
@@ -54,7 +55,7 @@ type TestFixtures = {
   /** Whether the version document is put back before each test; `test.use({ seedVersion: false })`. */
   seedVersion: boolean;
   /** The worker's emulator, emptied before this test (and the version document put back). */
-  database: DatabaseClient;
+  database: EmulatorRestClient;
   /**
    * A new phone-sized context that can reach only this machine; closed after the test. The app's
    * service worker is blocked unless `serviceWorkers: 'allow'`.

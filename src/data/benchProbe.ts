@@ -1,6 +1,7 @@
 // Present only in builds made for the benchmarks: times the database client on its own, in the
 // same page as the app, so each figure of the app can be set against what the client alone needs.
-// Every call uses a Firebase app of its own, so it shares no connection or cache with the app's.
+// Every call uses a Firebase app of its own, so it shares no connection or cache with the app's:
+// it calls the SDK directly, the one module besides firestoreClient.ts that does.
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
   addDoc,

@@ -1,12 +1,16 @@
-// The one module that talks to Cloud Firestore. Every read and write of the app is a function here;
-// the client itself (databaseClient) runs in this thread on the phones and in a worker on the web.
+// The data layer's face to the app: every read and write of the app is a function here, and no code
+// outside src/data/ reaches the database any other way. The SDK itself is called only by the
+// client (firestoreClient.ts), which runs in this thread on the phones and in a worker on the web
+// (databaseWorker.ts), and by the benchmarks' own probe (benchProbe.ts).
 import type { FirebaseOptions } from 'firebase/app';
 
 import { settings, type EmulatorHost } from '../settings';
 import { databaseClient } from './databaseClient';
 import type { PostHandle } from './databaseClient.types';
 import { type NewPostDocument, type PostRow, type PostsResult, type VersionDocumentData } from './documents';
-import { createKeptCopy, overlayRows, type KeptCopy, type KeptVersion } from './keptCopy';
+import { createKeptCopy, type KeptCopy } from './keptCopy/keptCopy';
+import type { KeptSource, KeptVersion } from './keptCopy/keptFormat';
+import { overlayRows } from './keptCopy/overlayRows';
 
 export type { PostHandle } from './databaseClient.types';
 
@@ -35,21 +39,20 @@ export async function initializeDefaultApp(
   await databaseClient.initialize(options, emulator);
   if (!first || !startingCopy) return;
   // A copy of its own for each client: one started after another has closed reads the kept rows anew.
-  kept = startingCopy;
+  kept = startingCopy.copy;
+  databaseClient.keepPosts(startingCopy.source);
   startingCopy = undefined;
   closeDatabaseWhenPageUnloads();
 }
 
 // The copy of a client that is still starting.
-let startingCopy: KeptCopy | undefined;
+let startingCopy: { readonly copy: KeptCopy; readonly source: KeptSource } | undefined;
 
-function startKeptCopy(options: FirebaseOptions, emulator: EmulatorHost | null): KeptCopy {
-  const copy = createKeptCopy({
-    projectId: options.projectId ?? '',
-    server: emulator ? `${emulator.host}:${emulator.port}` : '',
-  });
+function startKeptCopy(options: FirebaseOptions, emulator: EmulatorHost | null) {
+  const source = { projectId: options.projectId ?? '', server: emulator ? `${emulator.host}:${emulator.port}` : '' };
+  const copy = createKeptCopy(source);
   void copy.readPosts();
-  return copy;
+  return { copy, source };
 }
 
 // A page that goes away with open listeners leaves the server streaming to nobody; closing the
@@ -67,7 +70,7 @@ function closeDatabaseWhenPageUnloads(): void {
   if (typeof target.addEventListener !== 'function' || target.document === undefined) return;
   target.addEventListener('pagehide', (event) => {
     // What the copy for an offline start still lacks goes now: timers do not run after this.
-    kept?.writeNow();
+    databaseClient.writeKeptPostsNow();
     if (event.persisted) return;
     void databaseClient.close();
   });
@@ -100,7 +103,9 @@ export async function readKeptVersionDocument(
 
 /** Resolves once the copy kept for an offline start holds everything the server has said so far. */
 export async function keptCopyWritten(): Promise<void> {
-  await keptCopy()?.flush();
+  const copy = keptCopy();
+  if (!copy) return;
+  await Promise.all([copy.flush(), databaseClient.keptPostsWritten()]);
 }
 
 export type PostsListener = {
@@ -125,7 +130,8 @@ export function watchPosts(listener: PostsListener): () => void {
       if (!fromCache) {
         heardFromServer = true;
         postsFromServerArrived();
-        copy?.keepPosts(rows);
+        // The client keeps these rows itself (databaseClient.keepPosts), where they are already encoded.
+        copy?.serverAnswered();
         listener.next({ rows, fromCache: false });
         return;
       }

@@ -4,6 +4,7 @@ import type { FirebaseOptions } from 'firebase/app';
 
 import type { EmulatorHost } from '../settings';
 import type { NewPostDocument, PostRow, VersionDocumentData } from './documents';
+import type { KeptSource } from './keptCopy/keptFormat';
 
 export type PostsResultListener = {
   /**
@@ -21,7 +22,8 @@ export type PostHandle = {
   readonly pending?: boolean;
 };
 
-export type DatabaseClient = {
+/** The client itself: Cloud Firestore's SDK behind a few operations (firestoreClient.ts). */
+export type FirestoreOperations = {
   /**
    * Starts the client and points it at the emulator when one is given. Safe to call again after a
    * failure; rejects when a client with other options exists.
@@ -44,3 +46,19 @@ export type DatabaseClient = {
   postExists(id: string): Promise<boolean>;
   newPostId(): string;
 };
+
+/**
+ * The posts kept for an offline start, written beside the client: there the rows are already in
+ * the value encoding (on the web, in the worker, which encodes them for its messages anyway).
+ */
+export type KeptPostsOperations = {
+  /** From now on, the rows of every result set of the posts from the server are kept under `source`. */
+  keepPosts(source: KeptSource): void;
+  /** What still waits to be kept is written at once: the page is going away. */
+  writeKeptPostsNow(): void;
+  /** Resolves once every result set kept so far has been written (tests, tools). */
+  keptPostsWritten(): Promise<void>;
+};
+
+/** Every operation of the database client; the worker's messages are derived from it (databaseWire.ts). */
+export type DatabaseClient = FirestoreOperations & KeptPostsOperations;

@@ -1,39 +1,53 @@
 // The messages between the page and the database worker, and how values cross between them: only
-// plain data survives a message, so documents travel in the kept copy's encoding (timestamps
-// included) and errors as their name, message and code.
-import type { FirebaseOptions } from 'firebase/app';
+// plain data survives a message, so documents travel in the value encoding (timestamps included)
+// and errors as their name, message and code. The calls and their replies are derived from the
+// client's own type: a new operation needs only the type and its two ends (workerClient.ts,
+// databaseWorker.ts).
+import type { DatabaseClient } from './databaseClient.types';
+import type { PostData, PostRow } from './documents';
+import type { KeptSource } from './keptCopy/keptFormat';
+import { decodeValue, encodeValue, type EncodedValue } from './valueEncoding';
 
-import type { EmulatorHost } from '../settings';
-import type { PostHandle } from './databaseClient.types';
-import type { NewPostDocument, PostData, PostRow } from './documents';
-import { decodeValue, encodeValue } from './keptCopy';
+/** The client's operations that answer once, through a promise. */
+export type CallName = {
+  [Name in keyof DatabaseClient]: ReturnType<DatabaseClient[Name]> extends Promise<unknown> ? Name : never;
+}[keyof DatabaseClient];
 
-/** The client's operations that answer once, with the arguments each takes. */
-export type Calls = {
-  initialize: [options: FirebaseOptions, emulator: EmulatorHost | null];
-  close: [];
-  readVersion: [versionDocId: string];
-  fetchNewestPost: [];
-  setLikes: [post: PostHandle, likes: number];
-  addPost: [id: string, post: NewPostDocument];
-  postExists: [id: string];
-};
+/** The arguments each call takes: the client's own. */
+export type Calls = { [Name in CallName]: Parameters<DatabaseClient[Name]> };
 
-export type CallName = keyof Calls;
-
-/** A document's data as it crosses: a map in the kept copy's encoding, or null for none. */
-export type WireData = unknown;
+/** A document's data as it crosses: a map in the value encoding, or null for none. */
+export type WireData = EncodedValue;
 export type WireRow = readonly [id: string, data: WireData];
 export type WireError = { readonly name: string; readonly message: string; readonly code?: string };
 
+// The replies that do not cross as the client gives them: documents go encoded.
+type EncodedReplies = {
+  readVersion: { readonly data: WireData; readonly fromCache: boolean };
+};
+
+/** What the worker answers to each call. */
+export type Reply<Name extends CallName> = Name extends keyof EncodedReplies
+  ? EncodedReplies[Name]
+  : Awaited<ReturnType<DatabaseClient[Name]>>;
+
+export type CallMessage<Name extends CallName = CallName> = {
+  readonly kind: 'call';
+  readonly call: number;
+  readonly name: Name;
+  readonly args: Calls[Name];
+};
+
 export type PageMessage =
-  | { readonly kind: 'call'; readonly call: number; readonly name: CallName; readonly args: unknown[] }
+  | CallMessage
   | { readonly kind: 'watch'; readonly watch: number }
   | { readonly kind: 'unwatch'; readonly watch: number }
-  | { readonly kind: 'hold'; readonly holdMs: number };
+  | { readonly kind: 'hold'; readonly holdMs: number }
+  | { readonly kind: 'keepPosts'; readonly source: KeptSource }
+  | { readonly kind: 'writeKeptPostsNow' };
 
 export type WorkerMessage =
-  | { readonly kind: 'reply'; readonly call: number; readonly value: unknown }
+  | { readonly kind: 'reply'; readonly call: number; readonly value: Reply<CallName> }
   | { readonly kind: 'failed'; readonly call: number; readonly error: WireError }
   | {
       readonly kind: 'posts';
@@ -93,23 +107,4 @@ export function fromWireError(wire: WireError): Error {
   error.name = wire.name;
   if (wire.code !== undefined) error.code = wire.code;
   return error;
-}
-
-const idAlphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-// Bytes at or above this would make some letters likelier than others.
-const fairByteLimit = Math.floor(256 / idAlphabet.length) * idAlphabet.length;
-
-/** A new document id as the client makes them: 20 random letters and digits. */
-export function newDocumentId(randomBytes: (count: number) => Uint8Array = cryptoRandomBytes): string {
-  let id = '';
-  while (id.length < 20) {
-    for (const byte of randomBytes(40)) {
-      if (byte < fairByteLimit && id.length < 20) id += idAlphabet.charAt(byte % idAlphabet.length);
-    }
-  }
-  return id;
-}
-
-function cryptoRandomBytes(count: number): Uint8Array {
-  return globalThis.crypto.getRandomValues(new Uint8Array(count));
 }

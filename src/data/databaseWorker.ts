@@ -2,18 +2,22 @@
 // work on a result set (thousands of documents) never holds up the page's frames.
 import { DefaultFirebaseOptions } from '../firebase_options';
 import { settings } from '../settings';
-import { versionDataLetsRun } from '../startup/versionRule';
-import type { DatabaseClient } from './databaseClient.types';
+import type { FirestoreOperations } from './databaseClient.types';
 import {
   toWireData,
   toWireError,
-  toWireRows,
   type CallName,
   type Calls,
   type PageMessage,
+  type Reply,
+  type WireData,
+  type WireRow,
   type WorkerMessage,
 } from './databaseWire';
 import { firestoreClient } from './firestoreClient';
+import { createPostsWriter, type PostsWriter } from './keptCopy/postsWriter';
+import { keptStore } from './keptStorage';
+import { versionDataLetsRun } from './versionRule';
 
 type WorkerScope = {
   window?: unknown;
@@ -28,7 +32,7 @@ const scope = globalThis as unknown as WorkerScope;
 // out its back-off of up to a minute before reconnecting.
 scope.window ??= scope;
 
-const client: DatabaseClient = firestoreClient;
+const client: FirestoreOperations = firestoreClient;
 
 // Long enough for the feed to join the query however slowly the page starts.
 const feedQueryHeadStartMs = 10_000;
@@ -37,7 +41,7 @@ const feedQueryHeadStartMs = 10_000;
 // the version read cannot wait for that: the client starts at once with the build's own options,
 // and the first read of the build's version document is under way when the page asks for it.
 // The page's own start with the same options then finds the client running.
-let versionReadAhead: Promise<unknown> | undefined = client
+let versionReadAhead: Promise<Reply<'readVersion'>> | undefined = client
   .initialize(DefaultFirebaseOptions.currentPlatform, settings.emulator)
   .then(() => client.readVersion(settings.versionDocId))
   .then(({ data, fromCache }) => {
@@ -49,13 +53,16 @@ let versionReadAhead: Promise<unknown> | undefined = client
 // Its failure is the page's to see, when it asks.
 versionReadAhead.catch(() => {});
 
-function readVersionOnce(versionDocId: string): Promise<unknown> | undefined {
+function readVersionOnce(versionDocId: string): Promise<Reply<'readVersion'>> | undefined {
   const ahead = versionDocId === settings.versionDocId ? versionReadAhead : undefined;
   versionReadAhead = undefined;
   return ahead;
 }
 
-const calls: { [Name in CallName]: (...args: Calls[Name]) => Promise<unknown> } = {
+// The rows of the posts' server result sets, kept for an offline start once the page asks for it.
+let keptPosts: PostsWriter | undefined;
+
+const calls: { [Name in CallName]: (...args: Calls[Name]) => Promise<Reply<Name>> } = {
   initialize: (options, emulator) => client.initialize(options, emulator),
   close: () => client.close(),
   readVersion: async (versionDocId) => {
@@ -68,11 +75,12 @@ const calls: { [Name in CallName]: (...args: Calls[Name]) => Promise<unknown> } 
   setLikes: (post, likes) => client.setLikes(post, likes),
   addPost: (id, post) => client.addPost(id, post),
   postExists: (id) => client.postExists(id),
+  keptPostsWritten: async () => keptPosts?.flush(),
 };
 
 const watches = new Map<number, () => void>();
 
-function answer(call: number, run: () => Promise<unknown>): void {
+function answer(call: number, run: () => Promise<Reply<CallName>>): void {
   Promise.resolve()
     .then(run)
     .then(
@@ -82,16 +90,37 @@ function answer(call: number, run: () => Promise<unknown>): void {
 }
 
 function watch(id: number): void {
+  // Each document's data as last sent to the page: the kept copy takes the rows in the same
+  // encoding, so no row is encoded twice.
+  let sent = new Map<string, WireData>();
   try {
     const stop = client.watchPosts({
-      next: (rows, fromCache, changed) =>
+      next: (rows, fromCache, changed) => {
+        const changedRows: WireRow[] = [];
+        for (const row of rows) {
+          if (!changed.has(row.id)) continue;
+          const data = toWireData(row.data());
+          sent.set(row.id, data);
+          changedRows.push([row.id, data]);
+        }
+        // What left the result set is forgotten.
+        if (sent.size > rows.length) sent = new Map(rows.map((row) => [row.id, sent.get(row.id) ?? null]));
         scope.postMessage({
           kind: 'posts',
           watch: id,
           order: rows.map((row) => row.id),
-          changed: toWireRows(rows, changed),
+          changed: changedRows,
           fromCache,
-        }),
+        });
+        if (fromCache || !keptPosts) return;
+        const current = sent;
+        keptPosts.keep(
+          rows.map((row) => {
+            const data = current.get(row.id) ?? null;
+            return { id: row.id, encoded: () => data };
+          }),
+        );
+      },
       error: (error) => scope.postMessage({ kind: 'postsFailed', watch: id, error: toWireError(error) }),
     });
     watches.set(id, stop);
@@ -103,10 +132,18 @@ function watch(id: number): void {
 scope.addEventListener('message', ({ data: message }) => {
   switch (message.kind) {
     case 'call': {
-      const run = calls[message.name] as (...args: unknown[]) => Promise<unknown>;
+      // The message's name and arguments belong together (CallMessage); the lookup loses the pairing.
+      const run = calls[message.name] as (...args: Calls[CallName]) => Promise<Reply<CallName>>;
       answer(message.call, () => run(...message.args));
       break;
     }
+    case 'keepPosts':
+      // Nothing here draws frames: the first result set is written at once, off the page's thread.
+      keptPosts ??= createPostsWriter(message.source, { store: keptStore, afterFirstResult: (work) => work() });
+      break;
+    case 'writeKeptPostsNow':
+      keptPosts?.writeNow();
+      break;
     case 'watch':
       watch(message.watch);
       break;

@@ -1,5 +1,6 @@
-// The database client itself, the Firebase JS SDK's Cloud Firestore with its cache in memory. The
-// phones and Node use it in their one thread; the web runs it in a worker (databaseWorker.ts).
+// The database client itself, the Firebase JS SDK's Cloud Firestore with its cache in memory: the
+// app's one caller of the SDK (the benchmarks' probe, benchProbe.ts, has its own). The phones and
+// Node use it in their one thread; the web runs it in a worker (databaseWorker.ts).
 import { getApp, getApps, initializeApp } from 'firebase/app';
 import {
   collection,
@@ -23,7 +24,7 @@ import {
   type Firestore,
 } from 'firebase/firestore';
 
-import type { DatabaseClient } from './databaseClient.types';
+import type { FirestoreOperations } from './databaseClient.types';
 import { configCollection, postsCollection, type PostData, type PostRow } from './documents';
 
 function database(): Firestore {
@@ -32,7 +33,7 @@ function database(): Firestore {
 
 const posts = () => collection(database(), postsCollection);
 
-export const firestoreClient: DatabaseClient = {
+export const firestoreClient: FirestoreOperations = {
   async initialize(options, emulator) {
     if (getApps().length === 0) {
       const app = initializeApp(options);

@@ -3,7 +3,7 @@
 import { Timestamp } from 'firebase/firestore';
 
 import { isRefusal, isStoredTimestamp } from './database';
-import { toWireError, toWireRows, newDocumentId, type PageMessage, type WorkerMessage } from './databaseWire';
+import { toWireError, toWireRows, type PageMessage, type WorkerMessage } from './databaseWire';
 import { workerClient } from './workerClient';
 
 type Answer = (message: PageMessage, reply: (message: WorkerMessage) => void) => void;
@@ -15,6 +15,7 @@ function standInWorker(answer: Answer | 'fails to load') {
   const reply = (data: WorkerMessage) =>
     setTimeout(() => target.dispatchEvent(Object.assign(new Event('message'), { data })), 0);
   const worker = Object.assign(target, {
+    terminate() {},
     postMessage(message: PageMessage) {
       sent.push(structuredClone(message));
       if (answer === 'fails to load') setTimeout(() => target.dispatchEvent(new Event('error')), 0);
@@ -134,25 +135,42 @@ test('a query ended on the page is ended in the worker, and its later rows are d
   expect(next).not.toHaveBeenCalled();
 });
 
-test.each<[string, number[], string]>([
-  ['bytes map onto letters and digits', [0, 25, 26, 61, ...Array<number>(16).fill(1)], 'AZa9BBBBBBBBBBBBBBBB'],
-  [
-    'bytes that would favour some letters are skipped',
-    [248, 255, 0, ...Array<number>(19).fill(2)],
-    'ACCCCCCCCCCCCCCCCCCC',
-  ],
-])('a new post id: %s', (_, bytes, id) => {
-  let offset = 0;
-  const randomBytes = (count: number) => {
-    const chunk = Uint8Array.from({ length: count }, (__, index) => bytes[(offset + index) % bytes.length] ?? 0);
-    offset += count;
-    return chunk;
-  };
-  expect(newDocumentId(randomBytes)).toBe(id);
-});
-
-test('new post ids are 20 letters or digits, and differ', () => {
-  const ids = new Set(Array.from({ length: 100 }, () => newDocumentId()));
-  expect(ids.size).toBe(100);
-  for (const id of ids) expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
+test('after a back/forward restore a new worker is asked again for every call still unanswered and every live query', async () => {
+  let pageShown: ((event: { persisted?: boolean }) => void) | undefined;
+  const page = { addEventListener: (_type: 'pageshow', listener: typeof pageShown) => void (pageShown = listener) };
+  // The first worker answers the start and then nothing more, as the old worker of a restored page.
+  const frozen = standInWorker((message, reply) => {
+    if (message.kind === 'call' && message.name === 'initialize')
+      reply({ kind: 'reply', call: message.call, value: undefined });
+  });
+  const fresh = standInWorker((message, reply) => {
+    if (message.kind === 'call') reply({ kind: 'reply', call: message.call, value: message.name === 'postExists' });
+    if (message.kind === 'watch') {
+      const rows = [{ id: 'a', data: () => ({ description: 'A' }) }];
+      reply({
+        kind: 'posts',
+        watch: message.watch,
+        order: ['a'],
+        changed: toWireRows(rows, new Set(['a'])),
+        fromCache: false,
+      });
+    }
+  });
+  const spawn = jest.fn().mockImplementationOnce(frozen.spawn).mockImplementation(fresh.spawn);
+  const client = workerClient(spawn, page);
+  await client.initialize(options, null);
+  client.keepPosts({ projectId: 'demo-zarnu', server: '' });
+  const exists = client.postExists('p1');
+  const shown = new Promise<string[]>((resolve, reject) => {
+    client.watchPosts({ next: (rows) => resolve(rows.map((row) => row.id)), error: reject });
+  });
+  pageShown?.({ persisted: true });
+  await expect(shown).resolves.toEqual(['a']);
+  expect(fresh.sent.map((message) => (message.kind === 'call' ? message.name : message.kind))).toEqual([
+    'initialize',
+    'keepPosts',
+    'postExists',
+    'watch',
+  ]);
+  await expect(exists).resolves.toBe(true);
 });

@@ -6,17 +6,20 @@ import {
   fromWireData,
   fromWireError,
   createWireRows,
-  newDocumentId,
+  type CallMessage,
   type CallName,
   type Calls,
   type PageMessage,
+  type Reply,
   type WorkerMessage,
 } from './databaseWire';
+import { newDocumentId } from './documentId';
 import type { VersionDocumentData } from './documents';
+import type { KeptSource } from './keptCopy/keptFormat';
 
 type Pending = {
-  readonly message: PageMessage;
-  readonly resolve: (value: unknown) => void;
+  readonly message: CallMessage;
+  readonly resolve: (value: Reply<CallName>) => void;
   readonly reject: (error: Error) => void;
 };
 
@@ -57,6 +60,8 @@ export function workerClient(
   let initialized = false;
   // The options the client was started with, to start a replacement with.
   let startedWith: Calls['initialize'] | undefined;
+  // Where the posts' server result sets are kept, once asked for: a replacement worker keeps them too.
+  let keepingUnder: KeptSource | undefined;
   let nextId = 1;
   const pending = new Map<number, Pending>();
   const listeners = new Map<number, PostsResultListener>();
@@ -69,6 +74,7 @@ export function workerClient(
     worker = undefined;
     initialized = false;
     startedWith = undefined;
+    keepingUnder = undefined;
     const calls = [...pending.values()];
     const queries = [...listeners.values()];
     pending.clear();
@@ -93,6 +99,7 @@ export function workerClient(
     // The new worker's first result set of each query brings every document again.
     rowsOfQuery.clear();
     const askAgain = () => {
+      if (keepingUnder) send({ kind: 'keepPosts', source: keepingUnder });
       for (const message of outstanding) send(message);
       for (const watch of queries) if (listeners.has(watch)) send({ kind: 'watch', watch });
     };
@@ -152,12 +159,17 @@ export function workerClient(
     worker.postMessage(message);
   }
 
-  function call<Name extends CallName>(name: Name, ...args: Calls[Name]): Promise<unknown> {
+  function call<Name extends CallName>(name: Name, ...args: Calls[Name]): Promise<Reply<Name>> {
     const id = nextId++;
-    const message: PageMessage = { kind: 'call', call: id, name, args };
-    return new Promise((resolve, reject) => {
-      pending.set(id, { message, resolve, reject });
-      send(message);
+    const message: CallMessage<Name> = { kind: 'call', call: id, name, args };
+    return new Promise<Reply<Name>>((resolve, reject) => {
+      // The worker answers a call by its id with the reply of that call's name.
+      pending.set(id, {
+        message: message as CallMessage,
+        resolve: resolve as (value: Reply<CallName>) => void,
+        reject,
+      });
+      send(message as CallMessage);
     });
   }
 
@@ -176,7 +188,7 @@ export function workerClient(
       if (initialized) await call('close');
     },
     async readVersion(versionDocId) {
-      const answer = (await call('readVersion', versionDocId)) as { data: unknown; fromCache: boolean };
+      const answer = await call('readVersion', versionDocId);
       return { data: fromWireData(answer.data) as VersionDocumentData | undefined, fromCache: answer.fromCache };
     },
     watchPosts(listener) {
@@ -194,14 +206,19 @@ export function workerClient(
       requireClient();
       send({ kind: 'hold', holdMs });
     },
-    fetchNewestPost: () => call('fetchNewestPost') as ReturnType<DatabaseClient['fetchNewestPost']>,
-    setLikes: async (post, likes) => {
-      await call('setLikes', { id: post.id, pending: post.pending }, likes);
-    },
-    addPost: async (id, post) => {
-      await call('addPost', id, post);
-    },
+    fetchNewestPost: () => call('fetchNewestPost'),
+    setLikes: (post, likes) => call('setLikes', { id: post.id, pending: post.pending }, likes),
+    addPost: (id, post) => call('addPost', id, post),
     postExists: async (id) => (await call('postExists', id)) === true,
     newPostId: () => newDocumentId(),
+    keepPosts(source) {
+      requireClient();
+      keepingUnder = source;
+      send({ kind: 'keepPosts', source });
+    },
+    writeKeptPostsNow() {
+      if (worker) send({ kind: 'writeKeptPostsNow' });
+    },
+    keptPostsWritten: () => (worker ? call('keptPostsWritten') : Promise.resolve()),
   };
 }

@@ -45,13 +45,53 @@ describe('with a check that never answers', () => {
   });
 });
 
-test('a late answer after the bound changes nothing', async () => {
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  let answer: (value: { mayRun: true }) => void = () => undefined;
-  const outcome = await runStartupCheck({ check: () => new Promise((resolve) => (answer = resolve)), timeoutMs: 1 });
-  answer({ mayRun: true });
-  expect(outcome).toEqual({ ok: false, problem: 'unreachable' });
-  jest.restoreAllMocks();
+describe('a late answer after the bound changes nothing', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    jest.restoreAllMocks();
+    jest.useRealTimers();
+  });
+
+  // The server's answer comes after the bound, while the kept record is still being read: the
+  // outcome is the kept record's (or unreachable without one), never the late answer's.
+  test.each<[string, { mayRun: true } | undefined, unknown]>([
+    ['a kept record decides', { mayRun: true }, { ok: true, decision: { mayRun: true } }],
+    ['no kept record: unreachable', undefined, { ok: false, problem: 'unreachable' }],
+  ])('%s', async (_, kept, outcome) => {
+    let answer: (value: { mayRun: false; link: string }) => void = () => undefined;
+    let keptRead: (value: { mayRun: true } | undefined) => void = () => undefined;
+    const keptCheck = jest.fn(() => new Promise<{ mayRun: true } | undefined>((resolve) => (keptRead = resolve)));
+    const run = runStartupCheck({
+      check: () => new Promise((resolve) => (answer = resolve)),
+      keptCheck,
+      timeoutMs: 50,
+    });
+    await jest.advanceTimersByTimeAsync(50);
+    expect(keptCheck).toHaveBeenCalledTimes(1);
+    answer({ mayRun: false, link: 'late' });
+    await jest.advanceTimersByTimeAsync(0);
+    keptRead(kept);
+    await expect(run).resolves.toEqual(outcome);
+  });
+
+  test('an answer after the outcome leaves it as it was', async () => {
+    let answer: (value: { mayRun: true }) => void = () => undefined;
+    const run = runStartupCheck({
+      check: () => new Promise((resolve) => (answer = resolve)),
+      keptCheck: async () => undefined,
+      timeoutMs: 1,
+    });
+    await jest.advanceTimersByTimeAsync(1);
+    const outcome = await run;
+    answer({ mayRun: true });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(outcome).toEqual({ ok: false, problem: 'unreachable' });
+    await expect(run).resolves.toEqual({ ok: false, problem: 'unreachable' });
+  });
 });
 
 test('a check that answers in time gives its decision', async () => {

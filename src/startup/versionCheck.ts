@@ -1,7 +1,7 @@
 // Whether this build may run: the version document read from the server, or as this device kept it.
 import { readKeptVersionDocument, readVersionDocument } from '../data/database';
+import { versionRecordFrom, type VersionRecord } from '../data/versionRule';
 import { settings } from '../settings';
-import { versionRecordFrom, type VersionRecord } from './versionRule';
 
 export {
   appVersion,
@@ -11,7 +11,7 @@ export {
   type VersionDecision,
   type VersionField,
   type VersionRecord,
-} from './versionRule';
+} from '../data/versionRule';
 
 /** Reads the version document once, from the server (or the client's cache of this run). */
 export async function getVersionFromFirebase(): Promise<VersionRecord> {

@@ -1,6 +1,6 @@
 // The rule by which a version record lets this build run: pure, so the database worker can apply it
 // to the read it makes ahead of the page.
-import type { VersionDocumentData } from '../data/documents';
+import type { VersionDocumentData } from './documents';
 
 /** This build's own version, compared as text with the stored ones. */
 export const appVersion = '1.0.0';

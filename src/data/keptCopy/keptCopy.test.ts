@@ -1,0 +1,145 @@
+import { Timestamp } from 'firebase/firestore';
+
+import type { KeptStore } from '../keptStorage';
+import { encodeValue } from '../valueEncoding';
+import { createKeptCopy } from './keptCopy';
+import { decodePosts, decodeVersion, encodePosts, encodeVersion, type KeptSource } from './keptFormat';
+import { createPostsWriter, type PostsWriterOptions } from './postsWriter';
+
+const source: KeptSource = { projectId: 'demo-zarnu', server: '127.0.0.1:8080' };
+
+const row = (id: string, description: string) => ({
+  id,
+  data: { description, created_at: new Timestamp(1_700_000_000, 0), likes: 3 },
+});
+
+function memoryStore(initial: Record<string, string> = {}) {
+  const items = new Map(Object.entries(initial));
+  const writes: string[] = [];
+  const store: KeptStore = {
+    read: async (key) => items.get(key),
+    write: async (key, text) => {
+      writes.push(key);
+      items.set(key, text);
+    },
+    remove: async (key) => void items.delete(key),
+  };
+  return { store, items, writes };
+}
+
+const result = (...ids: string[]) =>
+  ids.map((id) => ({ id, encoded: () => encodeValue({ description: id, created_at: new Timestamp(1, 0) }) }));
+
+const keptIds = (items: ReadonlyMap<string, string>) => decodePosts(source, items.get('posts') ?? '')?.map((r) => r.id);
+
+function writer(store: KeptStore, options: Omit<PostsWriterOptions, 'store'> = {}) {
+  return createPostsWriter(source, { store, ...options });
+}
+
+describe('the kept copy of a run', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    // Nothing of a test may fire after it: a timer left over would run once the file has ended.
+    expect(jest.getTimerCount()).toBe(0);
+    jest.useRealTimers();
+  });
+
+  test('writes the first result set at once, then the last of a burst once, after the delay and in slices', async () => {
+    const { store, items, writes } = memoryStore();
+    const kept = writer(store, { firstDelayMs: 0, delayMs: 1000, rowsPerTurn: 2 });
+    kept.keep(result('a'));
+    // After the next two frames.
+    await jest.advanceTimersByTimeAsync(40);
+    expect(writes).toEqual(['posts']);
+    kept.keep(result('a', 'b'));
+    kept.keep(result('a', 'b', 'c'));
+    kept.keep(result('a', 'b', 'c', 'd', 'e'));
+    await jest.advanceTimersByTimeAsync(999);
+    expect(writes).toEqual(['posts']);
+    await jest.advanceTimersByTimeAsync(10);
+    expect(writes).toEqual(['posts', 'posts']);
+    expect(keptIds(items)).toEqual(['a', 'b', 'c', 'd', 'e']);
+  });
+
+  test('a result set that comes while an older one is being written is the one kept', async () => {
+    const { store, items } = memoryStore();
+    const kept = writer(store, { delayMs: 10, rowsPerTurn: 1 });
+    kept.keep(result('a', 'b', 'c'));
+    await jest.advanceTimersByTimeAsync(10);
+    kept.keep(result('x'));
+    await jest.advanceTimersByTimeAsync(100);
+    expect(keptIds(items)).toEqual(['x']);
+  });
+
+  test('a garbled copy is dropped from the device and not shown', async () => {
+    const { store, items } = memoryStore({ posts: '{"format":1,"source":', version: 'garbage' });
+    const kept = createKeptCopy(source, store);
+    await expect(kept.readPosts()).resolves.toBeUndefined();
+    await expect(kept.readVersion('VersionDoc')).resolves.toBeUndefined();
+    expect([...items.keys()]).toEqual([]);
+  });
+
+  test('kept rows are offered until the server has answered in this run', async () => {
+    const { store } = memoryStore({ posts: encodePosts(source, [row('a', 'kept post')]) });
+    const kept = createKeptCopy(source, store);
+    const reading = kept.readPosts();
+    expect(kept.postsInHand()).toBeUndefined();
+    const rows = await reading;
+    expect(rows?.map((r) => [r.id, r.data().description])).toEqual([['a', 'kept post']]);
+    expect(kept.postsInHand()).toBe(rows);
+    kept.serverAnswered();
+    await expect(kept.readPosts()).resolves.toBeUndefined();
+    expect(kept.postsInHand()).toBeUndefined();
+  });
+
+  test('a device that refuses the write keeps the copy it had', async () => {
+    const { store, items } = memoryStore({ version: encodeVersion(source, 'VersionDoc', { current_version: 'old' }) });
+    const kept = createKeptCopy(source, { ...store, write: () => Promise.reject(new Error('QuotaExceededError')) });
+    kept.keepVersion('VersionDoc', { current_version: 'new' });
+    await kept.flush();
+    expect(decodeVersion(source, 'VersionDoc', items.get('version') ?? '')).toEqual({
+      data: { current_version: 'old' },
+    });
+  });
+
+  test('a page that goes away writes what is still waiting at once, and nothing more after', async () => {
+    const { store, items, writes } = memoryStore();
+    const copy = createKeptCopy(source, store);
+    const kept = writer(store, { delayMs: 60_000 });
+    copy.keepVersion('VersionDoc', { current_version: '1.0.0' });
+    kept.keep(result('a', 'b'));
+    kept.writeNow();
+    await Promise.resolve();
+    expect(keptIds(items)).toEqual(['a', 'b']);
+    expect(decodeVersion(source, 'VersionDoc', items.get('version') ?? '')).toEqual({
+      data: { current_version: '1.0.0' },
+    });
+    // The write that was scheduled finds nothing left to do.
+    await jest.runAllTimersAsync();
+    expect(writes.filter((key) => key === 'posts')).toEqual(['posts']);
+  });
+
+  test('a page that goes away while a result set is being written in slices writes all of it at once', async () => {
+    const { store, items, writes } = memoryStore();
+    let encoded = 0;
+    const rows = result('a', 'b', 'c', 'd').map((row) => ({
+      id: row.id,
+      encoded: () => {
+        encoded += 1;
+        return row.encoded();
+      },
+    }));
+    const kept = writer(store, { rowsPerTurn: 1 });
+    kept.keep(rows);
+    // Until the first slice is encoded and the writer waits for its next turn.
+    for (let frame = 0; frame < 100 && encoded === 0; frame++) await jest.advanceTimersByTimeAsync(1);
+    expect(encoded).toBeGreaterThan(0);
+    expect(writes).toEqual([]);
+    kept.writeNow();
+    await Promise.resolve();
+    expect(keptIds(items)).toEqual(['a', 'b', 'c', 'd']);
+    // The interrupted slices write nothing of their own afterwards.
+    await jest.runAllTimersAsync();
+    expect(writes).toEqual(['posts']);
+  });
+});

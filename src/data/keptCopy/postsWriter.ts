@@ -1,0 +1,154 @@
+// When and how the kept rows are written: the first result set of a run as soon as the frames that
+// show it have been drawn, a busy feed's later ones at most about once a second (the newest one
+// wins), a large copy a slice at a time, and all that is waiting at once when the page goes away.
+import { afterFrames } from '../../utils/afterFrames';
+import type { KeptStore } from '../keptStorage';
+import type { EncodedValue } from '../valueEncoding';
+import { joinPosts, rowsPiece, type KeptSource } from './keptFormat';
+
+/** A row of a server result set to keep; its encoding is asked for only when it is written. */
+export type RowToKeep = { readonly id: string; readonly encoded: () => EncodedValue };
+
+export type PostsWriter = {
+  /** Keeps the rows of a result set from the server, later and coalesced with the ones after it. */
+  keep(rows: readonly RowToKeep[]): void;
+  /** Starts every write asked for so far at once, in one go: for a page that is going away. */
+  writeNow(): void;
+  /** Resolves once every write asked for so far has been made (tests, tools). */
+  flush(): Promise<void>;
+};
+
+export type PostsWriterOptions = {
+  readonly store: KeptStore;
+  /**
+   * How long after a result set its rows are written; later result sets in the meantime replace it.
+   * The run's first one goes after `firstDelayMs`: a page reloaded right after its first cards
+   * must find them.
+   */
+  readonly delayMs?: number;
+  readonly firstDelayMs?: number;
+  /** Rows encoded per turn of the event loop, so that a large copy never blocks a frame for long. */
+  readonly rowsPerTurn?: number;
+  /** Where the first write waits for (the page: the frames showing the result set; a worker: nothing). */
+  readonly afterFirstResult?: (work: () => void) => void;
+};
+
+const defaultFirstDelayMs = 0;
+const defaultDelayMs = 1000;
+const defaultRowsPerTurn = 250;
+
+const postsKey = 'posts';
+
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+const now = () => (typeof performance === 'undefined' ? Date.now() : performance.now());
+
+// What each write of the posts cost its thread, for the benchmarks: the rows, the busy time (its
+// longest slice) and the time from the result set to the written copy.
+function markWrite(detail: { rows: number; busyMs: number; longestSliceMs: number; totalMs: number }): void {
+  if (typeof performance !== 'undefined' && typeof performance.mark === 'function')
+    performance.mark('zarnu kept copy written', { detail });
+}
+
+const encodeSlice = (rows: readonly RowToKeep[]) => rowsPiece(rows.map((row) => [row.id, row.encoded()]));
+
+export function createPostsWriter(source: KeptSource, options: PostsWriterOptions): PostsWriter {
+  const {
+    store,
+    delayMs = defaultDelayMs,
+    firstDelayMs = defaultFirstDelayMs,
+    rowsPerTurn = defaultRowsPerTurn,
+    afterFirstResult = (work) => void afterFrames(work),
+  } = options;
+  let writesScheduled = 0;
+  let pendingRows: readonly RowToKeep[] | null = null;
+  // The rows being written in slices, until their write has started.
+  let rowsInHand: readonly RowToKeep[] | null = null;
+  let pendingSince = 0;
+  // A write is scheduled; `scheduled` counts the schedules so that a flush can overtake one.
+  let waiting = false;
+  let scheduled = 0;
+  let writing: Promise<void> = Promise.resolve();
+
+  async function writePending(): Promise<void> {
+    while (pendingRows !== null) {
+      const rows = pendingRows;
+      const since = pendingSince;
+      pendingRows = null;
+      rowsInHand = rows;
+      const pieces: string[] = [];
+      let busyMs = 0;
+      let longestSliceMs = 0;
+      for (let start = 0; start < rows.length; start += rowsPerTurn) {
+        if (start > 0) await nextTurn();
+        // A newer result set came meanwhile, or the page went away and wrote these at once.
+        if (pendingRows !== null || rowsInHand !== rows) break;
+        const sliceStart = now();
+        pieces.push(encodeSlice(rows.slice(start, start + rowsPerTurn)));
+        const slice = now() - sliceStart;
+        busyMs += slice;
+        longestSliceMs = Math.max(longestSliceMs, slice);
+      }
+      if (pendingRows !== null || rowsInHand !== rows) continue;
+      rowsInHand = null;
+      const joinStart = now();
+      const text = joinPosts(source, pieces);
+      const joinMs = now() - joinStart;
+      await store.write(postsKey, text);
+      markWrite({
+        rows: rows.length,
+        busyMs: busyMs + joinMs,
+        longestSliceMs: Math.max(longestSliceMs, joinMs),
+        totalMs: now() - since,
+      });
+    }
+  }
+
+  function startWriting(): void {
+    waiting = false;
+    writing = writing.then(writePending).catch(() => {
+      // The device refused the write (storage full or switched off): the copy stays as it was.
+    });
+  }
+
+  function schedule(): void {
+    if (waiting) return;
+    waiting = true;
+    writesScheduled += 1;
+    const schedule = ++scheduled;
+    const run = () => {
+      if (waiting && schedule === scheduled) startWriting();
+    };
+    if (writesScheduled === 1) afterFirstResult(() => setTimeout(run, firstDelayMs));
+    else setTimeout(run, delayMs);
+  }
+
+  return {
+    keep(rows) {
+      if (pendingRows === null) pendingSince = now();
+      pendingRows = rows;
+      schedule();
+    },
+    writeNow() {
+      waiting = false;
+      scheduled += 1;
+      // What waits for its turn, or else what is being written in slices and would now stop.
+      const rows = pendingRows ?? rowsInHand;
+      pendingRows = null;
+      rowsInHand = null;
+      if (rows !== null) {
+        // Asked of the store right here: a page going away runs no later task. A write already under
+        // way was asked for earlier, so the store finishes it first.
+        const written = store.write(postsKey, joinPosts(source, [encodeSlice(rows)])).catch(() => undefined);
+        writing = Promise.all([writing, written]).then(() => undefined);
+      }
+    },
+    async flush() {
+      if (waiting) {
+        scheduled += 1;
+        startWriting();
+      }
+      await writing;
+    },
+  };
+}
