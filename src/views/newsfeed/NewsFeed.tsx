@@ -23,6 +23,7 @@ import { Icon } from '../../widgets/icons';
 import { NewsFeedCard } from '../../widgets/newsFeedCard';
 import { ComposeDialog } from './ComposeDialog';
 import { describeFeedState, feedView, type FeedState } from './feedState';
+import { FeedRetryNote } from './FeedRetryNote';
 import type { Publication } from './publish';
 import { usePublishNotice } from './PublishNotice';
 import { useLivePosts } from './useLivePosts';
@@ -78,6 +79,7 @@ function FeedPage({ safeAreaEdges }: { safeAreaEdges: readonly Edge[] }) {
         </View>
         <View style={styles.headerGap} />
         <ListArea feed={feed} screenWidth={width} screenHeight={height} />
+        <FeedRetryNote feed={feed} />
         <AddButton
           onPress={() => {
             setEditing(null);

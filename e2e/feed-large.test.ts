@@ -1,0 +1,26 @@
+// Feeds larger than the local database's browser channel carries in one answer (about 10 000
+// documents, docs/local-database.md): the app says that it cannot load them and keeps trying,
+// instead of showing an empty list.
+import { largeFeedPosts } from '../testing/largeFeed';
+import { feedHeader, postCards, shownText } from './harness/feedPage';
+import { expect, test } from './harness/fixtures';
+
+const postCount = 20_000;
+const retryNote = 'The posts could not be loaded yet. Trying again…';
+
+test(`a feed of ${postCount} posts on the local database: Loading with the note that it is trying again`, async ({
+  openApp,
+  database,
+}) => {
+  test.setTimeout(180_000);
+  await database.writeDocuments('posts', largeFeedPosts(postCount));
+
+  const { page, log } = await openApp('/');
+  await expect(feedHeader(page)).toBeVisible({ timeout: 30_000 });
+  // The client gives up on the answer for now after its channel fails, and asks again.
+  await expect(shownText(page, retryNote)).toBeVisible({ timeout: 60_000 });
+  await expect(shownText(page, 'Loading')).toBeVisible();
+  await expect(postCards(page)).toHaveCount(0);
+  await expect(page.getByText('Something went wrong')).toHaveCount(0);
+  expect(log.errors).toEqual([]);
+});
