@@ -4,8 +4,8 @@ import fs from 'node:fs';
 
 import { Paths } from 'expo-file-system';
 
-import { largeFeedPosts, largeFeedText } from '../../testing/largeFeed';
 import { setUpAppDatabase } from '../../testing/emulator';
+import { largeFeedPosts, largeFeedText } from '../../testing/largeFeed';
 import { keptCopyWritten, watchPosts } from './database';
 import type { PostsResult } from './documents';
 
