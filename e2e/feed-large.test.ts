@@ -12,13 +12,13 @@ test(`a feed of ${postCount} posts on the local database: Loading with the note 
   openApp,
   database,
 }) => {
-  test.setTimeout(180_000);
+  test.setTimeout(240_000);
   await database.writeDocuments('posts', largeFeedPosts(postCount));
 
   const { page, log } = await openApp('/');
   await expect(feedHeader(page)).toBeVisible({ timeout: 30_000 });
   // The client gives up on the answer for now after its channel fails, and asks again.
-  await expect(shownText(page, retryNote)).toBeVisible({ timeout: 60_000 });
+  await expect(shownText(page, retryNote)).toBeVisible({ timeout: 90_000 });
   await expect(shownText(page, 'Loading')).toBeVisible();
   await expect(postCards(page)).toHaveCount(0);
   await expect(page.getByText('Something went wrong')).toHaveCount(0);

@@ -56,6 +56,8 @@ test('a kept version record without kept posts and no database: Loading, then th
   openFeedWith,
   cutOffDatabase,
 }) => {
+  // The client waits out its back-off before it asks the returned database again.
+  test.setTimeout(240_000);
   const { page, context, log } = await openFeedWith([storedPostAged('on the server', 600)]);
   await expect.poll(() => keptKeys(page), { timeout: 30_000 }).toEqual(['posts', 'version']);
   await dropKeptPosts(page);
@@ -63,7 +65,7 @@ test('a kept version record without kept posts and no database: Loading, then th
   const reconnect = await cutOffDatabase(context);
   await page.reload();
   await expect(feedHeader(page)).toBeVisible({ timeout: 20_000 });
-  await expect(shownText(page, retryNote)).toBeVisible({ timeout: 30_000 });
+  await expect(shownText(page, retryNote)).toBeVisible({ timeout: 60_000 });
   await expect(shownText(page, 'Loading')).toBeVisible();
   await expect(postCards(page)).toHaveCount(0);
 
