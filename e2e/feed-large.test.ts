@@ -11,16 +11,22 @@ const retryNote = 'The posts could not be loaded yet. Trying again…';
 test(`a feed of ${postCount} posts on the local database: Loading with the note that it is trying again`, async ({
   openApp,
   database,
+  stopDatabase,
 }) => {
   test.setTimeout(240_000);
   await database.writeDocuments('posts', largeFeedPosts(postCount));
-
-  const { page, log } = await openApp('/');
-  await expect(feedHeader(page)).toBeVisible({ timeout: 30_000 });
-  // The client gives up on the answer for now after its channel fails, and asks again.
-  await expect(shownText(page, retryNote)).toBeVisible({ timeout: 90_000 });
-  await expect(shownText(page, 'Loading')).toBeVisible();
-  await expect(postCards(page)).toHaveCount(0);
-  await expect(page.getByText('Something went wrong')).toHaveCount(0);
-  expect(log.errors).toEqual([]);
+  try {
+    const { page, log } = await openApp('/');
+    await expect(feedHeader(page)).toBeVisible({ timeout: 30_000 });
+    // The client gives up on the answer for now after its channel fails, and asks again.
+    await expect(shownText(page, retryNote)).toBeVisible({ timeout: 90_000 });
+    await expect(shownText(page, 'Loading')).toBeVisible();
+    await expect(postCards(page)).toHaveCount(0);
+    await expect(page.getByText('Something went wrong')).toHaveCount(0);
+    expect(log.errors).toEqual([]);
+  } finally {
+    // An emulator busy refusing the answer again and again is slow to clear for the next test:
+    // the next test starts a fresh one instead.
+    await stopDatabase();
+  }
 });
