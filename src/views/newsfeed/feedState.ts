@@ -4,8 +4,6 @@ import type { PostsResult } from '../../data/documents';
 export type FeedState = {
   readonly result: PostsResult | null;
   readonly error: Error | null;
-  /** The server has answered this query at least once. */
-  readonly serverAnswered: boolean;
   /**
    * Still waiting, and the client has said that it has nothing from the server for now: its
    * connection failed or timed out, and it keeps trying.
@@ -18,14 +16,15 @@ export type FeedEvent =
   | { readonly type: 'result'; readonly result: PostsResult }
   | { readonly type: 'error'; readonly error: Error };
 
-export const waitingFeedState: FeedState = { result: null, error: null, serverAnswered: false, retrying: false };
+export const waitingFeedState: FeedState = { result: null, error: null, retrying: false };
 
 /**
  * An empty result set from the device's cache before the server has ever answered says only that
- * the device knows nothing: it is not the query's first result set.
+ * the device knows nothing: it is not the query's first result set. (Every answer of the server is
+ * a first result set, so a query without one has not heard from the server.)
  */
 function knowsNothing(state: FeedState, result: PostsResult): boolean {
-  return state.result === null && !state.serverAnswered && result.fromCache && result.rows.length === 0;
+  return state.result === null && result.fromCache && result.rows.length === 0;
 }
 
 export function feedReducer(state: FeedState, event: FeedEvent): FeedState {
@@ -35,12 +34,7 @@ export function feedReducer(state: FeedState, event: FeedEvent): FeedState {
       return state === waitingFeedState ? state : waitingFeedState;
     case 'result':
       if (knowsNothing(state, event.result)) return state.retrying ? state : { ...state, retrying: true };
-      return {
-        result: event.result,
-        error: null,
-        serverAnswered: state.serverAnswered || !event.result.fromCache,
-        retrying: false,
-      };
+      return { result: event.result, error: null, retrying: false };
     case 'error':
       // The last result set is kept for the description; the error shows until the next one.
       return { ...state, error: event.error };
