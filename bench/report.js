@@ -3,6 +3,7 @@
 'use strict';
 
 const { scrollRows } = require('./scroll');
+const { formatBeyond } = require('./beyond');
 const { formatWarm } = require('./warm');
 const { busyMark, isUneven, quietShare, unevenSpread } = require('./load');
 
@@ -232,6 +233,13 @@ function formatReport(report) {
     table(['Start-up cost of the script', 'app export', 'blank export'], weightRows.slice(4)),
     '',
     table(['Package (gzip, compressed on its own)', 'app export', 'blank export', 'added'], libraryRows),
+    ...(report.beyond?.length
+      ? [
+          '',
+          `Feeds the local database could not open${busyMark(report.loads, (name) => name.startsWith('beyond '))}:`,
+          ...formatBeyond(report.beyond, num).map((line) => `- ${line}`),
+        ]
+      : []),
     ...(notes.length ? ['', 'Notes:', ...notes.map((note) => `- ${note}`)] : []),
   ].join('\n');
 }

@@ -1,16 +1,20 @@
 // @ts-check
-// `npm run bench`: builds the web export, seeds a local emulator with 100, 1 000 and 5 000 posts,
+// `npm run bench`: builds the web export, seeds a local emulator with 100, 1 000, 5 000 and 20 000 posts,
 // drives Chromium and prints one table (also written as JSON under bench/results/). Each figure is
 // the median of several runs, set against its floor: the same database work done by the client
 // alone, measured in the same run and the same page. Before each section it records the load
 // average and the cores, warns when the machine is busy (load above a quarter of the cores) and marks
 // that section's figures in the table.
 //
-// Settings (environment): BENCH_RUNS (7), BENCH_SIZES ("100,1000,5000"), BENCH_SCROLL_PX_PER_S (20000),
+// A size whose feed the local database cannot open (its warm-up visit draws no card) is measured once
+// for what the page shows instead and why (bench/beyond.js), and has no start-up or scroll figures.
+//
+// Settings (environment): BENCH_RUNS (7), BENCH_SIZES ("100,1000,5000,20000"), BENCH_SCROLL_PX_PER_S (20000),
 // BENCH_SCROLL_SLOW_PX_PER_S (5000) and BENCH_SCROLL_SLOW_MAX_PX (150000, how far the slow scroll goes),
 // BENCH_SCROLL_RUNS (3, the first runs at each size),
 // BENCH_TIMEOUT_S (60) for each wait, BENCH_KEEP_BUILD=1 keeps the temporary folder with the exports,
-// BENCH_NETWORK_SIZE (1000) the posts for the visits on a phone's network.
+// BENCH_NETWORK_SIZE (1000) the posts for the visits on a phone's network, BENCH_SIZES_ONLY=1 runs only
+// the sections of each size (no publishing, phone's network or script sections).
 'use strict';
 
 const fs = require('node:fs');
@@ -31,12 +35,13 @@ const { summarizeStartup, visitStartup } = require('./startup');
 const pageTools = require('./page');
 const { formatReport } = require('./report');
 const { measureWarmStarts, summarizeWarm } = require('./warm');
+const { measureBeyond } = require('./beyond');
 const { floorSpread, recordLoad, waitForQuiet } = require('./load');
 const { floorPage, floorTexts, measureScroll, scrollFloor, summarizeScroll } = require('./scroll');
 
 const options = {
   runs: Number(process.env.BENCH_RUNS) || 7,
-  sizes: (process.env.BENCH_SIZES ?? '100,1000,5000')
+  sizes: (process.env.BENCH_SIZES ?? '100,1000,5000,20000')
     .split(',')
     .map(Number)
     .filter((n) => n > 0),
@@ -50,6 +55,7 @@ const options = {
   settleMs: 2000,
   timeoutMs: (Number(process.env.BENCH_TIMEOUT_S) || 60) * 1000,
   networkSize: Number(process.env.BENCH_NETWORK_SIZE) || 1000,
+  sizesOnly: process.env.BENCH_SIZES_ONLY === '1',
 };
 
 const log = (/** @type {string} */ line) => process.stderr.write(`${line}\n`);
@@ -275,12 +281,27 @@ async function main() {
     const startupPairs = [];
     /** @type {Record<string, unknown>[]} */
     const warm = [];
-    const largest = Math.max(...options.sizes);
+    /** @type {Record<string, any>[]} */
+    const beyond = [];
     for (const size of options.sizes) {
       log(`Seeding ${size} posts ...`);
       await freshDatabase(database, size);
       // A fresh emulator answers its first queries slowly; this visit only warms it up.
-      await visitFeed(browser, `${server.url}/`, size, false);
+      const warmUp = await visitFeed(browser, `${server.url}/`, size, false);
+      if (warmUp.firstCard === null) {
+        await startSection(`beyond ${size}`);
+        await freshDatabase(database, size);
+        const result = await measureBeyond(browser, `${server.url}/`, size, {
+          databasePort: port,
+          logFile: database.emulator.logFile,
+          timeoutMs: options.timeoutMs,
+        });
+        log(
+          `  ${size} posts: no card within ${options.timeoutMs} ms; note ${fmt(result.note)} ms, the emulator's channel refused ${result.refusals} times; heap ${fmt(result.heapBytes / 2 ** 20)} MiB, ${fmt(result.databaseBytes)} B from the database`,
+        );
+        beyond.push(result);
+        continue;
+      }
       await floorVisit(null);
       await startSection(`feed ${size}`);
       /** @type {{ html?: string, seededAtMs?: number }} */
@@ -316,10 +337,12 @@ async function main() {
       );
     }
 
+    const carried = options.sizes.filter((size) => !beyond.some((b) => b.size === size));
+    const largest = Math.max(...carried);
     /** @type {Array<Record<string, unknown>>} */
     const publishing = [];
-    await startSection('publishing');
-    for (let run = 1; run <= options.runs; run += 1) {
+    if (!options.sizesOnly && carried.length) await startSection('publishing');
+    for (let run = 1; !options.sizesOnly && carried.length && run <= options.runs; run += 1) {
       await freshDatabase(database, largest);
       const result = await publishOnce(browser, `${server.url}/`, run);
       log(
@@ -328,14 +351,16 @@ async function main() {
       publishing.push(result);
     }
 
-    // The app and the floor on a phone's network, each visit with an empty cache.
-    log(`The app and the floor on a phone's network (${mobileNetwork.name}), ${options.networkSize} posts ...`);
-    await freshDatabase(database, options.networkSize);
-    await visitFeed(browser, `${server.url}/`, options.networkSize, false);
-    await startSection('network');
     /** @type {Array<{ app: Record<string, any>, floor: Record<string, any> }>} */
     const networkPairs = [];
-    for (let run = 1; run <= options.runs; run += 1) {
+    if (!options.sizesOnly) {
+      // The app and the floor on a phone's network, each visit with an empty cache.
+      log(`The app and the floor on a phone's network (${mobileNetwork.name}), ${options.networkSize} posts ...`);
+      await freshDatabase(database, options.networkSize);
+      await visitFeed(browser, `${server.url}/`, options.networkSize, false);
+      await startSection('network');
+    }
+    for (let run = 1; !options.sizesOnly && run <= options.runs; run += 1) {
       const app = await visitStartup(browser, `${server.url}/`, {
         network: mobileNetwork,
         timeoutMs: options.timeoutMs,
@@ -351,8 +376,8 @@ async function main() {
     // costs before any of the app's own work.
     /** @type {Array<{ scriptLoaded: number | null, scriptRun: number | null }>} */
     const blankLoads = [];
-    await startSection('script');
-    for (let run = 1; run <= options.runs; run += 1) {
+    if (!options.sizesOnly) await startSection('script');
+    for (let run = 1; !options.sizesOnly && run <= options.runs; run += 1) {
       const { context, page } = await pageTools.newPhonePage(browser, {});
       await page.goto(`${blankServer.url}/`, { waitUntil: 'load' });
       blankLoads.push(await pageTools.loadTimings(page));
@@ -372,6 +397,8 @@ async function main() {
       weight,
       blankLoads,
       loads,
+      carried,
+      beyond,
       browserVersion: browser.version(),
       seconds: (Date.now() - started) / 1000,
     });
@@ -392,7 +419,7 @@ async function main() {
 const fmt = (value) => (typeof value === 'number' ? value.toFixed(0) : '-');
 
 /**
- * @param {{ startupPairs: Array<{ size: number, app: Record<string, any>, floor: Record<string, any> }>, networkPairs: Array<{ app: Record<string, any>, floor: Record<string, any> }>, feed: Record<string, any>[], warm: Record<string, any>[], publishing: Record<string, any>[], weight: { app: ReturnType<typeof measureExport>, blank: ReturnType<typeof measureExport> }, blankLoads: Array<{ scriptLoaded: number | null, scriptRun: number | null }>, loads: import('./load').SectionLoad[], browserVersion: string, seconds: number }} data
+ * @param {{ startupPairs: Array<{ size: number, app: Record<string, any>, floor: Record<string, any> }>, networkPairs: Array<{ app: Record<string, any>, floor: Record<string, any> }>, feed: Record<string, any>[], warm: Record<string, any>[], publishing: Record<string, any>[], weight: { app: ReturnType<typeof measureExport>, blank: ReturnType<typeof measureExport> }, blankLoads: Array<{ scriptLoaded: number | null, scriptRun: number | null }>, loads: import('./load').SectionLoad[], carried: number[], beyond: Record<string, any>[], browserVersion: string, seconds: number }} data
  */
 function summarize({
   startupPairs,
@@ -403,10 +430,12 @@ function summarize({
   weight,
   blankLoads,
   loads,
+  carried,
+  beyond,
   browserVersion,
   seconds,
 }) {
-  const sizes = options.sizes.map((size) => {
+  const sizes = carried.map((size) => {
     const visits = feed.filter((visit) => visit.size === size);
     const pick = (/** @type {(visit: Record<string, any>) => unknown} */ get) =>
       visits.map((visit) => /** @type {number | null} */ (get(visit) ?? null));
@@ -471,7 +500,7 @@ function summarize({
     options,
     sizes,
     startup: {
-      sizes: options.sizes.map((size) => ({
+      sizes: carried.map((size) => ({
         size,
         ...summarizeStartup(
           { median, ratio },
@@ -484,8 +513,9 @@ function summarize({
         ...summarizeStartup({ median, ratio }, networkPairs),
       },
     },
-    warm: summarizeWarm(warm, options.sizes, median),
-    killed: summarizeWarm(warm, options.sizes, median, 'killed'),
+    warm: summarizeWarm(warm, carried, median),
+    killed: summarizeWarm(warm, carried, median, 'killed'),
+    beyond,
     loads,
     publishing: {
       runs: publishing.length,

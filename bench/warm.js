@@ -381,4 +381,4 @@ function formatWarm(warm, num, table, options = {}) {
   return ['', table(header, rows), ...(notes.length ? ['', ...notes] : [])];
 }
 
-module.exports = { formatWarm, measureWarmStarts, summarizeWarm };
+module.exports = { formatWarm, measureWarmStarts, summarizeWarm, watchDatabaseBytes };

@@ -145,7 +145,8 @@ export function watchPosts(listener: PostsListener): () => void {
     },
   });
   const showKept = (rows: readonly PostRow[] | undefined) => {
-    if (ended || heardFromServer || !rows) return;
+    // No kept rows tell nothing: the feed waits for the server.
+    if (ended || heardFromServer || !rows || rows.length === 0) return;
     keptRows = rows;
     listener.next({ rows: overlayRows(rows, cachedRows), fromCache: true });
   };

@@ -22,6 +22,7 @@ import { AppText } from '../../utils/myTextStyle';
 import { Icon } from '../../widgets/icons';
 import { NewsFeedCard } from '../../widgets/newsFeedCard';
 import { ComposeDialog } from './ComposeDialog';
+import { FeedRetryNote } from './FeedRetryNote';
 import { describeFeedState, feedView, type FeedState } from './feedState';
 import type { Publication } from './publish';
 import { usePublishNotice } from './PublishNotice';
@@ -78,6 +79,7 @@ function FeedPage({ safeAreaEdges }: { safeAreaEdges: readonly Edge[] }) {
         </View>
         <View style={styles.headerGap} />
         <ListArea feed={feed} screenWidth={width} screenHeight={height} />
+        <FeedRetryNote feed={feed} />
         <AddButton
           onPress={() => {
             setEditing(null);

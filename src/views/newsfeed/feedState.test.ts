@@ -1,13 +1,15 @@
 import type { PostsResult } from '../../data/documents';
-import { describeFeedState, feedReducer, feedView, waitingFeedState, type FeedEvent } from './feedState';
+import { describeFeedState, feedReducer, feedRetrying, feedView, waitingFeedState, type FeedEvent } from './feedState';
 
-const rows = (n: number): PostsResult => ({
+const rows = (n: number, fromCache = false): PostsResult => ({
   rows: Array.from({ length: n }, (_, i) => ({ id: `p${i}`, data: () => ({}) })),
-  fromCache: false,
+  fromCache,
 });
 const denied = new Error('Missing or insufficient permissions.');
 
 const result = (n: number): FeedEvent => ({ type: 'result', result: rows(n) });
+// A result set from the device's cache: the client's own, or the rows kept from an earlier run.
+const cached = (n: number): FeedEvent => ({ type: 'result', result: rows(n, true) });
 const error: FeedEvent = { type: 'error', error: denied };
 const subscribed: FeedEvent = { type: 'subscribed' };
 
@@ -21,15 +23,35 @@ test.each<[string, FeedEvent[], ReturnType<typeof feedView>]>([
   ['a second error', [result(1), error, error], 'error'],
   ['a new query after a list', [result(3), subscribed], 'waiting'],
   ['a new query after an error', [error, subscribed], 'waiting'],
+  ['an empty result set from the cache before the server answered', [cached(0)], 'waiting'],
+  ['the same, then the server says the collection is empty', [cached(0), result(0)], 'data'],
+  ['the same, then kept rows from the cache', [cached(0), cached(2)], 'data'],
+  ['kept rows from the cache', [cached(2)], 'data'],
+  ['an empty result set from the cache after the server answered', [result(3), cached(0)], 'data'],
+  ['an empty result set from the cache after kept rows', [cached(2), cached(0)], 'data'],
+  ['an empty result set from the cache after an error', [error, cached(0)], 'error'],
+  ['a new query after the server answered, then an empty cache', [result(3), subscribed, cached(0)], 'waiting'],
 ])('%s', (_label, events, view) => {
   expect(feedView(events.reduce(feedReducer, waitingFeedState))).toBe(view);
+});
+
+test.each<[string, FeedEvent[], boolean]>([
+  ['a new query', [], false],
+  ['an empty result set from the cache before the server answered', [cached(0)], true],
+  ['the same, twice', [cached(0), cached(0)], true],
+  ['then the server answers', [cached(0), result(0)], false],
+  ['then kept rows from the cache', [cached(0), cached(1)], false],
+  ['then an error', [cached(0), error], false],
+  ['then a new query', [cached(0), subscribed], false],
+])('says it is trying again: %s', (_label, events, retrying) => {
+  expect(feedRetrying(events.reduce(feedReducer, waitingFeedState))).toBe(retrying);
 });
 
 test('an error keeps the last result set until the next one replaces both', () => {
   const afterError = [result(3), error].reduce(feedReducer, waitingFeedState);
   expect(afterError.result?.rows).toHaveLength(3);
   const next = rows(4);
-  expect(feedReducer(afterError, { type: 'result', result: next })).toEqual({ result: next, error: null });
+  expect(feedReducer(afterError, { type: 'result', result: next })).toMatchObject({ result: next, error: null });
 });
 
 test.each([

@@ -4,6 +4,11 @@ import type { PostsResult } from '../../data/documents';
 export type FeedState = {
   readonly result: PostsResult | null;
   readonly error: Error | null;
+  /**
+   * Still waiting, and the client has said that it has nothing from the server for now: its
+   * connection failed or timed out, and it keeps trying.
+   */
+  readonly retrying: boolean;
 };
 
 export type FeedEvent =
@@ -11,18 +16,28 @@ export type FeedEvent =
   | { readonly type: 'result'; readonly result: PostsResult }
   | { readonly type: 'error'; readonly error: Error };
 
-export const waitingFeedState: FeedState = { result: null, error: null };
+export const waitingFeedState: FeedState = { result: null, error: null, retrying: false };
+
+/**
+ * An empty result set from the device's cache before the server has ever answered says only that
+ * the device knows nothing: it is not the query's first result set. (Every answer of the server is
+ * a first result set, so a query without one has not heard from the server.)
+ */
+function knowsNothing(state: FeedState, result: PostsResult): boolean {
+  return state.result === null && result.fromCache && result.rows.length === 0;
+}
 
 export function feedReducer(state: FeedState, event: FeedEvent): FeedState {
   switch (event.type) {
     case 'subscribed':
       // A new query knows nothing yet, whatever the previous one showed.
-      return state.result === null && state.error === null ? state : waitingFeedState;
+      return state === waitingFeedState ? state : waitingFeedState;
     case 'result':
-      return { result: event.result, error: null };
+      if (knowsNothing(state, event.result)) return state.retrying ? state : { ...state, retrying: true };
+      return { result: event.result, error: null, retrying: false };
     case 'error':
       // The last result set is kept for the description; the error shows until the next one.
-      return { result: state.result, error: event.error };
+      return { ...state, error: event.error };
   }
 }
 
@@ -33,6 +48,11 @@ export function feedView(state: FeedState): FeedView {
   if (state.error) return 'error';
   if (state.result === null) return 'waiting';
   return 'data';
+}
+
+/** Whether the waiting list area says that the posts could not be loaded yet and are asked for again. */
+export function feedRetrying(state: FeedState): boolean {
+  return feedView(state) === 'waiting' && state.retrying;
 }
 
 /** A short account of the query's state for the console: connection, latest result set, latest error. */

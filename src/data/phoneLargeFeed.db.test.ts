@@ -1,0 +1,56 @@
+// A large feed on the phones' client (the Firebase JS SDK in this thread, the kept copy in a file
+// of the app's document folder), against the real emulator: the whole collection in one result set.
+import fs from 'node:fs';
+
+import { Paths } from 'expo-file-system';
+
+import { setUpAppDatabase } from '../../testing/emulator';
+import { largeFeedPosts, largeFeedText } from '../../testing/largeFeed';
+import { keptCopyWritten, watchPosts } from './database';
+import type { PostsResult } from './documents';
+
+jest.mock('expo-file-system', () => {
+  const scratch = jest
+    .requireActual<typeof import('node:fs')>('node:fs')
+    .mkdtempSync(
+      jest
+        .requireActual<typeof import('node:path')>('node:path')
+        .join(jest.requireActual<typeof import('node:os')>('node:os').tmpdir(), 'zarnu-phone-large-'),
+    );
+  return jest
+    .requireActual<typeof import('../../testing/nodeFileSystem')>('../../testing/nodeFileSystem')
+    .nodeFileSystem(scratch);
+});
+// The phone's storage, as the phone builds resolve it.
+jest.mock('./keptStorage', () => jest.requireActual('./keptStorage.native'));
+
+const testEmulator = setUpAppDatabase();
+const documentFolder = () => (Paths.document as unknown as { uri: string }).uri;
+
+afterAll(() => fs.rmSync(documentFolder(), { recursive: true, force: true }));
+
+test.each([20_000, 50_000])(
+  'a feed of %i posts opens: one result set from the server with every post, kept for an offline start',
+  async (count) => {
+    await testEmulator().client.writeDocuments('posts', largeFeedPosts(count));
+    const fromServer = await new Promise<PostsResult>((resolve, reject) => {
+      const stop = watchPosts({
+        next: (result) => {
+          if (result.fromCache) return;
+          stop();
+          resolve(result);
+        },
+        error: reject,
+      });
+    });
+    expect(fromServer.rows).toHaveLength(count);
+    const descriptions = new Set(fromServer.rows.map((row) => row.data().description));
+    expect(descriptions.size).toBe(count);
+    expect(descriptions.has(largeFeedText(0))).toBe(true);
+    expect(descriptions.has(largeFeedText(count - 1))).toBe(true);
+    await keptCopyWritten();
+    const kept = fs.readFileSync(`${documentFolder()}/zarnu-kept-posts.json`, 'utf8');
+    expect(kept).toContain(largeFeedText(count - 1));
+  },
+  240_000,
+);
