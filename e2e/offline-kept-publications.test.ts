@@ -19,6 +19,9 @@ const retryButton = (page: Page) => notice(page).getByRole('button', { name: 'Re
 
 const publish = (page: Page, text: string) => composeDialog(page).publish(text, 'tap');
 
+/** Lets time pass on purpose: the scenario itself (a kill that comes some seconds after "Post"), not a wait for a condition. */
+const elapse = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 let database: DatabaseClient;
 test.beforeEach(({ database: client }) => {
   database = client;
@@ -156,6 +159,34 @@ test.describe('a browser killed outright', () => {
       .map((name) => fs.readFileSync(path.join(folder, name)).toString('latin1'))
       .join('\n');
   }
+
+  test('a post made 2 s before the kill, on a profile that wrote its storage 15 s earlier: a new browser on the profile offers it, stored once', async ({
+    cutOffDatabase,
+    webUrl,
+  }) => {
+    await database.writeDocuments('posts', [storedPostAged('already there', 60)]);
+    const first = await launch();
+    const page = await first.newPage();
+    await page.goto(`${webUrl}/`);
+    await expect(card(page, 'already there')).toBeVisible();
+    // The profile's storage was written a while ago (a kept publication, long since stored), so
+    // whatever the browser batches for its disk is on its own schedule when "Post" comes.
+    await page.evaluate(() => localStorage.setItem('zarnu.visited', String(Date.now())));
+    await elapse(15_000);
+
+    const reconnect = await cutOffDatabase(first);
+    await publish(page, 'posted just before the kill');
+    await expect(card(page, 'posted just before the kill')).toBeVisible({ timeout: 30_000 });
+    await elapse(2_000);
+    process.kill(browserPid(), 'SIGKILL');
+    await expect.poll(() => page.isClosed(), { timeout: 30_000 }).toBe(true);
+    await reconnect().catch(() => {});
+
+    const second = await launch();
+    const next = second.pages()[0] ?? (await second.newPage());
+    await next.goto(`${webUrl}/`);
+    await retryEach(next, ['posted just before the kill']);
+  });
 
   test('one publication refused, one waiting without the database: a new browser on the profile offers both, stored once', async ({
     refuseNewPosts,

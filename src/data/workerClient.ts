@@ -12,6 +12,7 @@ import {
   type PageMessage,
   type WorkerMessage,
 } from './databaseWire';
+import { pageLifecycle } from '../utils/pageLifecycle';
 import type { VersionDocumentData } from './documents';
 
 type Pending = {
@@ -20,7 +21,7 @@ type Pending = {
   readonly reject: (error: Error) => void;
 };
 
-/** Where a page's `pageshow` comes from (the page itself, but for tests). */
+/** Where a page's `pageshow` comes from (the page's lifecycle, but for tests). */
 type PageEvents = {
   addEventListener?: (type: 'pageshow', listener: (event: { persisted?: boolean }) => void) => void;
 };
@@ -51,7 +52,7 @@ function startWorker(): StartedWorker {
 
 export function workerClient(
   spawn: () => StartedWorker = startWorker,
-  page: PageEvents = globalThis as PageEvents,
+  page: PageEvents = pageLifecycle,
 ): DatabaseClient {
   let worker: Worker | undefined;
   let initialized = false;
