@@ -150,14 +150,16 @@ test.describe('a browser killed outright', () => {
     throw new Error(`no browser of this worker on ${profile}`);
   }
 
-  /** What the profile has written of the page's local storage to disk. */
-  function localStorageOnDisk(): string {
-    const folder = path.join(profile, 'Default', 'Local Storage', 'leveldb');
-    if (!fs.existsSync(folder)) return '';
-    return fs
-      .readdirSync(folder)
-      .map((name) => fs.readFileSync(path.join(folder, name)).toString('latin1'))
-      .join('\n');
+  /** What the profile has written of the app's device storage (IndexedDB) to disk. */
+  function deviceStorageOnDisk(): string {
+    const read = (folder: string): string[] =>
+      fs.existsSync(folder)
+        ? fs.readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
+            const file = path.join(folder, entry.name);
+            return entry.isDirectory() ? read(file) : [fs.readFileSync(file).toString('latin1')];
+          })
+        : [];
+    return read(path.join(profile, 'Default', 'IndexedDB')).join('\n');
   }
 
   test('a post made 2 s before the kill, on a profile that wrote its storage 15 s earlier: a new browser on the profile offers it, stored once', async ({
@@ -206,11 +208,11 @@ test.describe('a browser killed outright', () => {
     const reconnect = await cutOffDatabase(first);
     await publish(page, 'waiting before the kill');
     await expect(card(page, 'waiting before the kill')).toBeVisible({ timeout: 30_000 });
-    // The browser writes local storage to disk a moment later; a kill before that would lose it.
+    // Both are on disk once kept: the kill comes after that.
     await expect
       .poll(
         () =>
-          ['refused before the kill', 'waiting before the kill'].every((text) => localStorageOnDisk().includes(text)),
+          ['refused before the kill', 'waiting before the kill'].every((text) => deviceStorageOnDisk().includes(text)),
         {
           timeout: 60_000,
         },

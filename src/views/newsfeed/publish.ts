@@ -44,6 +44,12 @@ export function drawLikes(generator: RandomGenerator): number {
  */
 export type Publication = { readonly id: string; readonly text: string; readonly cause?: RefusalCause };
 
+/** The notice's word on why a publication failed, where the app can tell; the notice's own text stays. */
+export const refusalCauseTexts: Readonly<Record<RefusalCause, string>> = {
+  clockAhead: "This device's clock is ahead of the server's: set it right, then tap Retry.",
+  earlierTextPublished: 'The earlier text was published; Retry posts this one as a new post.',
+};
+
 /** What a publication tells the rest of the app about its course. */
 export type PublicationReport = {
   /** Before the first wait. A publication started again under the same id replaces the earlier one. */
