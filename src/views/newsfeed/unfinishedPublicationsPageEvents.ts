@@ -1,9 +1,9 @@
 // What the outbox does at the page's lifecycle events (utils/pageLifecycle: it goes away, it comes
 // back from the back/forward cache) and when another tab changed the device's list of kept
 // publications or ended. A phone runs one page of the app and hears none of these.
-import { pageLifecycle, type PageLifecycle } from '../../utils/pageLifecycle';
 import { deviceStorage } from '../../utils/deviceStorage';
 import type { DeviceStorage } from '../../utils/deviceStorage.types';
+import { pageLifecycle, type PageLifecycle } from '../../utils/pageLifecycle';
 import { unfinishedPublicationsKey, type UnfinishedPublications } from './unfinishedPublications';
 
 const following = new Map<UnfinishedPublications, { count: number; stop: () => void }>();
