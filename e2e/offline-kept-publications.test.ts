@@ -13,6 +13,7 @@ import { phoneViewport } from './harness/browser';
 import { composeDialog } from './harness/composeDialog';
 import { shownText as card } from './harness/feedPage';
 import { expect, test, type DatabaseClient } from './harness/fixtures';
+import { expectNothingLeftToSend } from './harness/outbox';
 
 const notice = (page: Page) => page.getByRole('alert').filter({ hasText: 'Your post could not be published.' });
 const retryButton = (page: Page) => notice(page).getByRole('button', { name: 'Retry' });
@@ -35,8 +36,8 @@ async function storedWith(description: string) {
 async function expectStoredOnce(page: Page, description: string) {
   await expect.poll(async () => (await storedWith(description)).length, { timeout: 30_000 }).toBe(1);
   await expect(card(page, description)).toBeVisible({ timeout: 30_000 });
-  // Any second copy would be on its way by now; the feed shows the server's posts.
-  await page.waitForTimeout(2000);
+  // Nothing on the device would send it again: the count is final.
+  await expectNothingLeftToSend(page, description);
   await expect(storedWith(description)).resolves.toHaveLength(1);
 }
 

@@ -7,6 +7,7 @@ import { storedPostAged } from '../testing/posts';
 import { composeDialog } from './harness/composeDialog';
 import { shownText as card, publishNotice as notice } from './harness/feedPage';
 import { expect, test, type DatabaseClient } from './harness/fixtures';
+import { keptTexts } from './harness/outbox';
 
 const retryButton = (page: Page) => notice(page).getByRole('button', { name: 'Retry' });
 const editButton = (page: Page) => notice(page).getByRole('button', { name: 'Edit' });
@@ -25,29 +26,6 @@ async function sameOriginPage(context: BrowserContext, webUrl: string): Promise<
   const page = await context.newPage();
   await page.goto(`${webUrl}/manifest.webmanifest`);
   return page;
-}
-
-/** The texts of the outbox as kept in the browser's IndexedDB (never creating the database). */
-function keptTexts(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    if (!(await indexedDB.databases()).some((known) => known.name === 'zarnu-kept-copy')) return [];
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('zarnu-kept-copy');
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    try {
-      if (!db.objectStoreNames.contains('copies')) return [];
-      const value = await new Promise<unknown>((resolve, reject) => {
-        const read = db.transaction('copies', 'readonly').objectStore('copies').get('unfinishedPublications');
-        read.onsuccess = () => resolve(read.result);
-        read.onerror = () => reject(read.error);
-      });
-      return typeof value === 'string' ? (JSON.parse(value) as { text: string }[]).map((item) => item.text) : [];
-    } finally {
-      db.close();
-    }
-  });
 }
 
 /** Holds the lock under which every page changes the outbox, until the returned function is called. */

@@ -6,6 +6,7 @@ import { storedPostAged } from '../testing/posts';
 import { composeDialog } from './harness/composeDialog';
 import { shownText as card, shown } from './harness/feedPage';
 import { expect, test, type DatabaseClient } from './harness/fixtures';
+import { expectNothingLeftToSend } from './harness/outbox';
 
 const notice = 'Your post could not be published.';
 
@@ -21,8 +22,8 @@ async function storedWith(database: DatabaseClient, description: string) {
 async function expectStoredOnce(page: Page, database: DatabaseClient, description: string) {
   await expect.poll(async () => (await storedWith(database, description)).length, { timeout: 30_000 }).toBe(1);
   await expect(card(page, description)).toBeVisible({ timeout: 30_000 });
-  // Any second copy would be on its way by now; the feed shows the server's posts.
-  await page.waitForTimeout(2000);
+  // Nothing on the device would send it again: the count is final.
+  await expectNothingLeftToSend(page, description);
   await expect(storedWith(database, description)).resolves.toHaveLength(1);
 }
 
