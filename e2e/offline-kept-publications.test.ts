@@ -20,6 +20,9 @@ const retryButton = (page: Page) => notice(page).getByRole('button', { name: 'Re
 
 const publish = (page: Page, text: string) => composeDialog(page).publish(text, 'tap');
 
+/** Lets time pass on purpose: the scenario itself (a kill that comes some seconds after "Post"), not a wait for a condition. */
+const elapse = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 let database: EmulatorRestClient;
 test.beforeEach(({ database: client }) => {
   database = client;
@@ -139,15 +142,45 @@ test.describe('a browser killed outright', () => {
     throw new Error(`no browser of this worker on ${profile}`);
   }
 
-  /** What the profile has written of the page's local storage to disk. */
-  function localStorageOnDisk(): string {
-    const folder = path.join(profile, 'Default', 'Local Storage', 'leveldb');
-    if (!fs.existsSync(folder)) return '';
-    return fs
-      .readdirSync(folder)
-      .map((name) => fs.readFileSync(path.join(folder, name)).toString('latin1'))
-      .join('\n');
+  /** What the profile has written of the app's device storage (IndexedDB) to disk. */
+  function deviceStorageOnDisk(): string {
+    const read = (folder: string): string[] =>
+      fs.existsSync(folder)
+        ? fs.readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
+            const file = path.join(folder, entry.name);
+            return entry.isDirectory() ? read(file) : [fs.readFileSync(file).toString('latin1')];
+          })
+        : [];
+    return read(path.join(profile, 'Default', 'IndexedDB')).join('\n');
   }
+
+  test('a post made 2 s before the kill, on a profile that wrote its storage 15 s earlier: a new browser on the profile offers it, stored once', async ({
+    cutOffDatabase,
+    webUrl,
+  }) => {
+    await database.writeDocuments('posts', [storedPostAged('already there', 60)]);
+    const first = await launch();
+    const page = await first.newPage();
+    await page.goto(`${webUrl}/`);
+    await expect(card(page, 'already there')).toBeVisible();
+    // The profile's storage was written a while ago (a kept publication, long since stored), so
+    // whatever the browser batches for its disk is on its own schedule when "Post" comes.
+    await page.evaluate(() => localStorage.setItem('zarnu.visited', String(Date.now())));
+    await elapse(15_000);
+
+    const reconnect = await cutOffDatabase(first);
+    await publish(page, 'posted just before the kill');
+    await expect(card(page, 'posted just before the kill')).toBeVisible({ timeout: 30_000 });
+    await elapse(2_000);
+    process.kill(browserPid(), 'SIGKILL');
+    await expect.poll(() => page.isClosed(), { timeout: 30_000 }).toBe(true);
+    await reconnect().catch(() => {});
+
+    const second = await launch();
+    const next = second.pages()[0] ?? (await second.newPage());
+    await next.goto(`${webUrl}/`);
+    await retryEach(next, ['posted just before the kill']);
+  });
 
   test('one publication refused, one waiting without the database: a new browser on the profile offers both, stored once', async ({
     refuseNewPosts,
@@ -167,11 +200,11 @@ test.describe('a browser killed outright', () => {
     const reconnect = await cutOffDatabase(first);
     await publish(page, 'waiting before the kill');
     await expect(card(page, 'waiting before the kill')).toBeVisible({ timeout: 30_000 });
-    // The browser writes local storage to disk a moment later; a kill before that would lose it.
+    // Both are on disk once kept: the kill comes after that.
     await expect
       .poll(
         () =>
-          ['refused before the kill', 'waiting before the kill'].every((text) => localStorageOnDisk().includes(text)),
+          ['refused before the kill', 'waiting before the kill'].every((text) => deviceStorageOnDisk().includes(text)),
         {
           timeout: 60_000,
         },

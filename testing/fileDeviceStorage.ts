@@ -32,5 +32,7 @@ export function fileDeviceStorage(folder: string): DeviceStorage {
     exclusive: (change) => change(),
     holdPage: () => () => {},
     livingPages: async () => new Set<string>(),
+    followOtherPages: () => () => {},
+    leaving: () => {},
   };
 }

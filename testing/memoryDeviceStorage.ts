@@ -28,5 +28,8 @@ export function memoryDeviceStorage(
       return () => living.delete(pageId);
     },
     livingPages: async () => new Set(living),
+    // The tests tell each page of the others' changes themselves (`otherPageChanged`).
+    followOtherPages: () => () => {},
+    leaving: () => {},
   };
 }

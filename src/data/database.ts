@@ -5,12 +5,15 @@
 import type { FirebaseOptions } from 'firebase/app';
 
 import { settings, type EmulatorHost } from '../settings';
+import { pageLifecycle } from '../utils/pageLifecycle';
 import { databaseClient } from './databaseClient';
 import type { PostHandle } from './databaseClient.types';
 import { type NewPostDocument, type PostRow, type PostsResult, type VersionDocumentData } from './documents';
 import { createKeptCopy, type KeptCopy } from './keptCopy/keptCopy';
 import type { KeptSource, KeptVersion } from './keptCopy/keptFormat';
 import { overlayRows } from './keptCopy/overlayRows';
+import { readPostOnServer, type ServerTarget } from './publicationOnServer';
+import { refusalOutcome, type RefusalCause } from './publicationRefusal';
 
 export type { PostHandle } from './databaseClient.types';
 
@@ -33,6 +36,7 @@ export async function initializeDefaultApp(
   emulator: EmulatorHost | null = settings.emulator,
 ): Promise<void> {
   const first = !databaseClient.isInitialized();
+  serverTarget = { options, emulator };
   // The kept rows are read while the client starts (on the web its worker may still be loading)
   // and the version check waits for the server, so that a feed can start from them at once.
   if (first) startingCopy ??= startKeptCopy(options, emulator);
@@ -63,12 +67,7 @@ let closesOnUnload = false;
 function closeDatabaseWhenPageUnloads(): void {
   if (closesOnUnload) return;
   closesOnUnload = true;
-  const target = globalThis as {
-    addEventListener?: (type: string, fn: (event: { persisted?: boolean }) => void) => void;
-    document?: unknown;
-  };
-  if (typeof target.addEventListener !== 'function' || target.document === undefined) return;
-  target.addEventListener('pagehide', (event) => {
+  pageLifecycle.on('pagehide', (event) => {
     // What the copy for an offline start still lacks goes now: timers do not run after this.
     databaseClient.writeKeptPostsNow();
     if (event.persisted) return;
@@ -220,20 +219,69 @@ export function newPostId(): string {
 /** The addition of a post. */
 export type PostAddition = {
   /**
-   * The server holds the post under its id, or has refused it. The rules refuse to overwrite a
-   * post, so an addition sent again after the first one was stored is refused too: it counts as
-   * stored when the server then has the post.
+   * The server holds the post under its id with this text, or has refused it. The rules refuse to
+   * overwrite a post, so an addition sent again after the first one was stored is refused too: it
+   * counts as stored when the server then holds this very text under that id. A refusal carries
+   * its cause where the app can tell it (`refusalCauseOf`).
    */
   readonly stored: Promise<void>;
 };
+
+// The project and server the client was started for, which a publication's check reads from.
+let serverTarget: ServerTarget | undefined;
+
+/** A refusal of the server with the cause the app found for it; the client's code is kept. */
+class RefusedPostError extends Error {
+  readonly code: string;
+  constructor(
+    readonly refusalCause: RefusalCause,
+    refusal: unknown,
+  ) {
+    super(`The server refused the post (${refusalCause}): ${String(refusal)}`);
+    this.name = 'RefusedPostError';
+    this.code = codeOf(refusal) ?? 'permission-denied';
+  }
+}
+
+/** Why the server refused a post, where the app could tell. */
+export function refusalCauseOf(error: unknown): RefusalCause | undefined {
+  return error instanceof RefusedPostError ? error.refusalCause : undefined;
+}
 
 /** Adds a post under `id` (from newPostId). */
 export function addPost(id: string, post: NewPostDocument): PostAddition {
   const stored = databaseClient.addPost(id, post).catch(async (error: unknown) => {
     if (codeOf(error) !== 'permission-denied') throw error;
-    if (!(await databaseClient.postExists(id))) throw error;
+    const onServer = serverTarget && (await readPostOnServer(serverTarget, id));
+    if (!onServer) {
+      // The server's own answer cannot be read: a post under the id is taken for this one.
+      if (!(await databaseClient.postExists(id))) throw error;
+      return;
+    }
+    const outcome = refusalOutcome({
+      sent: post.description,
+      createdAt: post.created_at,
+      stored: onServer.description,
+      serverTime: onServer.readTime,
+    });
+    if (outcome.stored) return;
+    throw outcome.cause ? new RefusedPostError(outcome.cause, error) : error;
   });
   return { stored };
+}
+
+/**
+ * Whether the server holds a kept publication: `stored` with this text, `storedOtherText` when an
+ * earlier text of it went through before an edit, `notStored`, or `unknown` without an answer.
+ */
+export async function publicationOnServer(
+  id: string,
+  text: string,
+): Promise<'stored' | 'storedOtherText' | 'notStored' | 'unknown'> {
+  const onServer = serverTarget && (await readPostOnServer(serverTarget, id));
+  if (!onServer) return 'unknown';
+  if (onServer.description === null) return 'notStored';
+  return onServer.description === text ? 'stored' : 'storedOtherText';
 }
 
 export { isStoredTimestamp } from './storedTimestamp';

@@ -1,6 +1,7 @@
-// Where the web keeps the app's copy for an offline start: one IndexedDB database of its own,
-// shared by every tab of the app on this browser. Its writes run off the page's main thread.
-import { createStore, del, get, set, type UseStore } from 'idb-keyval';
+// Where the app's copy for an offline start is kept: the device's storage (src/utils/deviceStorage),
+// which on the web is one IndexedDB database shared by every tab of the app, its writes off the
+// page's main thread, and usable from the database worker.
+import { deviceItems } from '../utils/deviceStorage';
 
 /** Texts kept under a few fixed keys; a read of something else than a text finds nothing. */
 export type KeptStore = {
@@ -9,25 +10,8 @@ export type KeptStore = {
   remove(key: string): Promise<void>;
 };
 
-const nothingKept: KeptStore = {
-  read: async () => undefined,
-  write: async () => undefined,
-  remove: async () => undefined,
+export const keptStore: KeptStore = {
+  read: async (key) => (await deviceItems.read(key)) ?? undefined,
+  write: (key, text) => deviceItems.write(key, text),
+  remove: (key) => deviceItems.write(key, null),
 };
-
-function indexedDbStore(): KeptStore {
-  let store: UseStore | undefined;
-  // Opened at the first use, not when the module loads: start-up does not wait for it.
-  const open = () => (store ??= createStore('zarnu-kept-copy', 'copies'));
-  return {
-    read: async (key) => {
-      const value: unknown = await get(key, open());
-      return typeof value === 'string' ? value : undefined;
-    },
-    write: (key, text) => set(key, text, open()),
-    remove: (key) => del(key, open()),
-  };
-}
-
-// A browser without IndexedDB (or Node, where this file also runs) keeps nothing.
-export const keptStore: KeptStore = typeof indexedDB === 'undefined' ? nothingKept : indexedDbStore();

@@ -1,6 +1,7 @@
 // The page's side of the web's database worker (databaseWorker.ts), with the same operations as
 // the client itself: what the client does with a result set of thousands of documents then costs
 // the page's main thread nothing but the one message that brings the rows.
+import { pageLifecycle } from '../utils/pageLifecycle';
 import type { DatabaseClient, PostsResultListener } from './databaseClient.types';
 import {
   fromWireData,
@@ -23,7 +24,7 @@ type Pending = {
   readonly reject: (error: Error) => void;
 };
 
-/** Where a page's `pageshow` comes from (the page itself, but for tests). */
+/** Where a page's `pageshow` comes from (the page's lifecycle, but for tests). */
 type PageEvents = {
   addEventListener?: (type: 'pageshow', listener: (event: { persisted?: boolean }) => void) => void;
 };
@@ -54,7 +55,7 @@ function startWorker(): StartedWorker {
 
 export function workerClient(
   spawn: () => StartedWorker = startWorker,
-  page: PageEvents = globalThis as PageEvents,
+  page: PageEvents = pageLifecycle,
 ): DatabaseClient {
   let worker: Worker | undefined;
   let initialized = false;

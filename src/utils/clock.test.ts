@@ -111,6 +111,16 @@ test.each<[string, [number, number][], bigint[]]>([
     ],
     [5_000_000n, 5_000_001n, 5_000_002n, 5_000_003n],
   ],
+  // Held at the fast time, every post would stay past the server's bound on created_at.
+  [
+    'the wall clock put right after it ran 11 minutes fast',
+    [
+      [660_000 + 5000, 0],
+      [5000, 1],
+      [5001, 0],
+    ],
+    [665_000_000n, 5_000_001n, 5_001_000n],
+  ],
 ])('readings keep their order: %s', (_case, readings, expected) => {
   let previous: bigint | null = null;
   const joined = readings.map(

@@ -20,16 +20,22 @@ export function deviceClockMicros(): bigint {
 // The latest reading of this run: later readings never fall below it.
 let lastReading: bigint | null = null;
 
+// A wall clock set back further than this was put right (it ran fast): readings follow it, since
+// held at the fast time every post would stay past the server's bound on `created_at`.
+const clockCorrectionMicros = 60n * microsPerSecond;
+
 /**
  * One reading from the wall clock's milliseconds and the high-resolution clock's microseconds
  * below the millisecond. The two clocks' milliseconds do not turn over at the same moment, so the
  * joined value can fall back by up to a millisecond; a reading that would not come after the
  * previous one is the previous one plus a microsecond, which keeps readings in the order they were
- * taken (a wall clock set back holds them there until it has caught up).
+ * taken (a wall clock set back a little holds them there until it has caught up; one set back by
+ * more than a minute is followed).
  */
 export function joinClockReadings(wallMillis: number, fractionMicros: number, previous: bigint | null): bigint {
   const joined = BigInt(Math.floor(wallMillis)) * microsPerMilli + BigInt(fractionMicros);
-  return previous !== null && joined <= previous ? previous + 1n : joined;
+  if (previous === null || joined > previous || previous - joined > clockCorrectionMicros) return joined;
+  return previous + 1n;
 }
 
 // The fraction of a millisecond of the high-resolution clock's own idea of the time; its origin

@@ -1,17 +1,49 @@
-// Small texts kept on the device between runs: the app's own storage on the phone.
+// The phone's device storage: one file per key in the app's document folder. A write goes to a new
+// file that then replaces the old one, both before it resolves, so a run killed at any moment
+// leaves either the previous text or the new one, whole.
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { File, Paths } from 'expo-file-system';
 
 import type { DeviceStorage } from './deviceStorage.types';
+
+const fileOf = (key: string) => new File(Paths.document, `zarnu-kept-${key}.json`);
+const nextFileOf = (key: string) => new File(Paths.document, `zarnu-kept-${key}.next.json`);
+
+// Where builds before this one kept an item (the app's AsyncStorage): read once, then moved.
+const formerAsyncStorageKeys: Readonly<Record<string, string>> = {
+  unfinishedPublications: 'zarnu.unfinishedPublications',
+};
+
+/** The texts themselves (the same on a phone: there are no other pages to tell). */
+export const deviceItems = {
+  async read(key: string): Promise<string | null> {
+    const file = fileOf(key);
+    if (file.exists) return await file.text();
+    const former = formerAsyncStorageKeys[key];
+    return former ? AsyncStorage.getItem(former) : null;
+  },
+  async write(key: string, value: string | null): Promise<void> {
+    if (value === null) {
+      const file = fileOf(key);
+      if (file.exists) file.delete();
+    } else {
+      const next = nextFileOf(key);
+      next.write(value);
+      next.moveSync(fileOf(key), { overwrite: true });
+    }
+    const former = formerAsyncStorageKeys[key];
+    if (former) await AsyncStorage.removeItem(former);
+  },
+};
 
 // One process of the app runs at a time on a phone: whatever is kept was left by an earlier run.
 export const deviceStorage = {
   sharedBetweenPages: false,
-  readDeviceItem: (key) => AsyncStorage.getItem(key),
-  async writeDeviceItem(key, value) {
-    if (value === null) await AsyncStorage.removeItem(key);
-    else await AsyncStorage.setItem(key, value);
-  },
+  readDeviceItem: (key) => deviceItems.read(key),
+  writeDeviceItem: (key, value) => deviceItems.write(key, value),
   exclusive: (change) => change(),
   holdPage: () => () => {},
   livingPages: async () => new Set<string>(),
+  followOtherPages: () => () => {},
+  leaving: () => {},
 } satisfies DeviceStorage;

@@ -1,17 +1,31 @@
-// Small texts kept on the device between runs. The web keeps them in the origin's local storage,
-// which every tab of the app shares and which is written at once (also while the page goes away).
+// The web's device storage: one IndexedDB database of the app's own, shared by every tab of the app
+// on this browser; a write has resolved once its transaction has committed, which a browser killed
+// outright keeps (local storage, by contrast, reaches the disk in batches some seconds later).
 // Which pages are alive, and one change at a time across them, come from the Web Locks API: the
-// browser releases a page's locks when the page ends, however it ends.
+// browser releases a page's locks when the page ends, however it ends. Pages tell each other of
+// their changes on a broadcast channel. The database worker uses it too: nothing here needs a page.
+import { createStore, del, get, set, type UseStore } from 'idb-keyval';
+
 import type { DeviceStorage } from './deviceStorage.types';
 
+// Named for the copy for an offline start, which was kept here first; the outbox joined it.
+const databaseName = 'zarnu-kept-copy';
+const storeName = 'copies';
 const pageLockPrefix = 'zarnu.page.';
 const changeLock = 'zarnu.deviceStorage.change';
+const channelName = 'zarnu.deviceStorage';
 
-function storage(): Storage | null {
+// Where builds before this one kept an item (the origin's local storage): read once, then moved.
+const formerLocalStorageKeys: Readonly<Record<string, string>> = {
+  unfinishedPublications: 'zarnu.unfinishedPublications',
+};
+
+type ChannelMessage = { kind: 'changed'; key: string } | { kind: 'leaving'; key: string; pageId: string };
+
+function localStorageOrNull(): Storage | null {
   try {
     return typeof localStorage === 'undefined' ? null : localStorage;
   } catch {
-    // Storage can be switched off for the site; the app then keeps nothing.
     return null;
   }
 }
@@ -20,14 +34,71 @@ function locks(): LockManager | null {
   return typeof navigator !== 'undefined' && navigator.locks ? navigator.locks : null;
 }
 
+let store: UseStore | undefined;
+// Opened at the first use, not when the module loads: start-up does not wait for it.
+const openStore = () => (store ??= createStore(databaseName, storeName));
+const hasIndexedDb = () => typeof indexedDB !== 'undefined';
+
+let channel: BroadcastChannel | null | undefined;
+const followers = new Set<(key: string) => void>();
+
+function pageChannel(): BroadcastChannel | null {
+  if (channel !== undefined) return channel;
+  if (typeof BroadcastChannel === 'undefined') return (channel = null);
+  channel = new BroadcastChannel(channelName);
+  channel.onmessage = ({ data }: MessageEvent<ChannelMessage>) => {
+    const tell = () => followers.forEach((follower) => follower(data.key));
+    if (data.kind === 'changed') tell();
+    // A page that leaves still runs while it says so: what it owned is free once its mark is gone.
+    else void waitForPageEnd(data.pageId).then(tell, tell);
+  };
+  return channel;
+}
+
+async function waitForPageEnd(pageId: string): Promise<void> {
+  await locks()?.request(`${pageLockPrefix}${pageId}`, async () => undefined);
+}
+
+function tellOtherPages(message: ChannelMessage): void {
+  try {
+    pageChannel()?.postMessage(message);
+  } catch {
+    // A channel closed under a page that is going away: the other pages find out at their next start.
+  }
+}
+
+async function readFormer(key: string): Promise<string | null> {
+  const former = formerLocalStorageKeys[key];
+  return former ? (localStorageOrNull()?.getItem(former) ?? null) : null;
+}
+
+/**
+ * The texts themselves, without a word to other pages: what the database worker keeps for an
+ * offline start goes here. A browser without IndexedDB (or Node) keeps nothing.
+ */
+export const deviceItems = {
+  async read(key: string): Promise<string | null> {
+    if (!hasIndexedDb()) return null;
+    const value: unknown = await get(key, openStore());
+    // Anything but a text is not the app's: it finds nothing.
+    if (typeof value === 'string') return value;
+    return value === undefined ? readFormer(key) : null;
+  },
+  async write(key: string, value: string | null): Promise<void> {
+    if (!hasIndexedDb()) return;
+    if (value === null) await del(key, openStore());
+    else await set(key, value, openStore());
+    const former = formerLocalStorageKeys[key];
+    if (former) localStorageOrNull()?.removeItem(former);
+  },
+};
+
 export const deviceStorage = {
   sharedBetweenPages: true,
-  readDeviceItem: async (key) => storage()?.getItem(key) ?? null,
+  readDeviceItem: (key) => deviceItems.read(key),
   async writeDeviceItem(key, value) {
-    const target = storage();
-    if (!target) return;
-    if (value === null) target.removeItem(key);
-    else target.setItem(key, value);
+    await deviceItems.write(key, value);
+    tellOtherPages({ kind: 'changed', key });
   },
   exclusive<T>(change: () => Promise<T>): Promise<T> {
     const manager = locks();
@@ -50,5 +121,13 @@ export const deviceStorage = {
     return new Set(
       names.filter((name) => name.startsWith(pageLockPrefix)).map((name) => name.slice(pageLockPrefix.length)),
     );
+  },
+  followOtherPages(listener) {
+    pageChannel();
+    followers.add(listener);
+    return () => followers.delete(listener);
+  },
+  leaving(pageId, key) {
+    tellOtherPages({ kind: 'leaving', key, pageId });
   },
 } satisfies DeviceStorage;

@@ -1,6 +1,6 @@
 // One run of the phone app's publishing, as a process: `publish <text>` publishes and then waits
 // to be killed; `retry` offers what an earlier run left, retries each as "Retry" does, and exits
-// once the server holds them. Storage is a folder standing in for the phone's AsyncStorage.
+// once the server holds them. Storage is a folder standing in for the phone's document folder.
 import { setLogLevel } from 'firebase/firestore';
 
 import { initializeDefaultApp, watchPosts } from '../../src/data/database';

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { descriptionMaxLength } from '../../data/documents';
 import { floatingButtonMargin, floatingButtonSize, noticeActionColor, noticeColor, onNoticeColor } from '../../theme';
-import { _postToFirebase, type Publication, type PublicationReport } from './publish';
+import { _postToFirebase, refusalCauseTexts, type Publication, type PublicationReport } from './publish';
 import { unfinishedPublications, type UnfinishedPublications } from './unfinishedPublications';
 import { followPageEvents } from './unfinishedPublicationsPageEvents';
 
@@ -60,6 +60,7 @@ export function usePublishNotice(
         <Text style={styles.text}>{publishFailedText}</Text>
         {/* The database refuses such a post and says nothing of why; no retry can publish it. */}
         {first.text.length > descriptionMaxLength && <Text style={styles.text}>{postTooLongText}</Text>}
+        {first.cause && <Text style={styles.text}>{refusalCauseTexts[first.cause]}</Text>}
       </View>
       <View style={styles.actions}>
         <Pressable accessibilityRole="button" accessibilityLabel="Dismiss" onPress={dismiss} style={styles.action}>

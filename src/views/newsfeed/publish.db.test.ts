@@ -2,9 +2,11 @@ import { DoubleValue, TimestampValue, newDocumentId } from '../../../scripts/lib
 import { setUpAppDatabase } from '../../../testing/emulator';
 import { replaceHighResolutionClock } from '../../../testing/highResolutionClock';
 import { storedPost } from '../../../testing/posts';
+import * as deviceClock from '../../utils/clock';
 import {
   _postToFirebase,
   newRandomGenerator,
+  type Publication,
   type PublicationReport,
   type PublishOptions,
   type TextHolder,
@@ -295,6 +297,70 @@ test('a post refused under an id the server does not hold is reported failed, no
   });
   await failed;
   expect(await posts()).toEqual([]);
+});
+
+/** A report that records each publication it hears of, with its cause. */
+function reportRecordingPublications() {
+  const failed: Publication[] = [];
+  const stored: string[] = [];
+  let settled = () => {};
+  const done = new Promise<void>((resolve) => (settled = resolve));
+  const report: PublicationReport = {
+    started: () => {},
+    stored: (id) => stored.push(id),
+    failed: (publication) => {
+      failed.push(publication);
+      settled();
+    },
+  };
+  return { report, failed, stored, done };
+}
+
+test('an edit sent under the id of a post whose earlier text the server holds: that post stays, the edit is kept under a new id', async () => {
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  captureSdkWarnings();
+  const id = newDocumentId();
+  await testEmulator().client.setDocument('posts', id, post('the first text', 1000));
+  const { report, failed, stored, done } = reportRecordingPublications();
+  void _postToFirebase({ text: 'the edited text' }, report, { id });
+  await done;
+
+  expect(stored).toEqual([id]);
+  expect(failed).toEqual([
+    { id: expect.not.stringMatching(id), text: 'the edited text', cause: 'earlierTextPublished' },
+  ]);
+  expect((await posts()).map(({ id: storedId, data }) => [storedId, data.description])).toEqual([
+    [id, 'the first text'],
+  ]);
+});
+
+test('a device clock 11 minutes ahead: refused with the clock as the cause; once the clock is right, "Retry" stores it once', async () => {
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  captureSdkWarnings();
+  const clock = jest
+    .spyOn(deviceClock, 'deviceTimestamp')
+    .mockImplementation(() => deviceClock.timestampFromMicros(BigInt(Date.now() + 11 * 60_000) * 1000n));
+  const { report, failed, done } = reportRecordingPublications();
+  void _postToFirebase({ text: 'from a fast clock' }, report);
+  await done;
+  expect(failed).toEqual([{ id: expect.any(String), text: 'from a fast clock', cause: 'clockAhead' }]);
+  expect(await posts()).toEqual([]);
+
+  clock.mockRestore();
+  const retried = publish('from a fast clock', { id: failed[0]!.id });
+  await retried.stored;
+  expect(retried.reportFailure).not.toHaveBeenCalled();
+  expect((await posts()).map(({ id }) => id)).toEqual([failed[0]!.id]);
+});
+
+test('a refusal that the clock does not explain names no cause', async () => {
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  captureSdkWarnings();
+  await testEmulator().client.setRules(rulesRefusing('create'));
+  const { report, failed, done } = reportRecordingPublications();
+  void _postToFirebase({ text: 'refused for another reason' }, report);
+  await done;
+  expect(failed).toEqual([{ id: expect.any(String), text: 'refused for another reason' }]);
 });
 
 /**

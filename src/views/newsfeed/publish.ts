@@ -1,6 +1,7 @@
 // Publishing: the newest post gets a random like count, then the typed text becomes a new post.
-import { addPost, fetchNewestPost, isRefusal, newPostId, setPostLikes } from '../../data/database';
+import { addPost, fetchNewestPost, isRefusal, newPostId, refusalCauseOf, setPostLikes } from '../../data/database';
 import type { NewPostDocument } from '../../data/documents';
+import type { RefusalCause } from '../../data/publicationRefusal';
 import { deviceTimestamp } from '../../utils/clock';
 import { trimWhiteSpace } from '../../utils/whiteSpace';
 
@@ -37,8 +38,17 @@ export function drawLikes(generator: RandomGenerator): number {
   return 10 + drawBelow(generator, 100);
 }
 
-/** One publication: its new post's id, made before the first wait and kept for any resend, and its text. */
-export type Publication = { readonly id: string; readonly text: string };
+/**
+ * One publication: its new post's id, made before the first wait and kept for any resend, and its
+ * text; once it has failed, why, where the app could tell.
+ */
+export type Publication = { readonly id: string; readonly text: string; readonly cause?: RefusalCause };
+
+/** The notice's word on why a publication failed, where the app can tell; the notice's own text stays. */
+export const refusalCauseTexts: Readonly<Record<RefusalCause, string>> = {
+  clockAhead: "This device's clock is ahead of the server's: set it right, then tap Retry.",
+  earlierTextPublished: 'The earlier text was published; Retry posts this one as a new post.',
+};
 
 /** What a publication tells the rest of the app about its course. */
 export type PublicationReport = {
@@ -81,7 +91,15 @@ export function _postToFirebase(
   report.started(publication);
   const fail = (error: unknown) => {
     console.error('Publishing a post failed:', error);
-    report.failed(publication);
+    const cause = refusalCauseOf(error);
+    if (cause !== 'earlierTextPublished') {
+      report.failed(cause ? { ...publication, cause } : publication);
+      return;
+    }
+    // An edit that came too late: the server holds the earlier text under the id, and that is
+    // stored. The edited text is kept as a publication of its own, for the user to send or not.
+    report.stored(publication.id);
+    report.failed({ id: newPostId(), text: publication.text, cause });
   };
   return publish(holder, publication, options, report, fail).catch(fail);
 }

@@ -1,6 +1,6 @@
 // A phone app killed while its post waits for an unreachable database: the next run, with the
 // database back, offers it with "Retry" and it is stored once. Each run is a process of its own
-// over one storage folder on disk, in the place of the phone's AsyncStorage.
+// over one storage folder on disk, in the place of the phone's document folder.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -82,7 +82,8 @@ test.each([
 
     const next = run(['retry'], /^stored$/m);
     const output = await next.printed;
-    expect(output).toContain('offered ["from the killed run"]');
+    // One the server already holds is found so before anything is offered, and leaves quietly.
+    expect(output).toContain(landed ? 'offered []' : 'offered ["from the killed run"]');
     const stored = (await admin.listDocuments('posts')).filter(
       ({ data }) => data.description === 'from the killed run',
     );

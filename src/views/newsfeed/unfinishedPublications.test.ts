@@ -188,3 +188,55 @@ test.each([['not JSON {'], ['{"id":1}'], ['[{"id":"a"},null,7]']])(
     expect(publications.waiting()).toEqual([]);
   },
 );
+
+test.each([
+  ['the server holds it with this text (its answer was lost): it leaves quietly', 'stored', [], []],
+  ['the server does not hold it: offered', 'notStored', [{ text: 'left behind' }], ['left behind']],
+  ['the server cannot be asked: offered', 'unknown', [{ text: 'left behind' }], ['left behind']],
+  [
+    'the server holds an earlier text of it: the edited text is offered under a new id, saying why',
+    'storedOtherText',
+    [{ id: 'replacement', text: 'left behind', cause: 'earlierTextPublished' }],
+    ['left behind'],
+  ],
+] as const)(
+  'a kept publication is checked against the server before it is offered: %s',
+  async (_case, answer, offered, keptAfter) => {
+    const storage = memoryDeviceStorage();
+    const earlier = createUnfinishedPublications(storage, 'earlier');
+    const left = publication('left behind');
+    earlier.started(left);
+    await settle();
+    storage.living.delete('earlier');
+
+    const asked: string[] = [];
+    const next = createUnfinishedPublications(storage, 'next', {
+      check: async ({ id }) => {
+        asked.push(id);
+        return answer;
+      },
+      newId: () => 'replacement',
+    });
+    await next.offerLeftOver();
+    await settle();
+    expect(asked).toEqual([left.id]);
+    expect(next.waiting()).toEqual(offered.map((item) => ({ id: left.id, ...item })));
+    expect(keptTexts(storage)).toEqual(keptAfter);
+  },
+);
+
+test('a page that ended without letting go (killed as it closed): a living page takes its publications when told', async () => {
+  const storage = memoryDeviceStorage();
+  const closing = createUnfinishedPublications(storage, 'closing');
+  const staying = createUnfinishedPublications(storage, 'staying');
+  await staying.offerLeftOver();
+  const failed = publication('failed in the closed tab');
+  closing.started(failed);
+  closing.failed(failed);
+  await settle();
+  // No page event ran: the device still names the closed page as the owner.
+  storage.living.delete('closing');
+  await staying.otherPageChanged();
+  expect(staying.waiting()).toEqual([failed]);
+  expect(kept(storage)).toEqual([{ ...failed, owner: 'staying' }]);
+});

@@ -1,14 +1,38 @@
 // Publications whose new post the server does not hold yet, and those that failed and wait for the
 // user's "Retry" or "Edit". All of them are kept on the device, so that a reload, a closed tab, a
-// killed browser or a killed app loses none of them: another page or the next start offers them.
+// killed browser or a killed app loses none of them: another page or the next start offers them,
+// once the server has been asked whether it holds them after all.
+import { newPostId, publicationOnServer } from '../../data/database';
+import type { RefusalCause } from '../../data/publicationRefusal';
 import { deviceStorage } from '../../utils/deviceStorage';
 import type { DeviceStorage } from '../../utils/deviceStorage.types';
 import type { Publication, PublicationReport } from './publish';
+import {
+  holdsHere,
+  nextOwnership,
+  offersHere,
+  type OwnershipEvent,
+  type OwnershipState,
+} from './unfinishedPublicationsOwnership';
 
-export const unfinishedPublicationsKey = 'zarnu.unfinishedPublications';
+export const unfinishedPublicationsKey = 'unfinishedPublications';
 
 /** Kept on the device; `owner` is the page that runs it, null once that page has let it go. */
-type Kept = { readonly id: string; readonly text: string; readonly owner: string | null };
+type Kept = {
+  readonly id: string;
+  readonly text: string;
+  readonly owner: string | null;
+  readonly cause?: RefusalCause;
+};
+
+/** What the server says of a kept publication before it is offered (see `publicationOnServer`). */
+export type ServerCheck = (publication: Publication) => Promise<'stored' | 'storedOtherText' | 'notStored' | 'unknown'>;
+
+export type UnfinishedPublicationsOptions = {
+  check?: ServerCheck;
+  /** A new post's id, for an edit whose earlier text the server already holds. */
+  newId?: () => string;
+};
 
 export type UnfinishedPublications = PublicationReport & {
   /** The publications waiting for the user, oldest first; a new array after each change. */
@@ -30,6 +54,8 @@ function newPageId(): string {
   return `${Date.now().toString(36)}-${Math.floor(Math.random() * 2 ** 48).toString(36)}`;
 }
 
+const causes: ReadonlySet<unknown> = new Set<RefusalCause>(['clockAhead', 'earlierTextPublished']);
+
 function parse(text: string | null): Kept[] {
   if (text === null) return [];
   try {
@@ -42,22 +68,34 @@ function parse(text: string | null): Kept[] {
         item !== null &&
         typeof item.id === 'string' &&
         typeof item.text === 'string' &&
-        (typeof item.owner === 'string' || item.owner === null),
+        (typeof item.owner === 'string' || item.owner === null) &&
+        (item.cause === undefined || causes.has(item.cause)),
     );
   } catch {
     return [];
   }
 }
 
+const asPublication = ({ id, text, cause }: Kept | Publication): Publication =>
+  cause ? { id, text, cause } : { id, text };
+
 export function createUnfinishedPublications(
   storage: DeviceStorage,
   pageId: string = newPageId(),
+  {
+    check = (publication) => publicationOnServer(publication.id, publication.text),
+    newId = newPostId,
+  }: UnfinishedPublicationsOptions = {},
 ): UnfinishedPublications {
   let waiting: readonly Publication[] = [];
-  // This page's publications that are still on their way or waiting: what it may take back.
-  const own = new Set<string>();
-  // Taken over by another page while this one was away: what they still report here is not ours.
-  const givenAway = new Set<string>();
+  // Whose each publication this page has dealt with is (unfinishedPublicationsOwnership.ts).
+  const ownership = new Map<string, OwnershipState>();
+  const stateOf = (id: string) => ownership.get(id);
+  const move = (id: string, event: OwnershipEvent) => {
+    const next = nextOwnership(stateOf(id), event);
+    if (next === undefined) ownership.delete(id);
+    else ownership.set(id, next);
+  };
   const listeners = new Set<() => void>();
   let offered: Promise<void> | null = null;
   // Once the page goes away, what its publications still report (the client's errors as it is
@@ -72,6 +110,10 @@ export function createUnfinishedPublications(
     if (next.length === waiting.length && next.every((item, index) => item === waiting[index])) return;
     waiting = next;
     notify();
+  };
+  const offer = (publications: readonly Publication[]) => {
+    const fresh = publications.filter((item) => !waiting.some((known) => known.id === item.id));
+    if (fresh.length) setWaiting([...waiting, ...fresh]);
   };
   // Other pages tell from this mark whether this page still runs what it owns.
   const holdPage = () => {
@@ -100,9 +142,12 @@ export function createUnfinishedPublications(
   const changeAtOnce = (apply: (kept: Kept[]) => { kept: Kept[]; result: undefined }) =>
     edit(apply, async () => null).catch((error: unknown) => console.error('Keeping unfinished posts failed:', error));
   const drop = (id: string) => change((kept) => ({ kept: kept.filter((item) => item.id !== id), result: undefined }));
-  const keep = ({ id, text }: Publication) =>
+  const keep = ({ id, text, cause }: Publication) =>
     change((kept) => ({
-      kept: [...kept.filter((item) => item.id !== id), { id, text, owner: away ? null : pageId }],
+      kept: [
+        ...kept.filter((item) => item.id !== id),
+        { id, text, owner: away ? null : pageId, ...(cause ? { cause } : {}) },
+      ],
       result: undefined,
     }));
 
@@ -112,7 +157,31 @@ export function createUnfinishedPublications(
     item.owner !== pageId &&
     (!storage.sharedBetweenPages || item.owner === null || (living !== null && !living.has(item.owner)));
 
-  /** Takes what is free and offers it. */
+  /**
+   * Asks the server about a publication this page has just taken: one it holds leaves quietly; an
+   * edit whose earlier text it holds stays as a publication of its own; the rest are offered.
+   */
+  async function settle(item: Publication): Promise<Publication | null> {
+    const answer = await check(item).catch(() => 'unknown' as const);
+    // Taken back or finished meanwhile (another page, "Dismiss"): nothing to do here any more.
+    if (!offersHere(stateOf(item.id))) return null;
+    if (answer === 'stored') {
+      move(item.id, 'finish');
+      await drop(item.id).catch(() => {});
+      return null;
+    }
+    if (answer !== 'storedOtherText') return item;
+    const replacement: Publication = { id: newId(), text: item.text, cause: 'earlierTextPublished' };
+    move(item.id, 'finish');
+    move(replacement.id, 'claim');
+    await change((kept) => ({
+      kept: [...kept.filter((known) => known.id !== item.id), { ...replacement, owner: away ? null : pageId }],
+      result: undefined,
+    })).catch(() => {});
+    return replacement;
+  }
+
+  /** Takes what is free, asks the server about it and offers what it does not hold. */
   function claim(): Promise<void> {
     holdPage();
     return change((kept, living) => {
@@ -122,13 +191,11 @@ export function createUnfinishedPublications(
         result: claimed,
       };
     })
-      .then((claimed) => {
+      .then(async (claimed) => {
         const fresh = claimed.filter((item) => !waiting.some((known) => known.id === item.id));
-        fresh.forEach((item) => {
-          own.add(item.id);
-          givenAway.delete(item.id);
-        });
-        if (fresh.length) setWaiting([...waiting, ...fresh.map(({ id, text }) => ({ id, text }))]);
+        fresh.forEach((item) => move(item.id, 'claim'));
+        const settled = await Promise.all(fresh.map((item) => settle(asPublication(item))));
+        offer(settled.filter((item): item is Publication => item !== null && offersHere(stateOf(item.id))));
       })
       .catch(() => {});
   }
@@ -136,10 +203,8 @@ export function createUnfinishedPublications(
   /** Keeps only what the device still lists as this page's own; the rest another page has taken or finished. */
   function keepOnlyOwned(kept: readonly Kept[]) {
     const owned = new Set(kept.filter((item) => item.owner === pageId).map((item) => item.id));
-    for (const id of own) {
-      if (owned.has(id)) continue;
-      own.delete(id);
-      givenAway.add(id);
+    for (const [id, state] of ownership) {
+      if (!owned.has(id) && holdsHere(state)) move(id, 'lost');
     }
     setWaiting(waiting.filter((item) => owned.has(item.id)));
   }
@@ -147,22 +212,26 @@ export function createUnfinishedPublications(
   return {
     started(publication) {
       holdPage();
-      own.add(publication.id);
-      givenAway.delete(publication.id);
+      move(publication.id, 'start');
       // Published again ("Retry", "Edit"): it is on its way, no longer waiting.
       setWaiting(waiting.filter((item) => item.id !== publication.id));
       void keep(publication).catch(() => {});
     },
     stored(id) {
-      own.delete(id);
+      move(id, 'finish');
       setWaiting(waiting.filter((item) => item.id !== id));
       // Stored is stored, whichever page now offers it.
       void drop(id).catch(() => {});
     },
     failed(publication) {
-      if (givenAway.has(publication.id)) return;
-      own.add(publication.id);
-      if (!away && !waiting.some((item) => item.id === publication.id)) setWaiting([...waiting, publication]);
+      if (stateOf(publication.id) === 'givenAway') return;
+      move(publication.id, 'start');
+      if (!away) {
+        const known = waiting.some((item) => item.id === publication.id);
+        setWaiting(
+          known ? waiting.map((item) => (item.id === publication.id ? publication : item)) : [...waiting, publication],
+        );
+      }
       void keep(publication).catch(() => {});
     },
     waiting: () => waiting,
@@ -171,7 +240,7 @@ export function createUnfinishedPublications(
       return () => listeners.delete(listener);
     },
     dismiss(id) {
-      own.delete(id);
+      move(id, 'finish');
       setWaiting(waiting.filter((item) => item.id !== id));
       void drop(id).catch(() => {});
     },
@@ -181,6 +250,9 @@ export function createUnfinishedPublications(
     },
     release() {
       away = true;
+      for (const id of [...ownership.keys()]) move(id, 'release');
+      // The other pages hear of it at once; they take what this page lets go once it has ended.
+      storage.leaving(pageId, unfinishedPublicationsKey);
       const letGo = (kept: Kept[]) => ({
         kept: kept.map((item) => (item.owner === pageId ? { ...item, owner: null } : item)),
         result: undefined,
@@ -202,10 +274,16 @@ export function createUnfinishedPublications(
       away = false;
       holdPage();
       return change((kept) => {
-        const next = kept.map((item) => (item.owner === null && own.has(item.id) ? { ...item, owner: pageId } : item));
+        const next = kept.map((item) =>
+          item.owner === null && stateOf(item.id) === 'released' ? { ...item, owner: pageId } : item,
+        );
         return { kept: next, result: next };
       })
-        .then(keepOnlyOwned)
+        .then((kept) => {
+          for (const item of kept)
+            if (item.owner === pageId && stateOf(item.id) === 'released') move(item.id, 'reclaim');
+          keepOnlyOwned(kept);
+        })
         .catch(() => {});
     },
     async otherPageChanged() {
@@ -216,8 +294,9 @@ export function createUnfinishedPublications(
       // Another page finished or took one that this page offers: offering it here as well would
       // show it twice.
       keepOnlyOwned(kept);
-      // Another page let its publications go (a closed tab): a living page offers them now.
-      if (kept.some((item) => item.owner === null)) await claim();
+      // Another page let its publications go (a closed tab, or one that ended before it could say
+      // so): a living page offers them now.
+      if (kept.some((item) => item.owner !== pageId)) await claim();
     },
   };
 }

@@ -1,34 +1,33 @@
-// The web tells a page that it goes away (reload, closed tab, navigation), that it came back from
-// the back/forward cache, and that another tab changed the device's list of kept publications.
+// What the outbox does at the page's lifecycle events (utils/pageLifecycle: it goes away, it comes
+// back from the back/forward cache) and when another tab changed the device's list of kept
+// publications or ended. A phone runs one page of the app and hears none of these.
+import { deviceStorage } from '../../utils/deviceStorage';
+import type { DeviceStorage } from '../../utils/deviceStorage.types';
+import { pageLifecycle, type PageLifecycle } from '../../utils/pageLifecycle';
 import { unfinishedPublicationsKey, type UnfinishedPublications } from './unfinishedPublications';
-
-type PageEvent = { persisted?: boolean; key?: string | null };
 
 const following = new Map<UnfinishedPublications, { count: number; stop: () => void }>();
 
-function listen(publications: UnfinishedPublications): () => void {
-  const target = globalThis as {
-    addEventListener?: (type: string, listener: (event: PageEvent) => void) => void;
-    removeEventListener?: (type: string, listener: (event: PageEvent) => void) => void;
-    document?: unknown;
-  };
-  if (typeof target.addEventListener !== 'function' || !target.document) return () => {};
-  const listeners: Record<string, (event: PageEvent) => void> = {
-    pagehide: () => void publications.release(),
-    pageshow: (event) => {
+function listen(publications: UnfinishedPublications, lifecycle: PageLifecycle, storage: DeviceStorage): () => void {
+  const stops = [
+    lifecycle.on('pagehide', () => void publications.release()),
+    lifecycle.on('pageshow', (event) => {
       if (event.persisted) void publications.reclaim();
-    },
-    storage: (event) => {
-      if (event.key === unfinishedPublicationsKey || event.key === null) void publications.otherPageChanged();
-    },
-  };
-  Object.entries(listeners).forEach(([type, listener]) => target.addEventListener?.(type, listener));
-  return () => Object.entries(listeners).forEach(([type, listener]) => target.removeEventListener?.(type, listener));
+    }),
+    storage.followOtherPages((key) => {
+      if (key === unfinishedPublicationsKey) void publications.otherPageChanged();
+    }),
+  ];
+  return () => stops.forEach((stop) => stop());
 }
 
 /** Follows the page's events for `publications` until the returned function is called; once however many feeds ask. */
-export function followPageEvents(publications: UnfinishedPublications): () => void {
-  const entry = following.get(publications) ?? { count: 0, stop: listen(publications) };
+export function followPageEvents(
+  publications: UnfinishedPublications,
+  lifecycle: PageLifecycle = pageLifecycle,
+  storage: DeviceStorage = deviceStorage,
+): () => void {
+  const entry = following.get(publications) ?? { count: 0, stop: listen(publications, lifecycle, storage) };
   entry.count += 1;
   following.set(publications, entry);
   let stopped = false;

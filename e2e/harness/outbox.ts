@@ -1,0 +1,33 @@
+// The app's outbox as the browser keeps it (IndexedDB), read from any page of the app's origin.
+import { expect, type Page } from '@playwright/test';
+
+/** The texts of the publications kept as unfinished; never creates the database. */
+export function keptTexts(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    if (!(await indexedDB.databases()).some((known) => known.name === 'zarnu-kept-copy')) return [];
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('zarnu-kept-copy');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    try {
+      if (!db.objectStoreNames.contains('copies')) return [];
+      const value = await new Promise<unknown>((resolve, reject) => {
+        const read = db.transaction('copies', 'readonly').objectStore('copies').get('unfinishedPublications');
+        read.onsuccess = () => resolve(read.result);
+        read.onerror = () => reject(read.error);
+      });
+      return typeof value === 'string' ? (JSON.parse(value) as { text: string }[]).map((item) => item.text) : [];
+    } finally {
+      db.close();
+    }
+  });
+}
+
+/**
+ * Waits until no page of the device keeps `text` as unfinished: nothing is left to send it again,
+ * so the count of stored copies that the caller then reads is final.
+ */
+export async function expectNothingLeftToSend(page: Page, text: string): Promise<void> {
+  await expect.poll(async () => (await keptTexts(page)).includes(text), { timeout: 30_000 }).toBe(false);
+}

@@ -1,0 +1,50 @@
+// Whose a kept publication is, as one page sees it. Several pages of the app may run on one device;
+// each publication kept there belongs to at most one of them, which alone offers it or sends it.
+
+/**
+ * - `owned`: started on this page, which runs it or offers it.
+ * - `claimed`: taken over from a page that has ended; offered here.
+ * - `released`: this page went away (the back/forward cache) and let it go for others to take.
+ * - `reclaimed`: this page came back and took it again, no other page having taken it meanwhile.
+ * - `givenAway`: another page took it over (or finished it) while this one was away: whatever this
+ *   page's client still reports of it is not this page's to offer.
+ */
+export type Ownership = 'owned' | 'claimed' | 'released' | 'reclaimed' | 'givenAway';
+
+/**
+ * - `start`: published from this page (a first "Post", "Retry", "Edit") or failed here.
+ * - `claim`: this page took it from the device's list as free.
+ * - `release`: this page goes away.
+ * - `reclaim`: this page came back and the device still lists it as this page's or free.
+ * - `lost`: the device's list shows it as another page's, or no longer lists it.
+ * - `finish`: stored or dismissed: no page has anything more to do with it.
+ */
+export type OwnershipEvent = 'start' | 'claim' | 'release' | 'reclaim' | 'lost' | 'finish';
+
+/** `undefined`: this page has nothing to do with the publication. */
+export type OwnershipState = Ownership | undefined;
+
+const transitions: Record<Ownership | 'none', Partial<Record<OwnershipEvent, OwnershipState>>> = {
+  none: { start: 'owned', claim: 'claimed' },
+  owned: { start: 'owned', release: 'released', lost: 'givenAway', finish: undefined },
+  claimed: { start: 'owned', release: 'released', lost: 'givenAway', finish: undefined },
+  reclaimed: { start: 'owned', release: 'released', lost: 'givenAway', finish: undefined },
+  // Started again while away: the page lets it go at once, as the rest.
+  released: { start: 'released', reclaim: 'reclaimed', lost: 'givenAway', finish: undefined },
+  // Its client's late failures change nothing (`failed` checks first); another page may let it go
+  // again for this one to take.
+  givenAway: { start: 'owned', claim: 'claimed', finish: undefined },
+};
+
+/** The ownership after `event`; an event that does not apply changes nothing. */
+export function nextOwnership(state: OwnershipState, event: OwnershipEvent): OwnershipState {
+  const row = transitions[state ?? 'none'];
+  return event in row ? row[event] : state;
+}
+
+/** Whether this page offers the publication when it fails or waits ("Retry", "Edit"). */
+export const offersHere = (state: OwnershipState): boolean =>
+  state === 'owned' || state === 'claimed' || state === 'reclaimed';
+
+/** Whether this page still counts the publication as its own (also while away, to take back on return). */
+export const holdsHere = (state: OwnershipState): boolean => offersHere(state) || state === 'released';
