@@ -22,7 +22,10 @@ jest.mock('expo-file-system', () => {
     .nodeFileSystem(scratch);
 });
 // The phone's storage, as the phone builds resolve it.
-jest.mock('./keptStorage', () => jest.requireActual('./keptStorage.native'));
+jest.mock('../utils/deviceStorage', () => jest.requireActual('../utils/deviceStorage.native'));
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
 
 const testEmulator = setUpAppDatabase();
 const documentFolder = () => (Paths.document as unknown as { uri: string }).uri;
