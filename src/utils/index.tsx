@@ -117,7 +117,7 @@ export class _IndexState extends Component<IndexProps> {
           android_ripple={addRipple}
           style={styles.addTarget}
         >
-          <View style={[styles.addButton, { backgroundColor: this.props.primaryColor }]}>
+          <View testID="add-button-face" style={[styles.addButton, { backgroundColor: this.props.primaryColor }]}>
             <Icon name={iconOf(item).icon} size={iconSize} color={onAccentColor} />
           </View>
         </Pressable>
