@@ -24,21 +24,33 @@ function placeKeeper(list: React.RefObject<FlatList<PostRow> | null>) {
     return element && element.clientHeight > 0 ? element : null;
   };
 
+  // The scroll position the place was noted or kept at: a scroll whose event has not come yet
+  // shows as a change of it.
+  let knownTop = 0;
+
   /** Scrolls so that the reader's post stands where it stood. */
   const keep = () => {
     const element = scroller();
+    if (!element) return;
+    // The reader scrolled since: what they see now is their place, not the one noted before.
+    if (Math.abs(element.scrollTop - knownTop) >= 1) {
+      note();
+      return;
+    }
     const view = place && views.get(place.postId);
-    if (!element || !place || !view) return;
+    if (!place || !view) return;
     const moved = view.getBoundingClientRect().top - element.getBoundingClientRect().top - place.offset;
     if (Math.abs(moved) < 0.5) return;
     element.scrollTop += moved;
     setHere = element.scrollTop;
+    knownTop = element.scrollTop;
   };
 
   /** After a scroll by the reader: the first row in view is the one they read. */
   const note = () => {
     const element = scroller();
     if (!element) return;
+    knownTop = element.scrollTop;
     if (setHere !== null && Math.abs(element.scrollTop - setHere) < 1) return;
     setHere = null;
     if (element.scrollTop <= 0) {
