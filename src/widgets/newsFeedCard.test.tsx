@@ -120,24 +120,24 @@ describe('for the people holding the phone', () => {
     expect(screen.getByLabelText('73 likes')).toBeOnTheScreen();
   });
 
-  // Screen width, picture or not, and the description's height limit in whole lines of 20.
+  // Screen width, picture or not, and the description's height limit in whole lines of 17.
   test.each([
-    // 370 less the paddings, time line, gaps and like row: 284.7, so 14 lines.
-    [390, false, 280],
-    // And less the 16:9 picture (184.2): 100.5, 5 lines.
-    [390, true, 100],
-    [320, false, 280],
-    [320, true, 120],
-    [844, false, 240],
+    // 370 less the paddings, time line, gaps and like row: 285.7, so 16 lines.
+    [390, false, 272],
+    // And less the 16:9 picture (184.2): 101.5, 5 lines.
+    [390, true, 85],
+    [320, false, 289],
+    [320, true, 136],
+    [844, false, 238],
     // The picture alone takes the card; one line stays.
-    [844, true, 20],
+    [844, true, 17],
   ])('on a screen %d wide (picture: %s) the text takes at most %d', (width, picture, height) => {
     expect(descriptionMaxHeight(width, picture)).toBe(height);
-    expect(height % 20).toBe(0);
+    expect(height % 17).toBe(0);
   });
 
   test('with a larger system text the lines are larger and fewer', () => {
-    expect(descriptionMaxHeight(390, false, 1.5) % 30).toBe(0);
+    expect(descriptionMaxHeight(390, false, 1.5) % 25.5).toBe(0);
     expect(descriptionMaxHeight(390, false, 1.5)).toBeLessThan(descriptionMaxHeight(390, false) * 1.5);
   });
 });

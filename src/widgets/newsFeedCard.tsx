@@ -15,9 +15,10 @@ const pictureAspectRatio = 1.7777777777777777;
 const pictureCornerRadius = 10;
 const cardMargin = 4;
 const rowSideMargin = 8;
-// Fixed line heights, so that the text's share of the card is a whole number of lines.
-const timeLineHeight = 16;
-const descriptionLineHeight = 20;
+// Fixed line heights, close to the typeface's own, so that the text's share of the card is a whole
+// number of lines.
+const timeLineHeight = 15;
+const descriptionLineHeight = 17;
 const bodyGap = 8;
 const likeRowHeight = 24;
 const bottomGap = 10;
