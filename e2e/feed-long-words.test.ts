@@ -55,10 +55,12 @@ test('a post taller than its card is cut between two lines, and its like count s
   await expect(text).toBeVisible();
 
   const { lines, clip } = await linesAndFrame(text);
-  const shownLines = lines.filter((line) => line.top < clip.bottom);
+  // A line's box is the typeface's height, which may stand out of its line by a fraction of a pixel.
+  const slack = 1;
+  const shownLines = lines.filter((line) => line.top < clip.bottom - slack);
   expect(shownLines.length).toBeGreaterThan(3);
   // Every line that shows at all shows whole.
-  for (const line of shownLines) expect(line.bottom).toBeLessThanOrEqual(clip.bottom + 0.5);
+  for (const line of shownLines) expect(line.bottom).toBeLessThanOrEqual(clip.bottom + slack);
   const content = await text.evaluate((element) =>
     element.closest('[data-testid="post-content"]')!.getBoundingClientRect().toJSON(),
   );
