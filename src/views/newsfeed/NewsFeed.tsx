@@ -201,7 +201,8 @@ function FeedList({ rows, hidden, screenWidth, screenHeight }: FeedListProps) {
       role="feed"
       // Focusable, so that the keyboard can scroll it in every browser.
       tabIndex={0}
-      aria-label="Posts"
+      // Named on the web, where a feed needs a name; phones read the list by its rows.
+      aria-label={Platform.OS === 'web' ? 'Posts' : undefined}
       data={rows}
       keyExtractor={keyOfRow}
       renderItem={renderItem}
