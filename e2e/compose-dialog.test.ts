@@ -114,7 +114,8 @@ test('the close button sits across the top-right corner of the form, not clipped
   const dialog = compose(page);
   await dialog.open();
   const field = (await dialog.field.boundingBox())!;
-  const button = (await dialog.close.boundingBox())!;
+  // As drawn; it takes taps over a larger area around it.
+  const button = (await dialog.closeFace.boundingBox())!;
   // The form pads its field by 16 on every side.
   const formTop = field.y - 16;
   const formRight = field.x + field.width + 16;
@@ -128,7 +129,7 @@ test('the close button sits across the top-right corner of the form, not clipped
     { x: button.x + 32, y: button.y + 8 },
   );
   expect(hit).toBe(true);
-  await expect(dialog.close).toHaveCSS('background-color', 'rgb(11, 122, 156)');
+  await expect(dialog.closeFace).toHaveCSS('background-color', 'rgb(11, 122, 156)');
 });
 
 test('a refused publication shows a notice that stays until it is dismissed', async ({

@@ -11,6 +11,8 @@ export function composeDialog(page: Page) {
   const field = page.getByRole('textbox', { name: 'Post description' });
   const post = page.getByRole('button', { name: 'Post', exact: true });
   const close = page.getByRole('button', { name: 'Close' });
+  /** The close button as drawn: the round face inside its larger touch area. */
+  const closeFace = close.locator(':scope > div').first();
 
   /** Opens the dialog with the add button of the feed in view. */
   async function open(press: Press = 'click') {
@@ -25,6 +27,7 @@ export function composeDialog(page: Page) {
     field,
     post,
     close,
+    closeFace,
     open,
     /** The dialog goes at once, not when the database answers. */
     async closed() {

@@ -45,8 +45,8 @@ export function StartupFailure({
   unreachableHint?: string;
 }) {
   return (
-    <View style={styles.page}>
-      <Text style={styles.title} role="heading">
+    <View style={styles.page} role="main">
+      <Text style={styles.title} role="heading" aria-level={1}>
         {startupFailureTitle}
       </Text>
       <Text style={styles.reason}>{reasons[problem]}</Text>

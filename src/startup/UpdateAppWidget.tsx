@@ -28,22 +28,22 @@ export function UpdateAppWidget({ link }: { link: string }) {
   };
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} role="main">
       <View style={styles.dialog} role="alertdialog" aria-label="Update Required">
         <View style={styles.titleRow}>
           <Icon name="update" size={iconSize} color={startupTextColor} />
-          <Text style={styles.title} role="heading">
+          <Text style={styles.title} role="heading" aria-level={1}>
             Update Required
           </Text>
         </View>
         <Text style={styles.content}>A new version of the app is available. Please update to continue.</Text>
         <View style={styles.actions}>
-          <Pressable
-            role="button"
-            onPress={onUpdate}
-            style={({ pressed }) => [styles.action, pressed && styles.actionPressed]}
-          >
-            <Text style={styles.actionLabel}>Update</Text>
+          <Pressable role="button" onPress={onUpdate} style={styles.actionTarget}>
+            {({ pressed }) => (
+              <View style={[styles.action, pressed && styles.actionPressed]}>
+                <Text style={styles.actionLabel}>Update</Text>
+              </View>
+            )}
           </Pressable>
         </View>
       </View>
@@ -65,7 +65,10 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: titleIconGap, marginBottom: 16 },
   title: { flexShrink: 1, fontSize: 24, lineHeight: 32, color: startupTextColor },
   content: { fontSize: 14, lineHeight: 20, color: startupSecondaryTextColor },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 24 },
+  // Less by the 4 that the button takes taps above its drawn edge.
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20 },
+  // Drawn 40 high, the button takes taps over a finger's 48.
+  actionTarget: { minHeight: 48, justifyContent: 'center' },
   action: {
     minHeight: 40,
     minWidth: 48,

@@ -52,7 +52,8 @@ describe('Index', () => {
       backgroundColor: '#E9446A',
     });
     expect(iconItems.map(iconColor)).toEqual([selectedTint, unselectedTint, unselectedTint]);
-    expect(StyleSheet.flatten(screen.getByRole('button', { name: 'Add' }).props.style)).toMatchObject({
+    const addButton = within(screen.getByRole('button', { name: 'Add' })).getByTestId('add-button-face');
+    expect(StyleSheet.flatten(addButton.props.style)).toMatchObject({
       backgroundColor: '#E9446A',
     });
     const avatar = within(screen.getByRole('button', { name: 'Profile' })).getByTestId('avatar');
@@ -85,7 +86,7 @@ describe('Index', () => {
     expect(iconItems.map(iconColor)).toEqual(
       iconItems.map((_, i) => (i === blackIcon ? selectedTint : unselectedTint)),
     );
-    expect(screen.getByRole('header', { name: title })).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: title })).toBeOnTheScreen();
     expect(screen.getByText('Nothing here yet')).toBeOnTheScreen();
     expect(screen.queryByText('Kelva')).toBeNull();
   });
@@ -100,7 +101,7 @@ describe('Index', () => {
     await rebuild();
     expect(markedItems()).toEqual([]);
     expect(iconItems.map(iconColor)).toEqual([unselectedTint, unselectedTint, unselectedTint]);
-    expect(screen.getByRole('header', { name: 'Messages' })).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'Messages' })).toBeOnTheScreen();
   });
 
   test('an icon pressed after the add button stores its own position', async () => {

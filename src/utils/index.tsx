@@ -17,6 +17,8 @@ const selectionBarWidth = 50;
 const iconButtonSize = 48;
 const avatarRadius = 15;
 const addButtonSize = 40;
+// The add button is drawn 40 across and takes taps over a finger's 48.
+const addTargetSize = 48;
 const addButtonElevation = 7;
 const barElevation = 8;
 const iconRipple = { borderless: true, radius: iconButtonSize / 2 };
@@ -113,9 +115,11 @@ export class _IndexState extends Component<IndexProps> {
             this.selectedIndex = addPosition;
           }}
           android_ripple={addRipple}
-          style={[styles.addButton, { backgroundColor: this.props.primaryColor }]}
+          style={styles.addTarget}
         >
-          <Icon name={iconOf(item).icon} size={iconSize} color={onAccentColor} />
+          <View testID="add-button-face" style={[styles.addButton, { backgroundColor: this.props.primaryColor }]}>
+            <Icon name={iconOf(item).icon} size={iconSize} color={onAccentColor} />
+          </View>
         </Pressable>
       );
     }
@@ -168,7 +172,7 @@ export class _IndexState extends Component<IndexProps> {
 function BottomAppBar({ children }: { children: ReactNode }) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { paddingBottom: insets.bottom }]}>
+    <View role="navigation" style={[styles.bar, { paddingBottom: insets.bottom }]}>
       <View style={styles.barRow}>{children}</View>
     </View>
   );
@@ -188,6 +192,7 @@ const styles = StyleSheet.create({
   selectionBar: { height: selectionBarHeight, width: selectionBarWidth },
   iconButton: { width: iconButtonSize, height: iconButtonSize, alignItems: 'center', justifyContent: 'center' },
   avatar: { width: avatarRadius * 2, height: avatarRadius * 2, borderRadius: avatarRadius },
+  addTarget: { width: addTargetSize, height: addTargetSize, alignItems: 'center', justifyContent: 'center' },
   addButton: {
     width: addButtonSize,
     height: addButtonSize,

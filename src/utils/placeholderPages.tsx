@@ -7,8 +7,8 @@ import { placeholderNoteColor, placeholderTitleColor, surfaceColor } from '../th
 export function PlaceholderPage({ title }: { title: string }) {
   return (
     <SafeAreaView edges={['top', 'left', 'right']} style={styles.page}>
-      <View style={styles.centre}>
-        <Text accessibilityRole="header" style={styles.title}>
+      <View role="main" style={styles.centre}>
+        <Text role="heading" aria-level={1} style={styles.title}>
           {title}
         </Text>
         <Text style={styles.note}>Nothing here yet</Text>

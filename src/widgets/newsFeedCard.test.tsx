@@ -3,7 +3,7 @@ import { Timestamp } from 'firebase/firestore';
 
 import type { PostData } from '../data/documents';
 import { setUpScaling } from '../utils/designWidth';
-import { NewsFeedCard, hasPicture, likesText, pictureLink, readPost } from './newsFeedCard';
+import { NewsFeedCard, descriptionMaxHeight, hasPicture, likesText, pictureLink, readPost } from './newsFeedCard';
 
 // Fonts never arrive here: the card is drawn in the default typeface throughout.
 jest.mock('expo-font', () => ({ loadAsync: () => new Promise(() => {}), isLoaded: () => false }));
@@ -110,5 +110,34 @@ test('the inner padding follows the screen width', () => {
     paddingVertical: 9,
     minHeight: 50,
     maxHeight: 370,
+  });
+});
+
+describe('for the people holding the phone', () => {
+  test('the like row reads as the count with its unit while it shows the bare number', () => {
+    render(<NewsFeedCard screenSize={screenSize} postData={post({ likes: 73 })} />);
+    expect(screen.getByText('73')).toBeOnTheScreen();
+    expect(screen.getByLabelText('73 likes')).toBeOnTheScreen();
+  });
+
+  // Screen width, picture or not, and the description's height limit in whole lines of 17.
+  test.each([
+    // 370 less the paddings, time line, gaps and like row: 285.7, so 16 lines.
+    [390, false, 272],
+    // And less the 16:9 picture (184.2): 101.5, 5 lines.
+    [390, true, 85],
+    [320, false, 289],
+    [320, true, 136],
+    [844, false, 238],
+    // The picture alone takes the card; one line stays.
+    [844, true, 17],
+  ])('on a screen %d wide (picture: %s) the text takes at most %d', (width, picture, height) => {
+    expect(descriptionMaxHeight(width, picture)).toBe(height);
+    expect(height % 17).toBe(0);
+  });
+
+  test('with a larger system text the lines are larger and fewer', () => {
+    expect(descriptionMaxHeight(390, false, 1.5) % 25.5).toBe(0);
+    expect(descriptionMaxHeight(390, false, 1.5)).toBeLessThan(descriptionMaxHeight(390, false) * 1.5);
   });
 });

@@ -1,4 +1,4 @@
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, PixelRatio, Platform, StyleSheet, View, type Role, type TextStyle } from 'react-native';
 
 import { isStoredTimestamp } from '../data/database';
 import type { PostData } from '../data/documents';
@@ -13,6 +13,41 @@ const minContentHeight = 50;
 const maxContentHeight = 370;
 const pictureAspectRatio = 1.7777777777777777;
 const pictureCornerRadius = 10;
+const cardMargin = 4;
+const rowSideMargin = 8;
+// Fixed line heights, close to the typeface's own, so that the text's share of the card is a whole
+// number of lines.
+const timeLineHeight = 15;
+const descriptionLineHeight = 17;
+const bodyGap = 8;
+const likeRowHeight = 24;
+const bottomGap = 10;
+
+/**
+ * How tall the description may be, in whole lines, so that a long post is cut between two lines
+ * and its picture and like count still show inside the card's 370. `screenWidth` is the screen's,
+ * the row around the card is narrower by its margins; `fontScale` is the system text size.
+ */
+export function descriptionMaxHeight(screenWidth: number, hasPictureBox: boolean, fontScale = 1): number {
+  const units = (value: number) => (value * screenWidth) / 400;
+  const innerWidth = screenWidth - 2 * units(rowSideMargin) - 2 * cardMargin - 2 * units(20);
+  const pictureHeight = hasPictureBox ? innerWidth / pictureAspectRatio : 0;
+  const rest =
+    2 * units(10) +
+    timeLineHeight * fontScale +
+    units(8) +
+    bodyGap +
+    pictureHeight +
+    Math.max(likeRowHeight, likeRowHeight * fontScale) +
+    bottomGap;
+  const lineHeight = descriptionLineHeight * fontScale;
+  return Math.max(1, Math.floor((maxContentHeight - rest) / lineHeight)) * lineHeight;
+}
+
+// The web keeps an unbreakable word (a link) whole and lets it run out of the card; phones break it.
+const breakLongWords = (Platform.OS === 'web' ? { overflowWrap: 'anywhere' } : {}) as TextStyle;
+// The time and the text read as two paragraphs, not one run; phones read each text on its own already.
+const paragraph = Platform.OS === 'web' ? { role: 'paragraph' as Role } : {};
 
 /** True when the post has a picture to show: `image` present, not null and not "". */
 export function hasPicture(postData: PostData): boolean {
@@ -72,7 +107,7 @@ export function NewsFeedCard({ screenSize, postData }: NewsFeedCardProps) {
   const post = readPost(postData);
   if (!post) return <UnreadablePostCard />;
   return (
-    <View testID="post-card" style={styles.card}>
+    <View testID="post-card" role="article" style={styles.card}>
       <View
         testID="post-content"
         style={[
@@ -84,25 +119,56 @@ export function NewsFeedCard({ screenSize, postData }: NewsFeedCardProps) {
           },
         ]}
       >
-        <AppText textStyle={{ fontSize: 12, color: mutedColor }}>{timedif(post.createdAt)}</AppText>
+        <AppText {...paragraph} style={styles.timeLine} textStyle={{ fontSize: 12, color: mutedColor }}>
+          {timedif(post.createdAt)}
+        </AppText>
         <View style={[styles.body, { paddingTop: widthUnits(8) }]}>
-          <AppText textStyle={{ color: mutedColor, fontWeight: 400 }}>{post.description}</AppText>
+          <AppText
+            {...paragraph}
+            style={[
+              styles.description,
+              breakLongWords,
+              {
+                maxHeight: descriptionMaxHeight(screenSize.width, post.imageUrl !== null, PixelRatio.getFontScale()),
+              },
+            ]}
+            textStyle={{ color: mutedColor, fontWeight: 400 }}
+          >
+            {post.description}
+          </AppText>
           <View style={styles.gap8} />
           {post.imageUrl !== null && (
             <View testID="post-image" style={styles.pictureBox}>
               <Image source={{ uri: pictureLink(post.imageUrl) }} resizeMode="cover" style={styles.picture} />
             </View>
           )}
-          <View style={styles.likeRow}>
+          <View style={styles.likeRow} {...likesLabel(post.likes)}>
             <Icon name="favorite-border" size={iconSize} color={mutedColor} />
             <View style={styles.likeGap} />
-            <AppText textStyle={{ fontSize: 15, fontWeight: 500, color: likesTextColor }}>{post.likes}</AppText>
+            <AppText
+              textStyle={{ fontSize: 15, fontWeight: 500, color: likesTextColor }}
+              {...(Platform.OS === 'web' ? { 'aria-hidden': true } : {})}
+            >
+              {post.likes}
+            </AppText>
           </View>
           <View style={styles.gap10} />
         </View>
       </View>
     </View>
   );
+}
+
+/**
+ * The like row reads as a count with its unit, "73 likes", while it shows the bare number. Phones
+ * read the row as one element with that label; the web allows a label only on an element with a
+ * role, so there the row is the count's picture (the heart with its number).
+ */
+function likesLabel(likes: string) {
+  const label = `${likes} likes`;
+  return Platform.OS === 'web'
+    ? { role: 'img' as const, 'aria-label': label }
+    : { accessible: true, accessibilityLabel: label };
 }
 
 // Stands in for a post whose document is broken, so that only its own row is affected.
@@ -119,7 +185,7 @@ function UnreadablePostCard() {
 const styles = StyleSheet.create({
   card: {
     backgroundColor: surfaceColor,
-    margin: 4,
+    margin: cardMargin,
     borderRadius: 12,
     // A light material card shadow.
     elevation: 1,
@@ -135,8 +201,11 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   body: { alignItems: 'center' },
-  gap8: { height: 8 },
-  gap10: { height: 10 },
+  timeLine: { lineHeight: timeLineHeight },
+  // Cut below its last whole line when the card cannot hold it all.
+  description: { lineHeight: descriptionLineHeight, overflow: 'hidden' },
+  gap8: { height: bodyGap },
+  gap10: { height: bottomGap },
   pictureBox: {
     alignSelf: 'stretch',
     aspectRatio: pictureAspectRatio,
@@ -144,7 +213,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   picture: { width: '100%', height: '100%' },
-  likeRow: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center' },
+  likeRow: { alignSelf: 'stretch', minHeight: likeRowHeight, flexDirection: 'row', alignItems: 'center' },
   likeGap: { width: 8 },
   unreadableText: { paddingHorizontal: 16, paddingVertical: 12 },
 });

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Modal } from 'react-native';
+import { AccessibilityInfo, Modal, StyleSheet } from 'react-native';
 
-import { ComposeDialog } from './ComposeDialog';
+import { ComposeDialog, composeDialogName, dialogWidth } from './ComposeDialog';
 import { _postToFirebase, type Publication, type PublicationReport, type TextHolder } from './publish';
 
 // The routine is replaced at the form's boundary; publishing itself is tested against the emulator.
@@ -80,7 +80,10 @@ test('the keyboard action key neither posts nor closes', async () => {
 
 test.each([
   ['the close button', () => fireEvent.press(screen.getByRole('button', { name: 'Close' }))],
-  ['a tap outside the dialog', () => fireEvent.press(screen.getByTestId('compose-backdrop'))],
+  [
+    'a tap outside the dialog',
+    () => fireEvent.press(screen.getByTestId('compose-backdrop', { includeHiddenElements: true })),
+  ],
   ['the back action', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
 ])('%s closes without posting', async (_case, close) => {
   await renderDialog();
@@ -122,4 +125,40 @@ test('after an opening to edit, the next opening is empty and publishes a new po
   fireEvent.changeText(field(), 'new');
   fireEvent.press(postButton());
   expect(postToFirebase.mock.calls[0]![2]).toEqual({});
+});
+
+describe('for the people holding the phone', () => {
+  const reduceMotion = jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled');
+  afterEach(() => reduceMotion.mockReset());
+
+  test.each([
+    [false, 'fade'],
+    [true, 'none'],
+  ])('with reduced motion %s the dialog opens with the %s animation', async (reduced, animation) => {
+    reduceMotion.mockResolvedValue(reduced);
+    await renderDialog();
+    expect(screen.UNSAFE_getByType(Modal).props.animationType).toBe(animation);
+  });
+
+  test('the dialog keeps screen readers within it, has a name, and its close button takes taps over 48 x 48', async () => {
+    reduceMotion.mockResolvedValue(false);
+    await renderDialog();
+    expect(screen.UNSAFE_getByType(Modal).props['aria-label']).toBe(composeDialogName);
+    expect(screen.UNSAFE_getByProps({ accessibilityViewIsModal: true })).toBeTruthy();
+    const close = StyleSheet.flatten(screen.getByRole('button', { name: 'Close' }).props.style);
+    expect(Math.min(close.width, close.height)).toBeGreaterThanOrEqual(48);
+  });
+});
+
+// Screen widths (logical pixels, a zoomed page counted at its zoom) and the dialog's width on them.
+test.each([
+  [195, 147],
+  [320, 272],
+  [360, 280],
+  [390, 310],
+  [800, 720],
+])('on a screen %d wide the dialog is %d wide', (screenWidth, width) => {
+  expect(dialogWidth(screenWidth)).toBe(width);
+  // Room for the close button across its corner, and a little beside it.
+  expect((screenWidth - width) / 2).toBeGreaterThanOrEqual(24);
 });

@@ -1,5 +1,15 @@
-import { useRef, useState } from 'react';
-import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import {
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 
 import {
   accentColor,
@@ -14,6 +24,7 @@ import {
   scrimColor,
   surfaceColor,
 } from '../../theme';
+import { useReducedMotion } from '../../utils/useReducedMotion';
 import { Icon } from '../../widgets/icons';
 import { _postToFirebase, type Publication, type PublicationReport, type TextHolder } from './publish';
 import { useBackClosesDialog } from './useBackClosesDialog';
@@ -23,6 +34,8 @@ export type ComposeDialogProps = {
   visible: boolean;
   /** Called when the dialog closes, whichever way. */
   onClose: () => void;
+  /** Called once the closed dialog has left the screen (the web; phones move the focus themselves). */
+  onGone?: () => void;
   /** Where the publications started from the dialog report their course, a failure included. */
   publications: PublicationReport;
   /**
@@ -33,9 +46,28 @@ export type ComposeDialogProps = {
 };
 
 const closeButtonSize = 40;
+// A finger's reach around the drawn button.
+const closeTargetSize = 48;
+const closeTargetMargin = (closeTargetSize - closeButtonSize) / 2;
 const dialogPadding = 24;
 const dialogInset = 40;
 const dialogMinWidth = 280;
+// How far the close button stands out of the dialog, and the least room beside it on a narrow screen.
+const closeOverhang = closeButtonSize - dialogPadding;
+const narrowScreenGap = 8;
+const postButtonHeight = 36;
+const postTargetHeight = 48;
+/** The accessible name of the dialog, which shows no title. */
+export const composeDialogName = 'New post';
+
+/**
+ * The dialog's width on a screen `screenWidth` wide: inset from the edges as usual, but on a
+ * narrow screen (or a zoomed page) only as far as the close button across its corner needs.
+ */
+export function dialogWidth(screenWidth: number): number {
+  const widest = screenWidth - 2 * (closeOverhang + narrowScreenGap);
+  return Math.max(Math.min(dialogMinWidth, widest), screenWidth - 2 * dialogInset);
+}
 const formPadding = 16;
 const formGap = 16;
 // The dialog's own accent marks the field that has the focus.
@@ -49,7 +81,11 @@ const fieldTopPadding = 24;
 const fieldBottomPadding = 8;
 const fieldLabel = 'Post description';
 
-export function ComposeDialog({ visible, onClose, publications, editing = null }: ComposeDialogProps) {
+export function ComposeDialog({ visible, onClose, onGone, publications, editing = null }: ComposeDialogProps) {
+  const { width } = useWindowDimensions();
+  const reducedMotion = useReducedMotion();
+  const dialogRef = useRef<View>(null);
+  useInertBehind(visible, dialogRef);
   // A new form for every opening, so nothing typed survives a close.
   const [openings, setOpenings] = useState({ visible, count: 0 });
   if (openings.visible !== visible) {
@@ -58,7 +94,14 @@ export function ComposeDialog({ visible, onClose, publications, editing = null }
   useBackClosesDialog(visible, onClose);
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType={reducedMotion ? 'none' : 'fade'}
+      onRequestClose={onClose}
+      onDismiss={onGone}
+      aria-label={composeDialogName}
+    >
       {/* Android pans the window itself; iOS needs the dialog lifted above the keyboard. */}
       <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <Pressable
@@ -69,15 +112,42 @@ export function ComposeDialog({ visible, onClose, publications, editing = null }
           focusable={false}
           importantForAccessibility="no"
         />
-        <View style={styles.dialog}>
+        <View
+          ref={dialogRef}
+          style={[styles.dialog, { width: dialogWidth(width) }]}
+          // iOS: VoiceOver stays within the dialog.
+          accessibilityViewIsModal
+        >
           <PostForm key={openings.count} onPosted={onClose} publications={publications} editing={editing} />
-          <Pressable style={styles.closeButton} onPress={onClose} accessibilityRole="button" accessibilityLabel="Close">
-            <Icon name="close" size={iconSize} color={onAccentColor} />
+          <Pressable style={styles.closeTarget} onPress={onClose} accessibilityRole="button" accessibilityLabel="Close">
+            <View style={styles.closeButton}>
+              <Icon name="close" size={iconSize} color={onAccentColor} />
+            </View>
           </Pressable>
         </View>
       </KeyboardAvoidingView>
     </Modal>
   );
+}
+
+/**
+ * The web: while the dialog is open, everything else on the page is inert, out of reach of Tab
+ * and of assistive technology (the dialog is a layer of its own under the page's body).
+ */
+function useInertBehind(open: boolean, dialogRef: React.RefObject<View | null>): void {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !open) return undefined;
+    let layer = dialogRef.current as unknown as HTMLElement | null;
+    while (layer?.parentElement && layer.parentElement !== document.body) layer = layer.parentElement;
+    if (!layer) return undefined;
+    const made = Array.from(document.body.children).filter(
+      (element): element is HTMLElement => element !== layer && element instanceof HTMLElement && !element.inert,
+    );
+    for (const element of made) element.inert = true;
+    return () => {
+      for (const element of made) element.inert = false;
+    };
+  }, [open, dialogRef]);
 }
 
 type PostFormProps = {
@@ -143,13 +213,12 @@ export function PostForm({ onPosted, publications, editing }: PostFormProps) {
         </Text>
       </View>
       <View style={styles.gap} />
-      <Pressable
-        style={({ pressed }) => [styles.postButton, pressed && styles.postButtonPressed]}
-        onPress={post}
-        accessibilityRole="button"
-        accessibilityLabel="Post"
-      >
-        <Text style={styles.postLabel}>Post</Text>
+      <Pressable style={styles.postTarget} onPress={post} accessibilityRole="button" accessibilityLabel="Post">
+        {({ pressed }) => (
+          <View style={[styles.postButton, pressed && styles.postButtonPressed]}>
+            <Text style={styles.postLabel}>Post</Text>
+          </View>
+        )}
       </Pressable>
     </View>
   );
@@ -160,7 +229,6 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: dialogInset,
   },
   backdrop: {
     position: 'absolute',
@@ -171,8 +239,6 @@ const styles = StyleSheet.create({
     backgroundColor: scrimColor,
   },
   dialog: {
-    minWidth: dialogMinWidth,
-    alignSelf: 'stretch',
     padding: dialogPadding,
     borderRadius: 4,
     backgroundColor: surfaceColor,
@@ -181,10 +247,16 @@ const styles = StyleSheet.create({
   // Its bottom-left corner sits on the top-right corner of the content area (the form), across
   // the dialog's corner. A child of the dialog rather than of the form, so that on Android the
   // part beyond the form still takes taps.
-  closeButton: {
+  closeTarget: {
     position: 'absolute',
-    top: dialogPadding - closeButtonSize,
-    right: dialogPadding - closeButtonSize,
+    top: dialogPadding - closeButtonSize - closeTargetMargin,
+    right: dialogPadding - closeButtonSize - closeTargetMargin,
+    width: closeTargetSize,
+    height: closeTargetSize,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  closeButton: {
     width: closeButtonSize,
     height: closeButtonSize,
     borderRadius: closeButtonSize / 2,
@@ -238,8 +310,13 @@ const styles = StyleSheet.create({
   gap: {
     height: formGap,
   },
+  // The drawn button is the toolkit's 36 high; it takes taps 48 high.
+  postTarget: {
+    minHeight: postTargetHeight,
+    justifyContent: 'center',
+  },
   postButton: {
-    minHeight: 36,
+    minHeight: postButtonHeight,
     paddingHorizontal: 16,
     alignItems: 'center',
     justifyContent: 'center',

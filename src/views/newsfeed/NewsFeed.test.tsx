@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Timestamp } from 'firebase/firestore';
-import { Dimensions } from 'react-native';
+import { Dimensions, FlatList } from 'react-native';
 
 import type { PostsListener } from '../../data/database';
 import type { PostsResult } from '../../data/documents';
@@ -93,4 +93,53 @@ test('each result set builds its rows anew, also a post whose id stays the same'
   emit((listener) => listener.next(resultWith(4)));
   expect(screen.getByText('4')).toBeOnTheScreen();
   expect(screen.queryByText('3')).toBeNull();
+});
+
+describe('for the people holding the phone', () => {
+  const rows = (count: number, first = 0): PostsResult => ({
+    rows: Array.from({ length: count }, (_, i) => ({
+      id: `post-${first + i}`,
+      data: () => ({ created_at: Timestamp.now(), description: `Post ${first + i}`, likes: 1 }),
+    })),
+    fromCache: false,
+  });
+
+  test('the page is the main landmark with "Kelva" as its level-one heading, and its list a feed', () => {
+    render(<NewsFeed />);
+    emit((listener) => listener.next(rows(3)));
+    expect(screen.getByRole('heading', { name: 'Kelva' }).props['aria-level']).toBe(1);
+    expect(screen.UNSAFE_getByProps({ role: 'main' })).toBeTruthy();
+    expect(screen.UNSAFE_getByType(FlatList).props.role).toBe('feed');
+  });
+
+  test('the list keeps the first visible post in place when posts arrive above it', () => {
+    render(<NewsFeed />);
+    emit((listener) => listener.next(rows(3)));
+    expect(screen.UNSAFE_getByType(FlatList).props.maintainVisibleContentPosition).toEqual({
+      minIndexForVisible: 0,
+      autoscrollToTopThreshold: 1,
+    });
+  });
+
+  test('a new screen size keeps the list built, hidden under "Loading", until the new query answers', () => {
+    render(<NewsFeed />);
+    emit((listener) => listener.next(rows(3)));
+    const list = screen.UNSAFE_getByType(FlatList);
+    act(() => Dimensions.set({ window: { ...window, width: 844, height: 390 }, screen: window }));
+    expect(screen.getByText('Loading')).toBeOnTheScreen();
+    expect(screen.UNSAFE_getByType(FlatList)).toBe(list);
+    expect(list.props['aria-hidden']).toBe(true);
+    emit((listener) => listener.next(rows(3)));
+    expect(screen.queryByText('Loading')).toBeNull();
+    expect(screen.UNSAFE_getByType(FlatList)).toBe(list);
+    expect(screen.UNSAFE_getByType(FlatList).props['aria-hidden']).toBe(false);
+  });
+
+  test('while the dialog is open, screen readers leave the page behind it', () => {
+    render(<NewsFeed />);
+    const page = () => screen.UNSAFE_getByProps({ role: 'main' });
+    expect(page().props.importantForAccessibility).toBe('auto');
+    fireEvent.press(screen.getByRole('button', { name: 'Increment' }));
+    expect(page().props.importantForAccessibility).toBe('no-hide-descendants');
+  });
 });

@@ -1,5 +1,15 @@
-import { memo, useCallback, useContext, useEffect, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions, type ListRenderItem } from 'react-native';
+import { memo, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type ListRenderItem,
+  type ViewStyle,
+} from 'react-native';
 import { SafeAreaInsetsContext, SafeAreaProvider, SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
 import type { PostRow } from '../../data/documents';
@@ -27,6 +37,7 @@ import { describeFeedState, feedView, type FeedState } from './feedState';
 import type { Publication } from './publish';
 import { usePublishNotice } from './PublishNotice';
 import { useLivePosts } from './useLivePosts';
+import { useReadingPlace } from './useReadingPlace';
 
 const addButtonElevation = 6;
 const addIconSize = 29;
@@ -62,7 +73,18 @@ function FeedPage({ safeAreaEdges }: { safeAreaEdges: readonly Edge[] }) {
     setEditing(publication);
     setOpen(true);
   }, []);
-  const notice = usePublishNotice(edit);
+  const addButtonRef = useRef<View>(null);
+  // Where focus goes when what had it is gone (a notice's last action, the closed dialog).
+  const focusAddButton = useCallback(() => addButtonRef.current?.focus(), []);
+  const notice = usePublishNotice(edit, undefined, focusAddButton);
+  // The dialog gives focus back to what opened it; when that is gone ("Edit" of a notice that went
+  // meanwhile), the add button takes it.
+  const dialogGone = useCallback(() => {
+    if (Platform.OS !== 'web') return;
+    requestAnimationFrame(() => {
+      if (document.activeElement === null || document.activeElement === document.body) focusAddButton();
+    });
+  }, [focusAddButton]);
 
   const screenSize: ScreenMetrics = { width, height };
   // Cards built from here on use the current width.
@@ -71,22 +93,32 @@ function FeedPage({ safeAreaEdges }: { safeAreaEdges: readonly Edge[] }) {
   return (
     <SafeAreaView edges={safeAreaEdges} style={styles.page}>
       {/* Placed absolutely, the button and the notice ignore the safe area's padding: this view
-          inside it is what they are placed in. */}
-      <View style={styles.safeArea}>
+          inside it is what they are placed in. While the dialog is open, phones' screen readers
+          leave the page behind it (the web makes it inert). */}
+      <View style={styles.safeArea} role="main" importantForAccessibility={open ? 'no-hide-descendants' : 'auto'}>
         <View style={styles.header}>
-          <AppText textStyle={{ fontSize: 16, fontWeight: 600 }}>Kelva</AppText>
+          <AppText role="heading" aria-level={1} textStyle={{ fontSize: 16, fontWeight: 600 }}>
+            Kelva
+          </AppText>
           <AppText textStyle={{ color: mutedColor }}>Posts</AppText>
         </View>
         <View style={styles.headerGap} />
         <ListArea feed={feed} screenWidth={width} screenHeight={height} />
         <FeedRetryNote feed={feed} />
         <AddButton
+          buttonRef={addButtonRef}
           onPress={() => {
             setEditing(null);
             setOpen(true);
           }}
         />
-        <ComposeDialog visible={open} onClose={() => setOpen(false)} publications={notice.report} editing={editing} />
+        <ComposeDialog
+          visible={open}
+          onClose={() => setOpen(false)}
+          onGone={dialogGone}
+          publications={notice.report}
+          editing={editing}
+        />
         {notice.element}
       </View>
     </SafeAreaView>
@@ -94,7 +126,7 @@ function FeedPage({ safeAreaEdges }: { safeAreaEdges: readonly Edge[] }) {
 }
 
 // The floating add button; its tooltip shows while it is held, or hovered on the web.
-function AddButton({ onPress }: { onPress: () => void }) {
+function AddButton({ onPress, buttonRef }: { onPress: () => void; buttonRef: React.Ref<View> }) {
   const [tooltip, setTooltip] = useState(false);
   const showTooltip = () => setTooltip(true);
   const hideTooltip = () => setTooltip(false);
@@ -106,6 +138,7 @@ function AddButton({ onPress }: { onPress: () => void }) {
         </Text>
       )}
       <Pressable
+        ref={buttonRef}
         accessibilityRole="button"
         accessibilityLabel="Increment"
         android_ripple={{ color: accentPressedColor, radius: floatingButtonSize / 2 }}
@@ -127,40 +160,80 @@ type ListAreaProps = { feed: FeedState; screenWidth: number; screenHeight: numbe
 // Memoised so that the page's own state (the dialog) does not rebuild the list.
 const ListArea = memo(function ListArea({ feed, screenWidth, screenHeight }: ListAreaProps) {
   const view = feedView(feed);
+  // The rows last shown. While a new query (a new screen size) waits for its first result set,
+  // the list stays built, hidden under "Loading", so that the reader finds their place again.
+  const [shownRows, setShownRows] = useState<readonly PostRow[] | null>(null);
+  const rows = feed.result?.rows ?? null;
+  if (view === 'data' && rows !== shownRows) setShownRows(rows ?? noRows);
 
   useEffect(() => {
     if (view === 'data') console.log(`DocumentSnapshot added with ID: ${describeFeedState(feed)}`);
   });
 
-  const renderItem = useCallback<ListRenderItem<PostRow>>(
-    ({ item }) => <FeedRow row={item} screenWidth={screenWidth} screenHeight={screenHeight} />,
-    [screenWidth, screenHeight],
-  );
-
   if (view === 'error') return <Text style={styles.stateText}>Something went wrong</Text>;
-  if (view === 'waiting') return <Text style={styles.stateText}>Loading</Text>;
+  const waiting = view === 'waiting';
+  return (
+    <>
+      {waiting && <Text style={styles.stateText}>Loading</Text>}
+      {shownRows && (
+        <FeedList rows={shownRows} hidden={waiting} screenWidth={screenWidth} screenHeight={screenHeight} />
+      )}
+    </>
+  );
+});
+
+const noRows: readonly PostRow[] = [];
+
+type FeedListProps = { rows: readonly PostRow[]; hidden: boolean; screenWidth: number; screenHeight: number };
+
+// The list of posts, each an article; it keeps the reader's post in place.
+function FeedList({ rows, hidden, screenWidth, screenHeight }: FeedListProps) {
+  const listRef = useRef<FlatList<PostRow>>(null);
+  const { listProps, rowView } = useReadingPlace(rows, listRef, hidden);
+  const renderItem = useCallback<ListRenderItem<PostRow>>(
+    ({ item }) => <FeedRow row={item} screenWidth={screenWidth} screenHeight={screenHeight} rowView={rowView} />,
+    [screenWidth, screenHeight, rowView],
+  );
   return (
     <FlatList
-      style={styles.list}
-      data={feed.result?.rows ?? []}
+      ref={listRef}
+      style={[styles.list, hidden && hiddenList]}
+      pointerEvents={hidden ? 'none' : 'auto'}
+      aria-hidden={hidden}
+      role="feed"
+      // Focusable, so that the keyboard can scroll it in every browser.
+      tabIndex={0}
+      // Named on the web, where a feed needs a name; phones read the list by its rows.
+      aria-label={Platform.OS === 'web' ? 'Posts' : undefined}
+      data={rows}
       keyExtractor={keyOfRow}
       renderItem={renderItem}
       initialNumToRender={6}
       maxToRenderPerBatch={6}
       windowSize={5}
+      {...listProps}
     />
   );
-});
+}
+
+// Hidden, the list keeps its layout: its rows keep their measured sizes and it keeps its scroll
+// position (a list taken out of the layout would measure every row as empty).
+const hiddenList = (Platform.OS === 'web' ? { visibility: 'hidden' } : { opacity: 0 }) as ViewStyle;
 
 const keyOfRow = (row: PostRow) => row.id;
 
-type FeedRowProps = { row: PostRow; screenWidth: number; screenHeight: number };
+type FeedRowProps = {
+  row: PostRow;
+  screenWidth: number;
+  screenHeight: number;
+  rowView: (postId: string, view: unknown) => void;
+};
 
 // The list renders every mounted row again each time it moves its window while scrolling;
 // memoised, a row is built once per result set (each brings new rows) and screen size.
-const FeedRow = memo(function FeedRow({ row, screenWidth, screenHeight }: FeedRowProps) {
+const FeedRow = memo(function FeedRow({ row, screenWidth, screenHeight, rowView }: FeedRowProps) {
   return (
-    <View style={{ marginHorizontal: widthUnits(rowSideMargin) }}>
+    <View ref={(view) => rowView(row.id, view)} style={{ marginHorizontal: widthUnits(rowSideMargin) }}>
       <NewsFeedCard screenSize={{ width: screenWidth, height: screenHeight }} postData={row.data()} />
     </View>
   );

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { memoryDeviceStorage } from '../../../testing/memoryDeviceStorage';
 import { _postToFirebase } from './publish';
@@ -108,4 +108,45 @@ test.each([
   expect(screen.getByText(publishFailedText)).toBeOnTheScreen();
   if (tooLong) expect(screen.getByText('The post is too long (at most 20,000 characters).')).toBeOnTheScreen();
   else expect(screen.queryByText(postTooLongText)).toBeNull();
+});
+
+describe('where the focus goes after an action', () => {
+  const focusElsewhere = jest.fn();
+  function FocusScreen({ publications }: { publications: UnfinishedPublications }) {
+    const notice = usePublishNotice(onEdit, publications, focusElsewhere);
+    return <View>{notice.element}</View>;
+  }
+  beforeEach(() => focusElsewhere.mockReset());
+
+  test.each([
+    ['Dismiss', 1],
+    ['Retry', 1],
+  ])('"%s" on the last notice hands the focus on', async (action, calls) => {
+    const publications = failedPublication('only one');
+    render(<FocusScreen publications={publications} />);
+    await act(async () => {});
+    fireEvent.press(screen.getByRole('button', { name: action }));
+    await act(async () => {});
+    expect(screen.queryByText(publishFailedText)).toBeNull();
+    expect(focusElsewhere).toHaveBeenCalledTimes(calls);
+  });
+
+  test('"Dismiss" with another notice waiting leaves the focus to that notice', async () => {
+    const publications = failedPublication('first', 'first-id');
+    publications.started({ id: 'second-id', text: 'second' });
+    publications.failed({ id: 'second-id', text: 'second' });
+    render(<FocusScreen publications={publications} />);
+    await act(async () => {});
+    fireEvent.press(screen.getByRole('button', { name: 'Dismiss' }));
+    await act(async () => {});
+    expect(screen.getByText(publishFailedText)).toBeOnTheScreen();
+    expect(focusElsewhere).not.toHaveBeenCalled();
+  });
+
+  test.each(['Dismiss', 'Edit', 'Retry'])('"%s" takes taps at least 48 high', async (action) => {
+    await renderWith(failedPublication('sized'));
+    const style = StyleSheet.flatten(screen.getByRole('button', { name: action }).props.style);
+    expect(style.minHeight).toBeGreaterThanOrEqual(48);
+    expect(style.minWidth).toBeGreaterThanOrEqual(48);
+  });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { descriptionMaxLength } from '../../data/documents';
@@ -35,8 +35,13 @@ export function retryPublication(publications: PublicationReport, publication: P
 export function usePublishNotice(
   onEdit: (publication: Publication) => void,
   publications: UnfinishedPublications = unfinishedPublications,
+  /** Takes the focus when a notice's action removed the last notice, and with it the focused control. */
+  focusElsewhere: () => void = () => {},
 ): PublishNotice {
   const waiting = useSyncExternalStore(publications.subscribe, publications.waiting, publications.waiting);
+  // Set by an action until the notice it was pressed on has gone.
+  const actedOn = useRef<string | null>(null);
+  const firstAction = useRef<View>(null);
 
   useEffect(() => {
     void publications.offerLeftOver();
@@ -44,14 +49,29 @@ export function usePublishNotice(
   }, [publications]);
 
   const first = waiting[0];
+  const firstId = first?.id ?? null;
+  useEffect(() => {
+    if (actedOn.current === null || actedOn.current === firstId) return;
+    actedOn.current = null;
+    // The next notice stands where this one stood; with none left, the focus must not fall to the page.
+    if (firstId !== null) firstAction.current?.focus();
+    else focusElsewhere();
+  }, [firstId, focusElsewhere]);
+
   const retry = useCallback(() => {
-    if (first) void retryPublication(publications, first);
+    if (!first) return;
+    actedOn.current = first.id;
+    void retryPublication(publications, first);
   }, [first, publications]);
+  // The dialog that "Edit" opens gives the focus back when it closes.
   const edit = useCallback(() => {
-    if (first) onEdit(first);
+    if (!first) return;
+    onEdit(first);
   }, [first, onEdit]);
   const dismiss = useCallback(() => {
-    if (first) publications.dismiss(first.id);
+    if (!first) return;
+    actedOn.current = first.id;
+    publications.dismiss(first.id);
   }, [first, publications]);
 
   const element = first ? (
@@ -63,7 +83,13 @@ export function usePublishNotice(
         {first.cause && <Text style={styles.text}>{refusalCauseTexts[first.cause]}</Text>}
       </View>
       <View style={styles.actions}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Dismiss" onPress={dismiss} style={styles.action}>
+        <Pressable
+          ref={firstAction}
+          accessibilityRole="button"
+          accessibilityLabel="Dismiss"
+          onPress={dismiss}
+          style={styles.action}
+        >
           <Text style={styles.actionLabel}>Dismiss</Text>
         </Pressable>
         <Pressable accessibilityRole="button" accessibilityLabel="Edit" onPress={edit} style={styles.action}>
@@ -87,7 +113,6 @@ const styles = StyleSheet.create({
     bottom: noticeBottom,
     paddingLeft: 16,
     paddingRight: 8,
-    paddingVertical: 6,
     borderRadius: 4,
     backgroundColor: noticeColor,
     boxShadow: '0px 3px 5px rgba(0, 0, 0, 0.2), 0px 6px 10px rgba(0, 0, 0, 0.14)',
@@ -103,6 +128,7 @@ const styles = StyleSheet.create({
     color: onNoticeColor,
   },
   actions: { flexDirection: 'row' },
-  action: { minHeight: 36, minWidth: 48, paddingHorizontal: 8, justifyContent: 'center', alignItems: 'center' },
+  // At least 48 x 48: a finger's reach.
+  action: { minHeight: 48, minWidth: 48, paddingHorizontal: 8, justifyContent: 'center', alignItems: 'center' },
   actionLabel: { fontSize: 14, fontWeight: '600', letterSpacing: 0.5, color: noticeActionColor },
 });
