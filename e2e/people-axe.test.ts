@@ -7,13 +7,13 @@ import { demoVersionDocument } from '../scripts/lib/demo-data';
 import { storedPostAged } from '../testing/posts';
 import { composeDialog } from './harness/composeDialog';
 import { feedHeader, shown } from './harness/feedPage';
-import { expect, test, type OpenApp, type DatabaseClient, versionDocId } from './harness/fixtures';
+import { expect, test, type OpenApp, type EmulatorRestClient, versionDocId } from './harness/fixtures';
 
 const tags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
 
 type Setup = {
   openApp: OpenApp;
-  database: DatabaseClient;
+  database: EmulatorRestClient;
   refuseNewPosts: () => Promise<() => Promise<void>>;
   stopDatabase: () => Promise<void>;
 };
