@@ -55,7 +55,8 @@ function globMatcher(glob) {
   const negated = glob.startsWith('!');
   const pattern = negated ? glob.slice(1) : glob;
   let source = '';
-  /** @type {string[]} what closes each open group: ')' for @( ), '}' for { } */
+  // What closes each group still open: ')' for "@(", '}' for "{".
+  /** @type {string[]} */
   const open = [];
   for (let i = 0; i < pattern.length; i += 1) {
     const char = /** @type {string} */ (pattern[i]);
