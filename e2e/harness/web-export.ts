@@ -37,6 +37,7 @@ const inputs = [
   'tsconfig.json',
   'scripts/lib/web-build.js',
   'scripts/lib/web-fonts.js',
+  'scripts/lib/web-page-start.js',
   'scripts/lib/web-worker.js',
 ];
 

@@ -4,11 +4,13 @@
 // version document while the page's script loads and runs (the page takes the worker over from
 // there, src/data/workerClient.ts), and the fetch of the feed's code, which the page would
 // otherwise ask for only once its script has run. The scripts of the first frame are marked to be
-// compiled whole as they arrive.
+// compiled whole as they arrive. And the start-up screen the page shows until the first root is
+// drawn: the page colour, drawn by the page itself, as the phones show their splash screen.
 'use strict';
 
 const fs = require('node:fs');
 const path = require('node:path');
+const appConfig = require('../../app.json');
 
 const scriptsDir = path.join('_expo', 'static', 'js', 'web');
 
@@ -25,6 +27,23 @@ function workerStartScript(workerUrl) {
     "w.addEventListener('error',function(){if(!s.loaded)s.failed=true});" +
     'window.__zarnuDatabaseWorker=s}catch(e){}})()</script>'
   );
+}
+
+/**
+ * The start-up screen: a layer of the page colour over the whole window, from the page's first
+ * paint until the first root is drawn into #root (React fills it in one commit, so the screen goes
+ * in the same frame as the root appears). It is fixed and out of the flow, so nothing moves when
+ * it goes. It holds nothing, so it reads as no screen of the app.
+ * @param {string} color
+ */
+function startupScreen(color) {
+  return {
+    style:
+      '<style id="startup-screen-style">' +
+      `#startup-screen{position:fixed;inset:0;background-color:${color};pointer-events:none}` +
+      '#root:not(:empty)~#startup-screen{display:none}</style>',
+    element: '<div id="startup-screen" aria-hidden="true"></div>',
+  };
 }
 
 /**
@@ -91,8 +110,14 @@ function writePageStart(exportDir) {
   const indexFile = path.join(exportDir, 'index.html');
   const html = fs.readFileSync(indexFile, 'utf8');
   if (!html.includes('</head>')) throw new Error('index.html has no </head>');
-  const lines = [workerStartScript(workerUrl), `<link rel="preload" href="${feedUrl}" as="script">`];
-  fs.writeFileSync(indexFile, html.replace('</head>', `${lines.join('\n')}\n</head>`));
+  const rootElement = '<div id="root"></div>';
+  if (!html.includes(rootElement)) throw new Error(`index.html has no ${rootElement}`);
+  const screen = startupScreen(appConfig.expo.backgroundColor);
+  const lines = [screen.style, workerStartScript(workerUrl), `<link rel="preload" href="${feedUrl}" as="script">`];
+  fs.writeFileSync(
+    indexFile,
+    html.replace('</head>', `${lines.join('\n')}\n</head>`).replace(rootElement, `${rootElement}\n${screen.element}`),
+  );
   markFirstFrameScripts(exportDir);
   return { workerUrl, feedUrl };
 }
