@@ -11,8 +11,7 @@ module.exports = {
     'expo-status-bar',
     // Expo's Metro transformer comes with expo; Expo advises against declaring it beside expo.
     '@expo/metro-config',
-    // Pinned for the accessibility and first-visit audits, which come with their tests.
+    // Pinned for the accessibility audit, which comes with its tests.
     '@axe-core/playwright',
-    'lighthouse',
   ],
 };

@@ -154,10 +154,10 @@ function compressed(body, encoding) {
 /**
  * `replace` swaps a text in every script served, for example the emulator address a build was made
  * with for the address of the emulator a browser test started. `compress`: brotli or gzip what a web
- * host would, for clients that accept it (kept in memory once compressed). `hosting`: the host's
- * configuration to follow (default: firebase.json's).
- * @param {{ root: string, port?: number, host?: string, replace?: { from: string, to: string }, compress?: boolean,
- *   hosting?: HostingConfig }} options
+ * host would, for clients that accept it (kept in memory once compressed); 'gzip': as a host without
+ * brotli would. `hosting`: the host's configuration to follow (default: firebase.json's).
+ * @param {{ root: string, port?: number, host?: string, replace?: { from: string, to: string },
+ *   compress?: boolean | 'gzip', hosting?: HostingConfig }} options
  * @returns {Promise<{ url: string, port: number, close: () => Promise<void> }>}
  */
 function serveStatic({ root, port = 0, host = '127.0.0.1', replace, compress = false, hosting }) {
@@ -211,7 +211,9 @@ function serveStatic({ root, port = 0, host = '127.0.0.1', replace, compress = f
     const extension = path.extname(file);
     headers['Content-Type'] =
       contentTypes[/** @type {keyof typeof contentTypes} */ (extension)] ?? 'application/octet-stream';
-    const encoding = compress && compressible.has(extension) ? encodingFor(request.headers['accept-encoding']) : null;
+    const accepted = request.headers['accept-encoding'];
+    const chosen = compress && compressible.has(extension) ? encodingFor(accepted) : null;
+    const encoding = compress === 'gzip' && chosen ? encodingFor(String(accepted).replace(/\bbr\b/g, '')) : chosen;
     let body = bodyOf(file);
     if (encoding) {
       const key = `${encoding}:${file}`;
