@@ -125,6 +125,13 @@ function hostingRoutes(config) {
   };
 }
 
+/** @param {string} dir @returns {string[]} */
+function filesUnder(dir) {
+  return fs
+    .readdirSync(dir, { withFileTypes: true })
+    .flatMap((entry) => (entry.isDirectory() ? filesUnder(path.join(dir, entry.name)) : [path.join(dir, entry.name)]));
+}
+
 /**
  * The encoding a web host would pick for a client's Accept-Encoding: brotli, else gzip, else none.
  * @param {string | undefined} accepted @returns {'br' | 'gzip' | null}
@@ -193,6 +200,23 @@ function serveStatic({ root, port = 0, host = '127.0.0.1', replace, compress = f
   };
   /** @type {Map<string, Buffer>} */
   const encoded = new Map();
+  /** @param {string} file @param {'br' | 'gzip'} encoding */
+  const encodedBody = (file, encoding) => {
+    const key = `${encoding}:${file}`;
+    const body = encoded.get(key) ?? compressed(bodyOf(file), encoding);
+    encoded.set(key, body);
+    return body;
+  };
+  // A host compresses ahead of the first request (brotli at its best takes a second or two for the
+  // largest script), so the first visit must not wait for it here either. Source maps are left to
+  // the request that asks for one.
+  if (compress) {
+    for (const file of filesUnder(rootDir)) {
+      if (!compressible.has(path.extname(file)) || file.endsWith('.map')) continue;
+      encodedBody(file, 'gzip');
+      if (compress !== 'gzip') encodedBody(file, 'br');
+    }
+  }
   const server = http.createServer((request, response) => {
     let pathname;
     try {
@@ -214,13 +238,8 @@ function serveStatic({ root, port = 0, host = '127.0.0.1', replace, compress = f
     const accepted = request.headers['accept-encoding'];
     const chosen = compress && compressible.has(extension) ? encodingFor(accepted) : null;
     const encoding = compress === 'gzip' && chosen ? encodingFor(String(accepted).replace(/\bbr\b/g, '')) : chosen;
-    let body = bodyOf(file);
-    if (encoding) {
-      const key = `${encoding}:${file}`;
-      body = encoded.get(key) ?? compressed(body, encoding);
-      encoded.set(key, body);
-      Object.assign(headers, { 'Content-Encoding': encoding, Vary: 'Accept-Encoding' });
-    }
+    const body = encoding ? encodedBody(file, encoding) : bodyOf(file);
+    if (encoding) Object.assign(headers, { 'Content-Encoding': encoding, Vary: 'Accept-Encoding' });
     response.writeHead(200, { ...headers, 'Content-Length': body.length });
     response.end(request.method === 'HEAD' ? undefined : body);
   });
