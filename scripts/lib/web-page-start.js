@@ -1,5 +1,5 @@
 // @ts-check
-// What the web export's page starts before its own script has run, in lines at the end of the
+// What the web export's page starts before its own script has run, in lines at the start of the
 // head of index.html: the database worker, so that its script loads and its client reads the
 // version document while the page's script loads and runs (the page takes the worker over from
 // there, src/data/workerClient.ts), and the fetch of the feed's code, which the page would
@@ -99,6 +99,18 @@ function markFirstFrameScripts(exportDir) {
 }
 
 /**
+ * The page's own scripts, in their order: the export puts them at the end of the body, deferred,
+ * where the browser gives them a low priority; preloaded from the head they are asked for at once
+ * and with a high one, beside the worker's script.
+ * @param {string} html
+ */
+function pageScripts(html) {
+  return [...html.matchAll(/<script src="([^"]+\.js)" defer><\/script>/g)].map(
+    (match) => /** @type {string} */ (match[1]),
+  );
+}
+
+/**
  * Writes the worker's start and the feed code's fetch into `exportDir/index.html`, and marks the
  * first frame's scripts to be compiled as they arrive.
  * @param {string} exportDir
@@ -113,11 +125,18 @@ function writePageStart(exportDir) {
   const rootElement = '<div id="root"></div>';
   if (!html.includes(rootElement)) throw new Error(`index.html has no ${rootElement}`);
   const screen = startupScreen(appConfig.expo.backgroundColor);
-  const lines = [screen.style, workerStartScript(workerUrl), `<link rel="preload" href="${feedUrl}" as="script">`];
-  fs.writeFileSync(
-    indexFile,
-    html.replace('</head>', `${lines.join('\n')}\n</head>`).replace(rootElement, `${rootElement}\n${screen.element}`),
-  );
+  const lines = [
+    screen.style,
+    workerStartScript(workerUrl),
+    ...[...pageScripts(html), feedUrl].map((url) => `<link rel="preload" href="${url}" as="script">`),
+  ];
+  // First in the head (after the character set, which must come first), so that the worker's script
+  // and the page's are the first requests after the page itself.
+  const headStart = /<meta charset=[^>]*>/i.exec(html) ?? /<head[^>]*>/i.exec(html);
+  if (!headStart) throw new Error('index.html has no <head>');
+  const at = headStart.index + headStart[0].length;
+  const page = `${html.slice(0, at)}\n${lines.join('\n')}${html.slice(at)}`;
+  fs.writeFileSync(indexFile, page.replace(rootElement, `${rootElement}\n${screen.element}`));
   markFirstFrameScripts(exportDir);
   return { workerUrl, feedUrl };
 }
