@@ -11,7 +11,5 @@ module.exports = {
     'expo-status-bar',
     // Expo's Metro transformer comes with expo; Expo advises against declaring it beside expo.
     '@expo/metro-config',
-    // Pinned for the first-visit audit, which comes with its tests.
-    'lighthouse',
   ],
 };

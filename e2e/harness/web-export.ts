@@ -40,6 +40,7 @@ const inputs = [
   'scripts/lib/web-build.js',
   'scripts/lib/web-fonts.js',
   'scripts/lib/service-worker.js',
+  'scripts/lib/web-page-start.js',
 ];
 
 // Tests beside the code are not bundled.

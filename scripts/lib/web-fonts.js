@@ -3,9 +3,9 @@
 // Latin most posts need and the rest of the font (a browser fetches a part only when the page
 // shows one of its characters), declared in index.html. About 28 KB a weight for Latin text,
 // against 330 KB for the font file the phone apps ship. The family names are those the app
-// registers on the phones. Not preloaded: on a phone's network a preload shares the bandwidth
-// with the first script and so delays the version check, and the texts draw at once in the
-// default typeface anyway.
+// registers on the phones. The Latin parts of the two weights the first frame draws (the header's
+// and the cards') are preloaded, after the scripts, so that the first frame draws in its own typeface
+// rather than swapping it in a moment later; a text never waits for a font (font-display: swap).
 'use strict';
 
 const crypto = require('node:crypto');
@@ -15,9 +15,9 @@ const path = require('node:path');
 const montserrat = path.dirname(require.resolve('@expo-google-fonts/montserrat/package.json'));
 
 const weights = [
-  { weight: 400, family: 'Montserrat_400Regular' },
-  { weight: 500, family: 'Montserrat_500Medium' },
-  { weight: 600, family: 'Montserrat_600SemiBold' },
+  { weight: 400, family: 'Montserrat_400Regular', firstFrame: true },
+  { weight: 500, family: 'Montserrat_500Medium', firstFrame: false },
+  { weight: 600, family: 'Montserrat_600SemiBold', firstFrame: true },
 ];
 
 // The usual "latin" range of web fonts: ASCII, Latin-1, and the punctuation, currency and symbols
@@ -79,7 +79,9 @@ async function writeWebFonts(exportDir) {
   fs.mkdirSync(fontsDir, { recursive: true });
   /** @type {string[]} */
   const rules = [];
-  for (const { weight, family } of weights) {
+  /** @type {string[]} */
+  const preloads = [];
+  for (const { weight, family, firstFrame } of weights) {
     const font = fs.readFileSync(path.join(montserrat, family.replace('Montserrat_', ''), `${family}.ttf`));
     const codes = await codePointsOf(font);
     const parts = [
@@ -92,6 +94,8 @@ async function writeWebFonts(exportDir) {
       const hash = crypto.createHash('sha256').update(woff2).digest('hex').slice(0, 12);
       const url = `/fonts/montserrat-${weight}-${part.name}-${hash}.woff2`;
       fs.writeFileSync(path.join(exportDir, url), woff2);
+      if (firstFrame && part.name === 'latin')
+        preloads.push(`<link rel="preload" href="${url}" as="font" type="font/woff2" crossorigin>`);
       rules.push(
         `@font-face{font-family:"${family}";src:url(${url}) format("woff2");unicode-range:${unicodeRange(part.codes)};font-display:swap}`,
       );
@@ -99,7 +103,7 @@ async function writeWebFonts(exportDir) {
   }
   const indexFile = path.join(exportDir, 'index.html');
   const html = fs.readFileSync(indexFile, 'utf8');
-  const head = `<style id="app-fonts">${rules.join('\n')}</style>`;
+  const head = [`<style id="app-fonts">${rules.join('\n')}</style>`, ...preloads].join('\n');
   fs.writeFileSync(indexFile, html.replace('</head>', `${head}\n</head>`));
 }
 

@@ -1,14 +1,16 @@
 // @ts-check
-// What the web export's page starts before its own script has run, in lines at the end of the
+// What the web export's page starts before its own script has run, in lines at the start of the
 // head of index.html: the database worker, so that its script loads and its client reads the
 // version document while the page's script loads and runs (the page takes the worker over from
 // there, src/data/workerClient.ts), and the fetch of the feed's code, which the page would
 // otherwise ask for only once its script has run. The scripts of the first frame are marked to be
-// compiled whole as they arrive.
+// compiled whole as they arrive. And the start-up screen the page shows until the first root is
+// drawn: the page colour, drawn by the page itself, as the phones show their splash screen.
 'use strict';
 
 const fs = require('node:fs');
 const path = require('node:path');
+const appConfig = require('../../app.json');
 
 const scriptsDir = path.join('_expo', 'static', 'js', 'web');
 
@@ -25,6 +27,23 @@ function workerStartScript(workerUrl) {
     "w.addEventListener('error',function(){if(!s.loaded)s.failed=true});" +
     'window.__zarnuDatabaseWorker=s}catch(e){}})()</script>'
   );
+}
+
+/**
+ * The start-up screen: a layer of the page colour over the whole window, from the page's first
+ * paint until the first root is drawn into #root (React fills it in one commit, so the screen goes
+ * in the same frame as the root appears). It is fixed and out of the flow, so nothing moves when
+ * it goes. It holds nothing, so it reads as no screen of the app.
+ * @param {string} color
+ */
+function startupScreen(color) {
+  return {
+    style:
+      '<style id="startup-screen-style">' +
+      `#startup-screen{position:fixed;inset:0;background-color:${color};pointer-events:none}` +
+      '#root:not(:empty)~#startup-screen{display:none}</style>',
+    element: '<div id="startup-screen" aria-hidden="true"></div>',
+  };
 }
 
 /**
@@ -80,6 +99,18 @@ function markFirstFrameScripts(exportDir) {
 }
 
 /**
+ * The page's own scripts, in their order: the export puts them at the end of the body, deferred,
+ * where the browser gives them a low priority; preloaded from the head they are asked for at once
+ * and with a high one, beside the worker's script.
+ * @param {string} html
+ */
+function pageScripts(html) {
+  return [...html.matchAll(/<script src="([^"]+\.js)" defer><\/script>/g)].map(
+    (match) => /** @type {string} */ (match[1]),
+  );
+}
+
+/**
  * Writes the worker's start and the feed code's fetch into `exportDir/index.html`, and marks the
  * first frame's scripts to be compiled as they arrive.
  * @param {string} exportDir
@@ -91,8 +122,21 @@ function writePageStart(exportDir) {
   const indexFile = path.join(exportDir, 'index.html');
   const html = fs.readFileSync(indexFile, 'utf8');
   if (!html.includes('</head>')) throw new Error('index.html has no </head>');
-  const lines = [workerStartScript(workerUrl), `<link rel="preload" href="${feedUrl}" as="script">`];
-  fs.writeFileSync(indexFile, html.replace('</head>', `${lines.join('\n')}\n</head>`));
+  const rootElement = '<div id="root"></div>';
+  if (!html.includes(rootElement)) throw new Error(`index.html has no ${rootElement}`);
+  const screen = startupScreen(appConfig.expo.backgroundColor);
+  const lines = [
+    screen.style,
+    workerStartScript(workerUrl),
+    ...[...pageScripts(html), feedUrl].map((url) => `<link rel="preload" href="${url}" as="script">`),
+  ];
+  // First in the head (after the character set, which must come first), so that the worker's script
+  // and the page's are the first requests after the page itself.
+  const headStart = /<meta charset=[^>]*>/i.exec(html) ?? /<head[^>]*>/i.exec(html);
+  if (!headStart) throw new Error('index.html has no <head>');
+  const at = headStart.index + headStart[0].length;
+  const page = `${html.slice(0, at)}\n${lines.join('\n')}${html.slice(at)}`;
+  fs.writeFileSync(indexFile, page.replace(rootElement, `${rootElement}\n${screen.element}`));
   markFirstFrameScripts(exportDir);
   return { workerUrl, feedUrl };
 }

@@ -11,7 +11,7 @@ function exportWith(scripts: string[]): string {
   for (const name of scripts) fs.writeFileSync(path.join(scriptsDir, name), '');
   fs.writeFileSync(
     path.join(dir, 'index.html'),
-    '<html><head><title>Zarnu</title></head><body><script src="/x.js" defer></script></body></html>',
+    '<html><head><title>Zarnu</title></head><body><div id="root"></div><script src="/x.js" defer></script></body></html>',
   );
   return dir;
 }
@@ -30,7 +30,12 @@ test('the page starts the worker and fetches the feed code in its head, before i
     const head = html.slice(0, html.indexOf('</head>'));
     expect(head).toContain(`new Worker("/_expo/static/js/web/${worker}")`);
     expect(head).toContain(`<link rel="preload" href="/_expo/static/js/web/${feed}" as="script">`);
+    // The page's own script, deferred at the end of the body, is asked for from the head.
+    expect(head).toContain('<link rel="preload" href="/x.js" as="script">');
     expect(html.indexOf('new Worker')).toBeLessThan(html.indexOf('<script src="/x.js"'));
+    // The start-up screen follows the root in the page, which its style needs to hide it.
+    expect(html).toContain('<div id="root"></div>\n<div id="startup-screen" aria-hidden="true"></div>');
+    expect(head).toContain('#root:not(:empty)~#startup-screen{display:none}');
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
