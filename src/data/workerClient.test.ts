@@ -4,6 +4,7 @@ import { Timestamp } from 'firebase/firestore';
 
 import { isRefusal, isStoredTimestamp } from './database';
 import { toWireError, toWireRows, type PageMessage, type WorkerMessage } from './databaseWire';
+import { decodePosts } from './keptCopy/keptFormat';
 import { workerClient } from './workerClient';
 
 type Answer = (message: PageMessage, reply: (message: WorkerMessage) => void) => void;
@@ -173,4 +174,42 @@ test('after a back/forward restore a new worker is asked again for every call st
     'watch',
   ]);
   await expect(exists).resolves.toBe(true);
+});
+
+test.each([
+  ['a result set the worker may still hold', 0, ['a', 'b']],
+  ['a result set the worker has long written', 5_000, undefined],
+])('a closing page writes the kept posts itself for %s', async (_case, ageMs, keptIds) => {
+  const source = { projectId: 'demo-zarnu', server: '' };
+  const written = new Map<string, string>();
+  const store = {
+    read: async (key: string) => written.get(key),
+    write: async (key: string, text: string) => void written.set(key, text),
+    remove: async (key: string) => void written.delete(key),
+  };
+  const rows = ['a', 'b'].map((id) => ({ id, data: () => ({ description: id }) }));
+  const { spawn } = standInWorker((message, reply) => {
+    if (message.kind === 'call') reply({ kind: 'reply', call: message.call, value: undefined });
+    else if (message.kind === 'watch')
+      reply({
+        kind: 'posts',
+        watch: message.watch,
+        order: ['a', 'b'],
+        changed: toWireRows(rows, new Set(['a', 'b'])),
+        fromCache: false,
+      });
+  });
+  const client = workerClient(spawn, {}, store);
+  await client.initialize(options, null);
+  client.keepPosts(source);
+  await new Promise<void>((resolve) => {
+    const stop = client.watchPosts({ next: () => (stop(), resolve()), error: () => {} });
+  });
+  const now = Date.now();
+  const clock = jest.spyOn(Date, 'now').mockReturnValue(now + ageMs);
+  client.writeKeptPostsNow();
+  clock.mockRestore();
+  await Promise.resolve();
+  const kept = written.get('posts');
+  expect(kept === undefined ? undefined : decodePosts(source, kept)?.map((row) => row.id)).toEqual(keptIds);
 });

@@ -12,11 +12,14 @@ import {
   type Calls,
   type PageMessage,
   type Reply,
+  type WireData,
+  type WireRow,
   type WorkerMessage,
 } from './databaseWire';
 import { newDocumentId } from './documentId';
 import type { VersionDocumentData } from './documents';
-import type { KeptSource } from './keptCopy/keptFormat';
+import { joinPosts, rowsPiece, type KeptSource } from './keptCopy/keptFormat';
+import { keptStore, type KeptStore } from './keptStorage';
 
 type Pending = {
   readonly message: CallMessage;
@@ -53,9 +56,13 @@ function startWorker(): StartedWorker {
   return { worker: new Worker(new URL('./databaseWorker', globalThis.location.href)) };
 }
 
+// The worker writes a later result set at most this long after the write before it.
+const recentResultMs = 1500;
+
 export function workerClient(
   spawn: () => StartedWorker = startWorker,
   page: PageEvents = pageLifecycle,
+  store: KeptStore = keptStore,
 ): DatabaseClient {
   let worker: Worker | undefined;
   let initialized = false;
@@ -68,6 +75,11 @@ export function workerClient(
   const listeners = new Map<number, PostsResultListener>();
   // Each live query's rows so far, which its next result set changes.
   const rowsOfQuery = new Map<number, ReturnType<typeof createWireRows>>();
+  // Each live query's rows as they crossed (the kept copy's own encoding), and the newest result set
+  // from the server: the worker writes a busy feed's copy at most about once a second, and a page
+  // that closes may take its worker with it before that worker has written what it still holds.
+  const wireOfQuery = new Map<number, Map<string, WireData>>();
+  let newestFromServer: { readonly rows: readonly WireRow[]; readonly at: number } | undefined;
 
   // A worker whose script did not load (offline, say) answers nothing: whatever was sent to it
   // fails as an unreachable database, and the next call starts a worker afresh.
@@ -81,6 +93,7 @@ export function workerClient(
     pending.clear();
     listeners.clear();
     rowsOfQuery.clear();
+    wireOfQuery.clear();
     for (const { reject } of calls) reject(workerUnavailable());
     for (const listener of queries) listener.error(workerUnavailable());
   }
@@ -99,6 +112,7 @@ export function workerClient(
     const queries = [...listeners.keys()];
     // The new worker's first result set of each query brings every document again.
     rowsOfQuery.clear();
+    wireOfQuery.clear();
     const askAgain = () => {
       if (keepingUnder) send({ kind: 'keepPosts', source: keepingUnder });
       for (const message of outstanding) send(message);
@@ -124,6 +138,15 @@ export function workerClient(
         let rowsOf = rowsOfQuery.get(message.watch);
         if (!rowsOf) rowsOfQuery.set(message.watch, (rowsOf = createWireRows()));
         const rows = rowsOf(message.order, message.changed);
+        let wire = wireOfQuery.get(message.watch);
+        if (!wire) wireOfQuery.set(message.watch, (wire = new Map()));
+        for (const [id, data] of message.changed) wire.set(id, data);
+        if (!message.fromCache) {
+          const known = wire;
+          newestFromServer = { rows: message.order.map((id) => [id, known.get(id) ?? null]), at: Date.now() };
+          if (known.size > message.order.length)
+            wireOfQuery.set(message.watch, new Map(newestFromServer.rows.map(([id, data]) => [id, data])));
+        }
         listener.next(rows, message.fromCache, new Set(message.changed.map(([id]) => id)));
         break;
       }
@@ -131,6 +154,7 @@ export function workerClient(
         const listener = listeners.get(message.watch);
         listeners.delete(message.watch);
         rowsOfQuery.delete(message.watch);
+        wireOfQuery.delete(message.watch);
         listener?.error(fromWireError(message.error));
         break;
       }
@@ -199,6 +223,7 @@ export function workerClient(
       send({ kind: 'watch', watch: id });
       return () => {
         rowsOfQuery.delete(id);
+        wireOfQuery.delete(id);
         if (!listeners.delete(id) || !worker) return;
         send({ kind: 'unwatch', watch: id });
       };
@@ -218,7 +243,12 @@ export function workerClient(
       send({ kind: 'keepPosts', source });
     },
     writeKeptPostsNow() {
-      if (worker) send({ kind: 'writeKeptPostsNow' });
+      if (!worker) return;
+      send({ kind: 'writeKeptPostsNow' });
+      // A result set of the last moments may still wait in the worker: the page writes it too, from
+      // the rows as they crossed (nothing to encode), in a transaction the closing page still starts.
+      if (keepingUnder && newestFromServer && Date.now() - newestFromServer.at < recentResultMs)
+        void store.write('posts', joinPosts(keepingUnder, [rowsPiece(newestFromServer.rows)])).catch(() => {});
     },
     keptPostsWritten: () => (worker ? call('keptPostsWritten') : Promise.resolve()),
   };

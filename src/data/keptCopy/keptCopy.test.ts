@@ -44,7 +44,7 @@ describe('the kept copy of a run', () => {
     jest.useRealTimers();
   });
 
-  test('writes the first result set at once, then the last of a burst once, after the delay and in slices', async () => {
+  test('writes the first result set at once, then the last of a burst once, a second after the write before and in slices', async () => {
     const { store, items, writes } = memoryStore();
     const kept = writer(store, { firstDelayMs: 0, delayMs: 1000, rowsPerTurn: 2 });
     kept.keep(result('a'));
@@ -54,11 +54,23 @@ describe('the kept copy of a run', () => {
     kept.keep(result('a', 'b'));
     kept.keep(result('a', 'b', 'c'));
     kept.keep(result('a', 'b', 'c', 'd', 'e'));
-    await jest.advanceTimersByTimeAsync(999);
+    await jest.advanceTimersByTimeAsync(900);
     expect(writes).toEqual(['posts']);
-    await jest.advanceTimersByTimeAsync(10);
+    await jest.advanceTimersByTimeAsync(200);
     expect(writes).toEqual(['posts', 'posts']);
     expect(keptIds(items)).toEqual(['a', 'b', 'c', 'd', 'e']);
+  });
+
+  test('a result set after a quiet second is written at once: the page may close any moment', async () => {
+    const { store, items, writes } = memoryStore();
+    const kept = writer(store, { firstDelayMs: 0, delayMs: 1000 });
+    kept.keep(result('a'));
+    await jest.advanceTimersByTimeAsync(40);
+    await jest.advanceTimersByTimeAsync(1000);
+    kept.keep(result('a', 'b'));
+    await jest.advanceTimersByTimeAsync(1);
+    expect(writes).toEqual(['posts', 'posts']);
+    expect(keptIds(items)).toEqual(['a', 'b']);
   });
 
   test('a result set that comes while an older one is being written is the one kept', async () => {

@@ -1,6 +1,7 @@
 // When and how the kept rows are written: the first result set of a run as soon as the frames that
-// show it have been drawn, a busy feed's later ones at most about once a second (the newest one
-// wins), a large copy a slice at a time, and all that is waiting at once when the page goes away.
+// show it have been drawn, a later one at once when the last write began a second or more before,
+// a busy feed's at most about once a second (the newest one wins), a large copy a slice at a time,
+// and all that is waiting at once when the page goes away.
 import { afterFrames } from '../../utils/afterFrames';
 import type { KeptStore } from '../keptStorage';
 import type { EncodedValue } from '../valueEncoding';
@@ -69,6 +70,7 @@ export function createPostsWriter(source: KeptSource, options: PostsWriterOption
   let waiting = false;
   let scheduled = 0;
   let writing: Promise<void> = Promise.resolve();
+  let lastWriteStarted = -Infinity;
 
   async function writePending(): Promise<void> {
     while (pendingRows !== null) {
@@ -106,6 +108,7 @@ export function createPostsWriter(source: KeptSource, options: PostsWriterOption
 
   function startWriting(): void {
     waiting = false;
+    lastWriteStarted = now();
     writing = writing.then(writePending).catch(() => {
       // The device refused the write (storage full or switched off): the copy stays as it was.
     });
@@ -120,7 +123,9 @@ export function createPostsWriter(source: KeptSource, options: PostsWriterOption
       if (waiting && schedule === scheduled) startWriting();
     };
     if (writesScheduled === 1) afterFirstResult(() => setTimeout(run, firstDelayMs));
-    else setTimeout(run, delayMs);
+    // A result set after a quiet spell is written at once: the page may close any moment now, and
+    // what it asks for as it goes is not sure to run (a worker's message may come too late).
+    else setTimeout(run, Math.max(0, lastWriteStarted + delayMs - now()));
   }
 
   return {
