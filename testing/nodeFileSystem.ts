@@ -1,6 +1,7 @@
 // Test support: the part of expo-file-system that the phone's kept copy uses, over a folder of
 // this machine, so that the phone implementation runs in Node with real files.
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 export function nodeFileSystem(root: string) {
@@ -30,4 +31,9 @@ export function nodeFileSystem(root: string) {
     }
   }
   return { Directory, File, Paths: { document: new Directory(root) } };
+}
+
+/** The same over a new scratch folder of its own (the test removes it when it ends). */
+export function scratchFileSystem(prefix: string) {
+  return nodeFileSystem(fs.mkdtempSync(path.join(os.tmpdir(), prefix)));
 }

@@ -9,18 +9,11 @@ import { largeFeedPosts, largeFeedText } from '../../testing/largeFeed';
 import { keptCopyWritten, watchPosts } from './database';
 import type { PostsResult } from './documents';
 
-jest.mock('expo-file-system', () => {
-  const scratch = jest
-    .requireActual<typeof import('node:fs')>('node:fs')
-    .mkdtempSync(
-      jest
-        .requireActual<typeof import('node:path')>('node:path')
-        .join(jest.requireActual<typeof import('node:os')>('node:os').tmpdir(), 'zarnu-phone-large-'),
-    );
-  return jest
+jest.mock('expo-file-system', () =>
+  jest
     .requireActual<typeof import('../../testing/nodeFileSystem')>('../../testing/nodeFileSystem')
-    .nodeFileSystem(scratch);
-});
+    .scratchFileSystem('zarnu-phone-large-'),
+);
 // The phone's storage, as the phone builds resolve it.
 jest.mock('../utils/deviceStorage', () => jest.requireActual('../utils/deviceStorage.native'));
 jest.mock('@react-native-async-storage/async-storage', () =>

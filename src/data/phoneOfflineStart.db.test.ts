@@ -20,18 +20,11 @@ import { runStartupCheck } from '../startup/startupCheck';
 import { closeDatabase, initializeDefaultApp, isStoredTimestamp, keptCopyWritten, watchPosts } from './database';
 import type { PostsResult } from './documents';
 
-jest.mock('expo-file-system', () => {
-  const scratch = jest
-    .requireActual<typeof import('node:fs')>('node:fs')
-    .mkdtempSync(
-      jest
-        .requireActual<typeof import('node:path')>('node:path')
-        .join(jest.requireActual<typeof import('node:os')>('node:os').tmpdir(), 'zarnu-phone-files-'),
-    );
-  return jest
+jest.mock('expo-file-system', () =>
+  jest
     .requireActual<typeof import('../../testing/nodeFileSystem')>('../../testing/nodeFileSystem')
-    .nodeFileSystem(scratch);
-});
+    .scratchFileSystem('zarnu-phone-files-'),
+);
 // The phone's storage, as the phone builds resolve it.
 jest.mock('../utils/deviceStorage', () => jest.requireActual('../utils/deviceStorage.native'));
 jest.mock('@react-native-async-storage/async-storage', () =>
