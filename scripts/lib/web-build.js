@@ -11,6 +11,10 @@ const { writePageStart } = require('./web-page-start');
 const { writeWebFonts } = require('./web-fonts');
 const { writeServiceWorker } = require('./service-worker');
 
+// The bundler drops the exports nobody imports (and what only they use) from the export: about a
+// twentieth of the scripts. It works on the whole graph, which the second setting gives it.
+const treeShaking = { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' };
+
 /**
  * @param {{ outputDir?: string, env?: Record<string, string>, quiet?: boolean, args?: string[],
  *   signal?: AbortSignal }} [options]
@@ -27,7 +31,7 @@ function buildWeb(options = {}) {
     'The web export',
     ['export', '--platform', 'web', '--output-dir', outputDir, ...(options.args ?? [])],
     {
-      env: { TMPDIR: cacheDir, ...options.env },
+      env: { TMPDIR: cacheDir, ...treeShaking, ...options.env },
       show: !options.quiet,
       signal: options.signal,
     },

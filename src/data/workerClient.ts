@@ -52,8 +52,8 @@ function startWorker(): StartedWorker {
     delete page.__zarnuDatabaseWorker;
     return early;
   }
-  // The bundler makes the worker's script a file of its own, with its own dependencies.
-  return { worker: new Worker(new URL('./databaseWorker', globalThis.location.href)) };
+  // The bundler makes the worker's script a file of its own, with its own dependencies (src/assets.d.ts).
+  return { worker: new Worker(new URL(require.unstable_resolveWorker('./databaseWorker'), globalThis.location.href)) };
 }
 
 // The worker writes a later result set at most this long after the write before it.
