@@ -1,8 +1,8 @@
 // The web export declares Montserrat in its page (compact files split by character range, the
 // first frame's weights preloaded), so a weight is ready once the browser has loaded its face.
-// Without that declaration (the development server) the font file is registered as on the phones.
-import { loadAsync } from 'expo-font';
-
+// The development server's page declares none: there the font file is registered as on the
+// phones. An export always declares them (scripts/lib/web-fonts.js), so its script goes without
+// Expo's font loader, which the bundler drops with the development branch.
 import type { LoadFontVariant } from './fontLoader.types';
 
 function declaredInPage(family: string): boolean {
@@ -14,9 +14,16 @@ function declaredInPage(family: string): boolean {
 }
 
 export async function loadFontVariant(family: string, asset: number): Promise<void> {
-  if (!declaredInPage(family)) return loadAsync({ [family]: asset });
-  const faces = await document.fonts.load(`16px "${family}"`);
-  if (faces.length === 0) throw new Error(`no face of ${family} could be loaded`);
+  if (declaredInPage(family)) {
+    const faces = await document.fonts.load(`16px "${family}"`);
+    if (faces.length === 0) throw new Error(`no face of ${family} could be loaded`);
+    return;
+  }
+  if (__DEV__) {
+    const { loadAsync } = await import('expo-font');
+    return loadAsync({ [family]: asset });
+  }
+  throw new Error(`the page declares no face of ${family}`);
 }
 
 loadFontVariant satisfies LoadFontVariant;
