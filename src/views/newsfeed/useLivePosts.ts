@@ -1,4 +1,4 @@
-import { useLayoutEffect, useReducer } from 'react';
+import { startTransition, useLayoutEffect, useReducer } from 'react';
 
 import { watchPosts } from '../../data/database';
 import { feedReducer, waitingFeedState, type FeedState } from './feedState';
@@ -10,9 +10,15 @@ export function useLivePosts(width: number, height: number, scale: number, fontS
   const [state, dispatch] = useReducer(feedReducer, waitingFeedState);
   useLayoutEffect(() => {
     dispatch({ type: 'subscribed' });
+    // A result set at hand when the query opens is drawn in the same frame; one that arrives later
+    // is built as a transition, in slices that leave the page free to answer between them.
+    let opening = true;
     try {
       return watchPosts({
-        next: (result) => dispatch({ type: 'result', result }),
+        next: (result) => {
+          if (opening) dispatch({ type: 'result', result });
+          else startTransition(() => dispatch({ type: 'result', result }));
+        },
         error: (error) => dispatch({ type: 'error', error }),
       });
     } catch (error) {
@@ -20,6 +26,8 @@ export function useLivePosts(width: number, height: number, scale: number, fontS
       // in the list area only, instead of taking the whole app down with it.
       dispatch({ type: 'error', error: error instanceof Error ? error : new Error(String(error)) });
       return undefined;
+    } finally {
+      opening = false;
     }
   }, [width, height, scale, fontScale]);
   return state;

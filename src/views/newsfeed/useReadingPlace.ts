@@ -30,6 +30,10 @@ function placeKeeper(list: React.RefObject<FlatList<PostRow> | null>) {
 
   /** Scrolls so that the reader's post stands where it stood. */
   const keep = () => {
+    // At the top nothing is kept, and the list's layout is not read: reading it would make the
+    // browser lay the page out at once, inside the task that built the rows, on every start.
+    // A scroll whose event has not come yet is noted when it comes.
+    if (!place) return;
     const element = scroller();
     if (!element) return;
     // The reader scrolled since: what they see now is their place, not the one noted before.
