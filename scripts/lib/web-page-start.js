@@ -99,9 +99,10 @@ function markFirstFrameScripts(exportDir) {
 }
 
 /**
- * The page's own scripts, in their order: the export puts them at the end of the body, deferred,
- * where the browser gives them a low priority; preloaded from the head they are asked for at once
- * and with a high one, beside the worker's script.
+ * The page's own scripts, in their order: the export puts them at the end of the body, deferred.
+ * Preloaded from the head they are asked for at once, beside the worker's script, at the low
+ * priority the browser gives deferred scripts: a high one measured no faster on a phone's network,
+ * and Lighthouse counts high-priority scripts as holding back the first paint.
  * @param {string} html
  */
 function pageScripts(html) {
@@ -128,7 +129,9 @@ function writePageStart(exportDir) {
   const lines = [
     screen.style,
     workerStartScript(workerUrl),
-    ...[...pageScripts(html), feedUrl].map((url) => `<link rel="preload" href="${url}" as="script">`),
+    ...[...pageScripts(html), feedUrl].map(
+      (url) => `<link rel="preload" href="${url}" as="script" fetchpriority="low">`,
+    ),
   ];
   // First in the head (after the character set, which must come first), so that the worker's script
   // and the page's are the first requests after the page itself.

@@ -29,9 +29,9 @@ test('the page starts the worker and fetches the feed code in its head, before i
     const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
     const head = html.slice(0, html.indexOf('</head>'));
     expect(head).toContain(`new Worker("/_expo/static/js/web/${worker}")`);
-    expect(head).toContain(`<link rel="preload" href="/_expo/static/js/web/${feed}" as="script">`);
+    expect(head).toContain(`<link rel="preload" href="/_expo/static/js/web/${feed}" as="script" fetchpriority="low">`);
     // The page's own script, deferred at the end of the body, is asked for from the head.
-    expect(head).toContain('<link rel="preload" href="/x.js" as="script">');
+    expect(head).toContain('<link rel="preload" href="/x.js" as="script" fetchpriority="low">');
     expect(html.indexOf('new Worker')).toBeLessThan(html.indexOf('<script src="/x.js"'));
     // The start-up screen follows the root in the page, which its style needs to hide it.
     expect(html).toContain('<div id="root"></div>\n<div id="startup-screen" aria-hidden="true"></div>');
