@@ -60,9 +60,13 @@ test('a kept version record without kept posts and no database: Loading, then th
   test.setTimeout(240_000);
   const { page, context, log } = await openFeedWith([storedPostAged('on the server', 600)]);
   await expect.poll(() => keptKeys(page), { timeout: 30_000 }).toEqual(['posts', 'version']);
-  await dropKeptPosts(page);
 
+  // The posts are dropped from a page that has had no result set from the server: a page leaving
+  // within moments of one keeps it as it goes, which would write them back.
   const reconnect = await cutOffDatabase(context);
+  await page.reload();
+  await expect(shownText(page, 'on the server')).toBeVisible({ timeout: 20_000 });
+  await dropKeptPosts(page);
   await page.reload();
   await expect(feedHeader(page)).toBeVisible({ timeout: 20_000 });
   await expect(shownText(page, retryNote)).toBeVisible({ timeout: 60_000 });
