@@ -1,7 +1,7 @@
 // @ts-check
 // The web export's Montserrat: each weight as WOFF2 in two parts split by character range, the
 // Latin most posts need and the rest of the font (a browser fetches a part only when the page
-// shows one of its characters), declared in index.html. About 28 KB a weight for Latin text,
+// shows one of its characters), declared in index.html. About 26 KB a weight for Latin text,
 // against 330 KB for the font file the phone apps ship. The family names are those the app
 // registers on the phones. The Latin parts of the two weights the first frame draws (the header's
 // and the cards') are preloaded, after the scripts, so that the first frame draws in its own typeface
@@ -90,7 +90,11 @@ async function writeWebFonts(exportDir) {
     ];
     for (const part of parts) {
       if (part.codes.length === 0) continue;
-      const woff2 = await subsetFont(font, String.fromCodePoint(...part.codes), { targetFormat: 'woff2' });
+      // Without the hinting instructions, which phones' browsers do not run: 8 % less to fetch.
+      const woff2 = await subsetFont(font, String.fromCodePoint(...part.codes), {
+        targetFormat: 'woff2',
+        noHinting: true,
+      });
       const hash = crypto.createHash('sha256').update(woff2).digest('hex').slice(0, 12);
       const url = `/fonts/montserrat-${weight}-${part.name}-${hash}.woff2`;
       fs.writeFileSync(path.join(exportDir, url), woff2);
