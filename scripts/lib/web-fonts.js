@@ -14,10 +14,12 @@ const path = require('node:path');
 
 const montserrat = path.dirname(require.resolve('@expo-google-fonts/montserrat/package.json'));
 
+// The feed draws weight 500 only for the like counts, so its digits are a part of their own: the
+// first frame fetches 3 KB for them, not the 26 KB of the whole Latin part.
 const weights = [
-  { weight: 400, family: 'Montserrat_400Regular', firstFrame: true },
-  { weight: 500, family: 'Montserrat_500Medium', firstFrame: false },
-  { weight: 600, family: 'Montserrat_600SemiBold', firstFrame: true },
+  { weight: 400, family: 'Montserrat_400Regular', firstFrame: true, digitsApart: false },
+  { weight: 500, family: 'Montserrat_500Medium', firstFrame: false, digitsApart: true },
+  { weight: 600, family: 'Montserrat_600SemiBold', firstFrame: true, digitsApart: false },
 ];
 
 // The usual "latin" range of web fonts: ASCII, Latin-1, and the punctuation, currency and symbols
@@ -62,6 +64,26 @@ function unicodeRange(codes) {
   return parts.join(', ');
 }
 
+const isDigit = (/** @type {number} */ code) => code >= 0x30 && code <= 0x39;
+
+/**
+ * A weight's parts: the Latin most posts need (its digits apart, if asked) and the rest of the font.
+ * Parts without a character are left out.
+ * @param {number[]} codes the font's code points, sorted @param {{ digitsApart: boolean }} options
+ * @returns {Array<{ name: string, codes: number[] }>}
+ */
+function fontParts(codes, { digitsApart }) {
+  const latin = codes.filter(inLatin);
+  const parts = digitsApart
+    ? [
+        { name: 'digits', codes: latin.filter(isDigit) },
+        { name: 'latin', codes: latin.filter((code) => !isDigit(code)) },
+      ]
+    : [{ name: 'latin', codes: latin }];
+  parts.push({ name: 'more', codes: codes.filter((code) => !inLatin(code)) });
+  return parts.filter((part) => part.codes.length > 0);
+}
+
 /** The code points a font has glyphs for. @param {Buffer} font */
 async function codePointsOf(font) {
   const { Blob, Face } = await import('harfbuzzjs');
@@ -81,15 +103,10 @@ async function writeWebFonts(exportDir) {
   const rules = [];
   /** @type {string[]} */
   const preloads = [];
-  for (const { weight, family, firstFrame } of weights) {
+  for (const { weight, family, firstFrame, digitsApart } of weights) {
     const font = fs.readFileSync(path.join(montserrat, family.replace('Montserrat_', ''), `${family}.ttf`));
     const codes = await codePointsOf(font);
-    const parts = [
-      { name: 'latin', codes: codes.filter(inLatin) },
-      { name: 'more', codes: codes.filter((code) => !inLatin(code)) },
-    ];
-    for (const part of parts) {
-      if (part.codes.length === 0) continue;
+    for (const part of fontParts(codes, { digitsApart })) {
       // Without the hinting instructions, which phones' browsers do not run: 8 % less to fetch.
       const woff2 = await subsetFont(font, String.fromCodePoint(...part.codes), {
         targetFormat: 'woff2',
@@ -111,4 +128,4 @@ async function writeWebFonts(exportDir) {
   fs.writeFileSync(indexFile, html.replace('</head>', `${head}\n</head>`));
 }
 
-module.exports = { writeWebFonts, unicodeRange };
+module.exports = { writeWebFonts, unicodeRange, fontParts };

@@ -15,7 +15,10 @@ function declaredInPage(family: string): boolean {
 
 export async function loadFontVariant(family: string, asset: number): Promise<void> {
   if (declaredInPage(family)) {
-    const faces = await document.fonts.load(`16px "${family}"`);
+    // Loaded for the digits, which every weight's first part holds: the like counts' weight has
+    // them in a small part of their own (scripts/lib/web-fonts.js), and its other parts are
+    // fetched only once a text needs them.
+    const faces = await document.fonts.load(`16px "${family}"`, '0123456789');
     if (faces.length === 0) throw new Error(`no face of ${family} could be loaded`);
     return;
   }
