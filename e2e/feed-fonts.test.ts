@@ -1,3 +1,4 @@
+import { feedTitle } from '../src/views/newsfeed/feedTitle';
 import { storedPostAged } from '../testing/posts';
 import { feedHeader, postCards } from './harness/feedPage';
 import { expect, test } from './harness/fixtures';
@@ -11,25 +12,39 @@ test("the feed's texts come in Montserrat from the page's own compact font files
   await page.goto(`${webUrl}/`);
 
   await expect(feedHeader(page)).toHaveCSS('font-family', /Montserrat_600SemiBold/);
-  expect(await page.evaluate(() => document.fonts.check('16px "Montserrat_600SemiBold"'))).toBe(true);
-  // Latin text needs only the Latin part of each weight (the like counts' weight only its digits),
-  // and never the phones' font files.
-  expect(fontFiles.length).toBeGreaterThan(0);
-  expect(fontFiles.filter((file) => !/^\/fonts\/montserrat-\d00-(latin|digits)-[0-9a-f]+\.woff2$/.test(file))).toEqual(
-    [],
+  expect(await page.evaluate((text) => document.fonts.check('16px "Montserrat_600SemiBold"', text), feedTitle)).toBe(
+    true,
   );
+  // Latin text needs only the Latin part of each weight (the heading's and the like counts'
+  // weights only the part with their characters), and never the phones' font files.
+  expect(fontFiles.length).toBeGreaterThan(0);
+  expect(
+    fontFiles.filter((file) => !/^\/fonts\/montserrat-\d00-(latin|digits|heading)-[0-9a-f]+\.woff2$/.test(file)),
+  ).toEqual([]);
 });
 
-test('the like counts, the only text in weight 500, fetch only its digits', async ({ openFeedWith }) => {
+test('the heading and the like counts, the only texts in weights 600 and 500, fetch only their first parts', async ({
+  openFeedWith,
+}) => {
   const { page } = await openFeedWith([storedPostAged('a post with 7 likes', 60)]);
-  const fontFiles = await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name));
   await expect(postCards(page)).toHaveCount(1);
   await expect
-    .poll(() => page.evaluate(() => document.fonts.check('15px "Montserrat_500Medium"', '0123456789')))
+    .poll(() =>
+      page.evaluate(
+        (text) =>
+          document.fonts.check('15px "Montserrat_500Medium"', '0123456789') &&
+          document.fonts.check('16px "Montserrat_600SemiBold"', text),
+        feedTitle,
+      ),
+    )
     .toBe(true);
-  const weight500 = (await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name)))
-    .concat(fontFiles)
-    .map((url) => new URL(url).pathname)
-    .filter((file) => file.startsWith('/fonts/montserrat-500-'));
-  expect([...new Set(weight500)]).toEqual([expect.stringMatching(/^\/fonts\/montserrat-500-digits-[0-9a-f]+\.woff2$/)]);
+  const fetched = await page.evaluate(() =>
+    performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname),
+  );
+  const parts = (weight: number) =>
+    [...new Set(fetched.filter((file) => file.startsWith(`/fonts/montserrat-${weight}-`)))].map((file) =>
+      file.replace(/-[0-9a-f]+\.woff2$/, ''),
+    );
+  expect(parts(500)).toEqual(['/fonts/montserrat-500-digits']);
+  expect(parts(600)).toEqual(['/fonts/montserrat-600-heading']);
 });

@@ -1,9 +1,9 @@
 // @ts-check
-// The web export's Montserrat: each weight as WOFF2 in two parts split by character range, the
-// Latin most posts need and the rest of the font (a browser fetches a part only when the page
-// shows one of its characters), declared in index.html. About 26 KB a weight for Latin text,
+// The web export's Montserrat: each weight as WOFF2 in parts split by character range, the Latin
+// most posts need and the rest of the font (a browser fetches a part only when the page shows one
+// of its characters), declared in index.html. About 26 KB a weight for Latin text,
 // against 330 KB for the font file the phone apps ship. The family names are those the app
-// registers on the phones. The Latin parts of the two weights the first frame draws (the header's
+// registers on the phones. The first parts of the two weights the first frame draws (the heading's
 // and the cards') are preloaded, after the scripts, so that the first frame draws in its own typeface
 // rather than swapping it in a moment later; a text never waits for a font (font-display: swap).
 'use strict';
@@ -14,12 +14,14 @@ const path = require('node:path');
 
 const montserrat = path.dirname(require.resolve('@expo-google-fonts/montserrat/package.json'));
 
-// The feed draws weight 500 only for the like counts, so its digits are a part of their own: the
-// first frame fetches 3 KB for them, not the 26 KB of the whole Latin part.
+// A weight's first part holds the characters its first frame draws, when they are few and known:
+// the feed draws weight 600 only for its heading (src/views/newsfeed/feedTitle.ts, held to this
+// text by a test) and weight 500 only for the like counts. So the first frame fetches about 3 KB of
+// each, not the 26 KB of a whole Latin part; any other text in them fetches the rest as it needs it.
 const weights = [
-  { weight: 400, family: 'Montserrat_400Regular', firstFrame: true, digitsApart: false },
-  { weight: 500, family: 'Montserrat_500Medium', firstFrame: false, digitsApart: true },
-  { weight: 600, family: 'Montserrat_600SemiBold', firstFrame: true, digitsApart: false },
+  { weight: 400, family: 'Montserrat_400Regular', firstFrame: true, firstPart: null },
+  { weight: 500, family: 'Montserrat_500Medium', firstFrame: false, firstPart: { name: 'digits', text: '0123456789' } },
+  { weight: 600, family: 'Montserrat_600SemiBold', firstFrame: true, firstPart: { name: 'heading', text: 'Kelva' } },
 ];
 
 // The usual "latin" range of web fonts: ASCII, Latin-1, and the punctuation, currency and symbols
@@ -64,23 +66,22 @@ function unicodeRange(codes) {
   return parts.join(', ');
 }
 
-const isDigit = (/** @type {number} */ code) => code >= 0x30 && code <= 0x39;
-
 /**
- * A weight's parts: the Latin most posts need (its digits apart, if asked) and the rest of the font.
- * Parts without a character are left out.
- * @param {number[]} codes the font's code points, sorted @param {{ digitsApart: boolean }} options
+ * A weight's parts, in the order the page declares them: the characters of its first frame (if
+ * given), the rest of the Latin most posts need, and the rest of the font. Parts without a
+ * character are left out.
+ * @param {number[]} codes the font's code points, sorted
+ * @param {{ name: string, text: string } | null} firstPart
  * @returns {Array<{ name: string, codes: number[] }>}
  */
-function fontParts(codes, { digitsApart }) {
+function fontParts(codes, firstPart) {
   const latin = codes.filter(inLatin);
-  const parts = digitsApart
-    ? [
-        { name: 'digits', codes: latin.filter(isDigit) },
-        { name: 'latin', codes: latin.filter((code) => !isDigit(code)) },
-      ]
-    : [{ name: 'latin', codes: latin }];
-  parts.push({ name: 'more', codes: codes.filter((code) => !inLatin(code)) });
+  const first = new Set(firstPart ? [...firstPart.text].map((character) => character.codePointAt(0)) : []);
+  const parts = [
+    { name: firstPart?.name ?? '', codes: latin.filter((code) => first.has(code)) },
+    { name: 'latin', codes: latin.filter((code) => !first.has(code)) },
+    { name: 'more', codes: codes.filter((code) => !inLatin(code)) },
+  ];
   return parts.filter((part) => part.codes.length > 0);
 }
 
@@ -103,10 +104,11 @@ async function writeWebFonts(exportDir) {
   const rules = [];
   /** @type {string[]} */
   const preloads = [];
-  for (const { weight, family, firstFrame, digitsApart } of weights) {
+  for (const { weight, family, firstFrame, firstPart } of weights) {
     const font = fs.readFileSync(path.join(montserrat, family.replace('Montserrat_', ''), `${family}.ttf`));
     const codes = await codePointsOf(font);
-    for (const part of fontParts(codes, { digitsApart })) {
+    const parts = fontParts(codes, firstPart);
+    for (const part of parts) {
       // Without the hinting instructions, which phones' browsers do not run: 8 % less to fetch.
       const woff2 = await subsetFont(font, String.fromCodePoint(...part.codes), {
         targetFormat: 'woff2',
@@ -115,7 +117,7 @@ async function writeWebFonts(exportDir) {
       const hash = crypto.createHash('sha256').update(woff2).digest('hex').slice(0, 12);
       const url = `/fonts/montserrat-${weight}-${part.name}-${hash}.woff2`;
       fs.writeFileSync(path.join(exportDir, url), woff2);
-      if (firstFrame && part.name === 'latin')
+      if (firstFrame && part === parts[0])
         preloads.push(`<link rel="preload" href="${url}" as="font" type="font/woff2" crossorigin>`);
       rules.push(
         `@font-face{font-family:"${family}";src:url(${url}) format("woff2");unicode-range:${unicodeRange(part.codes)};font-display:swap}`,
@@ -128,4 +130,4 @@ async function writeWebFonts(exportDir) {
   fs.writeFileSync(indexFile, html.replace('</head>', `${head}\n</head>`));
 }
 
-module.exports = { writeWebFonts, unicodeRange, fontParts };
+module.exports = { writeWebFonts, unicodeRange, fontParts, weights };

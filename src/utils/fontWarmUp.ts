@@ -1,9 +1,13 @@
 // The web page declares its Montserrat faces but a browser fetches one only when a text in it is
 // laid out: for the first screen that is after its code has loaded and run, and the texts then
-// wait for the files. Asking for them while the version is checked has them in hand by then.
+// wait for the files. Asking for each weight's first part while the version is checked has them in
+// hand by then.
 import type { WarmUpFonts } from './fontWarmUp.types';
+import { firstDeclaredFace } from './pageFonts';
 
 export const warmUpFonts: WarmUpFonts = (families) => {
-  if (typeof document === 'undefined' || !document.fonts) return;
-  for (const family of families) document.fonts.load(`16px "${family}"`).catch(() => {});
+  for (const family of families)
+    firstDeclaredFace(family)
+      ?.load()
+      .catch(() => {});
 };

@@ -34,6 +34,7 @@ import { NewsFeedCard } from '../../widgets/newsFeedCard';
 import { ComposeDialog } from './ComposeDialog';
 import { FeedRetryNote } from './FeedRetryNote';
 import { describeFeedState, feedView, type FeedState } from './feedState';
+import { feedTitle } from './feedTitle';
 import type { Publication } from './publish';
 import { usePublishNotice } from './PublishNotice';
 import { useLivePosts } from './useLivePosts';
@@ -98,7 +99,7 @@ function FeedPage({ safeAreaEdges }: { safeAreaEdges: readonly Edge[] }) {
       <View style={styles.safeArea} role="main" importantForAccessibility={open ? 'no-hide-descendants' : 'auto'}>
         <View style={styles.header}>
           <AppText role="heading" aria-level={1} textStyle={{ fontSize: 16, fontWeight: 600 }}>
-            Kelva
+            {feedTitle}
           </AppText>
           <AppText textStyle={{ color: mutedColor }}>Posts</AppText>
         </View>
