@@ -52,7 +52,7 @@ function startWorker(): StartedWorker {
     delete page.__zarnuDatabaseWorker;
     return early;
   }
-  // The bundler makes the worker's script a file of its own, with its own dependencies (src/assets.d.ts).
+  // The bundler makes the worker's script a file of its own, with its own dependencies (src/bundler.d.ts).
   return { worker: new Worker(new URL(require.unstable_resolveWorker('./databaseWorker'), globalThis.location.href)) };
 }
 
