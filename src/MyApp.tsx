@@ -8,13 +8,14 @@ import {
   type Theme,
   useNavigationContainerRef,
 } from '@react-navigation/native';
-import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
 import { createElement, useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { primaryColor } from './theme';
 import { afterFrames } from './utils/afterFrames';
+import { PageStack } from './utils/pageStack';
+import type { PageParams, PageProps } from './utils/pageStack.types';
 import { generateRoute, initialRouteNames } from './utils/routes';
 
 export const appTitle = 'Zarnu';
@@ -27,12 +28,7 @@ export const appTheme: Theme = {
   colors: { ...DefaultTheme.colors, primary: primaryColor },
 };
 
-/** Every page is the one stack screen; its route name travels as a parameter. */
-type PageParams = { page: { name?: string } };
-
-const Stack = createStackNavigator<PageParams>();
-
-function Page({ route }: StackScreenProps<PageParams, 'page'>) {
+function Page({ route }: PageProps) {
   const [page] = useState(() => generateRoute({ name: route.params?.name }));
   return createElement(page.screen);
 }
@@ -101,9 +97,7 @@ export function MyApp() {
         initialState={web ? stackState(startNames.slice(0, 1)) : stackState(startNames)}
         onReady={() => setReady(true)}
       >
-        <Stack.Navigator screenOptions={{ headerShown: false, cardStyle: { flex: 1 } }}>
-          <Stack.Screen name="page" component={Page} />
-        </Stack.Navigator>
+        <PageStack page={Page} />
       </NavigationContainer>
     </SafeAreaProvider>
   );

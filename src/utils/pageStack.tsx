@@ -1,0 +1,81 @@
+import {
+  createNavigatorFactory,
+  type DefaultNavigatorOptions,
+  type EventMapBase,
+  type NavigationProp,
+  type ParamListBase,
+  type StackNavigationState,
+  StackRouter,
+  type TypedNavigator,
+  type StackRouterOptions,
+  useNavigationBuilder,
+  useTheme,
+} from '@react-navigation/native';
+import { StyleSheet, View } from 'react-native';
+
+import type { PageParams, PageStack as PageStackType } from './pageStack.types';
+
+type PageNavigatorProps = DefaultNavigatorOptions<
+  ParamListBase,
+  string | undefined,
+  StackNavigationState<ParamListBase>,
+  object,
+  EventMapBase,
+  unknown
+> &
+  StackRouterOptions;
+
+// The web's pages change without a transition, as the browser's own pages do, so the web needs
+// none of the card stack's animation and gesture code: every page stays mounted, and only the
+// focused one is shown and reachable.
+function PageNavigator({ id, initialRouteName, children, screenOptions }: PageNavigatorProps) {
+  const { colors } = useTheme();
+  const { state, descriptors, NavigationContent } = useNavigationBuilder(StackRouter, {
+    id,
+    initialRouteName,
+    children,
+    screenOptions,
+  });
+  return (
+    <NavigationContent>
+      <View style={styles.stack}>
+        {state.routes.map((route, index) => {
+          const focused = index === state.index;
+          return (
+            <View
+              key={route.key}
+              aria-hidden={!focused}
+              style={[styles.page, { backgroundColor: colors.background }, !focused && styles.hidden]}
+            >
+              {descriptors[route.key]!.render()}
+            </View>
+          );
+        })}
+      </View>
+    </NavigationContent>
+  );
+}
+
+type PageTypeBag = {
+  ParamList: PageParams;
+  NavigatorID: undefined;
+  State: StackNavigationState<PageParams>;
+  ScreenOptions: object;
+  EventMap: EventMapBase;
+  NavigationList: { page: NavigationProp<PageParams, 'page'> };
+  Navigator: typeof PageNavigator;
+};
+
+const Stack: TypedNavigator<PageTypeBag> = createNavigatorFactory(PageNavigator)();
+
+export const PageStack = (({ page }) => (
+  <Stack.Navigator>
+    <Stack.Screen name="page" component={page} />
+  </Stack.Navigator>
+)) satisfies PageStackType;
+
+const styles = StyleSheet.create({
+  stack: { flex: 1 },
+  page: StyleSheet.absoluteFill,
+  hidden: { display: 'none' },
+});
