@@ -10,10 +10,10 @@ config.transformer.babelTransformerPath = require.resolve('./metro.svg-transform
 config.resolver.assetExts = config.resolver.assetExts.filter((ext) => ext !== 'svg');
 config.resolver.sourceExts = [...config.resolver.sourceExts, 'svg'];
 
-// A few modules the web build takes from files of this folder instead (scripts/lib/web-substitutes.js).
+// Modules the web build takes from files of this folder instead (scripts/lib/web-substitutes.js).
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  const substitute = webSubstitute(moduleName, platform, context.originModulePath);
+  const substitute = webSubstitute(moduleName, platform);
   if (substitute) return { type: 'sourceFile', filePath: substitute };
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };

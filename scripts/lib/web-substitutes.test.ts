@@ -1,5 +1,5 @@
-// The modules the web build takes from files of its own: which builds and which askers get them, and
-// that the engine's stand-in still offers all the SDK's web build takes from the engine.
+// The modules the web build takes from files of its own, and on which builds; and that the engine's
+// stand-in still offers all the SDK's web build takes from the engine.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -9,29 +9,16 @@ import { webSubstitute } from './web-substitutes';
 const standIn = require('../../metro.regex-engine-stand-in.js');
 
 const own = (file: string) => path.resolve(__dirname, '../..', file);
-const app = '/app/src/MyApp.tsx';
-const stackModule = '/app/node_modules/@react-navigation/stack/lib/module/views/InteractionManager.js';
-const reactNativeIndex = 'react-native-web/dist/index';
 
 test.each([
-  ['re2js', 'web', app, own('metro.regex-engine-stand-in.js')],
-  ['re2js', 'ios', app, null],
-  ['re2js', 'android', app, null],
-  ['firebase/firestore', 'web', app, null],
-  [reactNativeIndex, 'web', stackModule, own('metro.stack-interaction-manager.js')],
-  [
-    reactNativeIndex,
-    'web',
-    'C:\\app\\node_modules\\@react-navigation\\stack\\lib\\module\\views\\InteractionManager.js',
-    own('metro.stack-interaction-manager.js'),
-  ],
-  [reactNativeIndex, 'web', '/app/node_modules/@react-navigation/stack/lib/module/views/Stack/Card.js', null],
-  [reactNativeIndex, 'web', app, null],
-  // The substitute itself asks for the index, by name.
-  [reactNativeIndex, 'web', own('metro.stack-interaction-manager.js'), null],
-  ['react-native', 'android', stackModule, null],
-])('%s on %s, asked by %s: %s', (moduleName, platform, asker, file) => {
-  expect(webSubstitute(moduleName, platform, asker)).toBe(file);
+  ['re2js', 'web', own('metro.regex-engine-stand-in.js')],
+  ['re2js', 'ios', null],
+  ['re2js', 'android', null],
+  ['re2js', null, null],
+  ['firebase/firestore', 'web', null],
+  ['toString', 'web', null],
+])('%s on %s: %s', (moduleName, platform, file) => {
+  expect(webSubstitute(moduleName, platform)).toBe(file);
 });
 
 test("the engine's stand-in offers every name the SDK's web build imports from the engine, and compiles nothing", () => {
