@@ -3,9 +3,9 @@
 // most posts need and the rest of the font (a browser fetches a part only when the page shows one
 // of its characters), declared in index.html. About 26 KB a weight for Latin text,
 // against 330 KB for the font file the phone apps ship. The family names are those the app
-// registers on the phones. The first parts of the two weights the first frame draws (the heading's
-// and the cards') are preloaded, after the scripts, so that the first frame draws in its own typeface
-// rather than swapping it in a moment later; a text never waits for a font (font-display: swap).
+// registers on the phones. The heading's part, all the first frame draws, is preloaded after the
+// scripts, so that the header draws in its own typeface rather than swapping it in a moment later;
+// a text never waits for a font (font-display: swap).
 'use strict';
 
 const crypto = require('node:crypto');
@@ -18,10 +18,15 @@ const montserrat = path.dirname(require.resolve('@expo-google-fonts/montserrat/p
 // the feed draws weight 600 only for its heading (src/views/newsfeed/feedTitle.ts, held to this
 // text by a test) and weight 500 only for the like counts. So the first frame fetches about 3 KB of
 // each, not the 26 KB of a whole Latin part; any other text in them fetches the rest as it needs it.
+//
+// Weight 400's Latin part (25 KB, the cards' text) is not preloaded: the page's script asks for it as
+// it starts (src/utils/fontWarmUp.ts), long before the first posts arrive. Preloaded, it shared a
+// phone's bandwidth with the worker's script, which the version read and so the header wait for
+// (header 2341 → 2204 ms on the benchmark's phone network).
 const weights = [
-  { weight: 400, family: 'Montserrat_400Regular', firstFrame: true, firstPart: null },
-  { weight: 500, family: 'Montserrat_500Medium', firstFrame: false, firstPart: { name: 'digits', text: '0123456789' } },
-  { weight: 600, family: 'Montserrat_600SemiBold', firstFrame: true, firstPart: { name: 'heading', text: 'Kelva' } },
+  { weight: 400, family: 'Montserrat_400Regular', preload: false, firstPart: null },
+  { weight: 500, family: 'Montserrat_500Medium', preload: false, firstPart: { name: 'digits', text: '0123456789' } },
+  { weight: 600, family: 'Montserrat_600SemiBold', preload: true, firstPart: { name: 'heading', text: 'Kelva' } },
 ];
 
 // The usual "latin" range of web fonts: ASCII, Latin-1, and the punctuation, currency and symbols
@@ -104,7 +109,7 @@ async function writeWebFonts(exportDir) {
   const rules = [];
   /** @type {string[]} */
   const preloads = [];
-  for (const { weight, family, firstFrame, firstPart } of weights) {
+  for (const { weight, family, preload, firstPart } of weights) {
     const font = fs.readFileSync(path.join(montserrat, family.replace('Montserrat_', ''), `${family}.ttf`));
     const codes = await codePointsOf(font);
     const parts = fontParts(codes, firstPart);
@@ -117,7 +122,7 @@ async function writeWebFonts(exportDir) {
       const hash = crypto.createHash('sha256').update(woff2).digest('hex').slice(0, 12);
       const url = `/fonts/montserrat-${weight}-${part.name}-${hash}.woff2`;
       fs.writeFileSync(path.join(exportDir, url), woff2);
-      if (firstFrame && part === parts[0])
+      if (preload && part === parts[0])
         preloads.push(`<link rel="preload" href="${url}" as="font" type="font/woff2" crossorigin>`);
       rules.push(
         `@font-face{font-family:"${family}";src:url(${url}) format("woff2");unicode-range:${unicodeRange(part.codes)};font-display:swap}`,

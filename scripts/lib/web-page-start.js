@@ -2,10 +2,11 @@
 // What the web export's page starts before its own script has run, in lines at the start of the
 // head of index.html: the database worker, so that its script loads and its client reads the
 // version document while the page's script loads and runs (the page takes the worker over from
-// there, src/data/workerClient.ts), and the fetch of the feed's code, which the page would
-// otherwise ask for only once its script has run. The scripts of the first frame are marked to be
-// compiled whole as they arrive. And the start-up screen the page shows until the first root is
-// drawn: the page colour, drawn by the page itself, as the phones show their splash screen.
+// there, src/data/workerClient.ts), and the fetch of the feed's code once the worker's script is in,
+// which the page would otherwise ask for only once its own script has run. The scripts of the first
+// frame are marked to be compiled whole as they arrive. And the start-up screen the page shows
+// until the first root is drawn: the page colour, drawn by the page itself, as the phones show their
+// splash screen.
 'use strict';
 
 const fs = require('node:fs');
@@ -17,15 +18,24 @@ const scriptsDir = path.join('_expo', 'static', 'js', 'web');
 /**
  * The line that starts the worker. Its own listeners note whether the script has loaded (its
  * first message) or failed before that, for the page to read when it takes the worker over.
- * @param {string} workerUrl
+ *
+ * The feed's code is fetched once the worker's script is in (or has failed): on a phone's network
+ * the two share the bandwidth, and the version read, which waits for the worker's script and then
+ * for the database's answer, is the start's longer path; the feed's code is drawn only after that
+ * answer. Fetched beside the worker's script, the feed's code held the version read back by its
+ * whole download (header 2204 → 2051 ms on the benchmark's phone network). The page's own script
+ * asks for it too as it starts, whichever comes first.
+ * @param {string} workerUrl @param {string} feedUrl
  */
-function workerStartScript(workerUrl) {
+function workerStartScript(workerUrl, feedUrl) {
   return (
-    '<script id="database-worker">(function(){try{' +
+    '<script id="database-worker">(function(){var asked=false;function fetchFeed(){if(asked)return;asked=true;' +
+    "var l=document.createElement('link');l.rel='preload';l.as='script';l.setAttribute('fetchpriority','low');" +
+    `l.href=${JSON.stringify(feedUrl)};document.head.appendChild(l)}try{` +
     `var w=new Worker(${JSON.stringify(workerUrl)}),s={worker:w,loaded:false,failed:false};` +
-    "w.addEventListener('message',function(e){if(e.data&&e.data.kind==='loaded')s.loaded=true});" +
-    "w.addEventListener('error',function(){if(!s.loaded)s.failed=true});" +
-    'window.__zarnuDatabaseWorker=s}catch(e){}})()</script>'
+    "w.addEventListener('message',function(e){if(e.data&&e.data.kind==='loaded'){s.loaded=true;fetchFeed()}});" +
+    "w.addEventListener('error',function(){if(!s.loaded)s.failed=true;fetchFeed()});" +
+    'window.__zarnuDatabaseWorker=s}catch(e){fetchFeed()}})()</script>'
   );
 }
 
@@ -100,7 +110,8 @@ function markFirstFrameScripts(exportDir) {
 
 /**
  * The page's own scripts, in their order: the export puts them at the end of the body, deferred.
- * Preloaded from the head they are asked for at once, beside the worker's script, at the low
+ * Preloaded from the head they are asked for at once, beside the worker's script (the page's script
+ * is needed as early as the version read), at the low
  * priority the browser gives deferred scripts: a high one measured no faster on a phone's network,
  * and Lighthouse counts high-priority scripts as holding back the first paint.
  * @param {string} html
@@ -128,10 +139,8 @@ function writePageStart(exportDir) {
   const screen = startupScreen(appConfig.expo.backgroundColor);
   const lines = [
     screen.style,
-    workerStartScript(workerUrl),
-    ...[...pageScripts(html), feedUrl].map(
-      (url) => `<link rel="preload" href="${url}" as="script" fetchpriority="low">`,
-    ),
+    workerStartScript(workerUrl, feedUrl),
+    ...pageScripts(html).map((url) => `<link rel="preload" href="${url}" as="script" fetchpriority="low">`),
   ];
   // First in the head (after the character set, which must come first), so that the worker's script
   // and the page's are the first requests after the page itself.

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import vm from 'node:vm';
 
 import { writePageStart } from './web-page-start';
 
@@ -19,7 +20,7 @@ function exportWith(scripts: string[]): string {
 const worker = 'databaseWorker-0123456789abcdef0123456789abcdef.js';
 const feed = 'MyApp-fedcba9876543210fedcba9876543210.js';
 
-test('the page starts the worker and fetches the feed code in its head, before its own script', () => {
+test('the page starts the worker in its head, before its own script', () => {
   const dir = exportWith([worker, feed, 'index-00112233445566778899aabbccddeeff.js']);
   try {
     expect(writePageStart(dir)).toEqual({
@@ -29,7 +30,8 @@ test('the page starts the worker and fetches the feed code in its head, before i
     const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
     const head = html.slice(0, html.indexOf('</head>'));
     expect(head).toContain(`new Worker("/_expo/static/js/web/${worker}")`);
-    expect(head).toContain(`<link rel="preload" href="/_expo/static/js/web/${feed}" as="script" fetchpriority="low">`);
+    // The feed's code waits for the worker's script (below).
+    expect(head).not.toContain(`<link rel="preload" href="/_expo/static/js/web/${feed}"`);
     // The page's own script, deferred at the end of the body, is asked for from the head.
     expect(head).toContain('<link rel="preload" href="/x.js" as="script" fetchpriority="low">');
     expect(html.indexOf('new Worker')).toBeLessThan(html.indexOf('<script src="/x.js"'));
@@ -39,6 +41,75 @@ test('the page starts the worker and fetches the feed code in its head, before i
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
+});
+
+type Listener = (event: { data?: unknown }) => void;
+
+/** Runs the page's worker start with a stand-in DOM, and returns what it started and fetched. */
+function startPage(workerStarts: boolean) {
+  const dir = exportWith([worker, feed, 'index-00112233445566778899aabbccddeeff.js']);
+  let html: string;
+  try {
+    writePageStart(dir);
+    html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+  const script = /<script id="database-worker">(.*?)<\/script>/.exec(html)?.[1] ?? '';
+  const listeners = new Map<string, Listener[]>();
+  const fetched: Array<Record<string, string>> = [];
+  const page: { window: { __zarnuDatabaseWorker?: { loaded: boolean; failed: boolean } } } = { window: {} };
+  vm.runInNewContext(script, {
+    window: page.window,
+    Worker: function Worker() {
+      if (!workerStarts) throw new Error('no workers here');
+      return {
+        addEventListener: (type: string, listener: Listener) =>
+          listeners.set(type, [...(listeners.get(type) ?? []), listener]),
+      };
+    },
+    document: {
+      createElement: () => ({
+        setAttribute(name: string, value: string) {
+          (this as Record<string, string>)[name] = value;
+        },
+      }),
+      head: { appendChild: (link: Record<string, string>) => fetched.push({ ...link }) },
+    },
+  });
+  const emit = (type: string, data?: unknown) => listeners.get(type)?.forEach((listener) => listener({ data }));
+  const feedFetches = () => fetched.map(({ rel, as, href, fetchpriority }) => ({ rel, as, href, fetchpriority }));
+  return { emit, feedFetches, started: page.window.__zarnuDatabaseWorker };
+}
+
+const feedFetch = { rel: 'preload', as: 'script', href: `/_expo/static/js/web/${feed}`, fetchpriority: 'low' };
+
+test.each<[string, (emit: (type: string, data?: unknown) => void) => void, { loaded: boolean; failed: boolean }]>([
+  ['has loaded', (emit) => emit('message', { kind: 'loaded' }), { loaded: true, failed: false }],
+  ['has failed to load', (emit) => emit('error'), { loaded: false, failed: true }],
+  [
+    'has loaded, then reported an error and more messages',
+    (emit) => {
+      emit('message', { kind: 'loaded' });
+      emit('error');
+      emit('message', { kind: 'loaded' });
+    },
+    { loaded: true, failed: false },
+  ],
+])("the feed's code is fetched once the worker's script %s, and once only", (_, happen, seen) => {
+  const { emit, feedFetches, started } = startPage(true);
+  // Before the worker's script is in, the feed's code leaves it the bandwidth.
+  emit('message', { kind: 'reply' });
+  expect(feedFetches()).toEqual([]);
+  happen(emit);
+  expect(feedFetches()).toEqual([feedFetch]);
+  expect(started).toMatchObject(seen);
+});
+
+test("a page that cannot start the worker fetches the feed's code at once", () => {
+  const { feedFetches, started } = startPage(false);
+  expect(feedFetches()).toEqual([feedFetch]);
+  expect(started).toBeUndefined();
 });
 
 test.each<[string, string[]]>([
