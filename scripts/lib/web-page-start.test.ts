@@ -57,7 +57,7 @@ function startPage(workerStarts: boolean) {
   }
   const script = /<script id="database-worker">(.*?)<\/script>/.exec(html)?.[1] ?? '';
   const listeners = new Map<string, Listener[]>();
-  const fetched: Array<Record<string, string>> = [];
+  const fetched: Record<string, unknown>[] = [];
   const page: { window: { __zarnuDatabaseWorker?: { loaded: boolean; failed: boolean } } } = { window: {} };
   vm.runInNewContext(script, {
     window: page.window,
@@ -69,12 +69,12 @@ function startPage(workerStarts: boolean) {
       };
     },
     document: {
-      createElement: () => ({
-        setAttribute(name: string, value: string) {
-          (this as Record<string, string>)[name] = value;
-        },
-      }),
-      head: { appendChild: (link: Record<string, string>) => fetched.push({ ...link }) },
+      createElement: () => {
+        const link: Record<string, unknown> = {};
+        link.setAttribute = (name: string, value: string) => (link[name] = value);
+        return link;
+      },
+      head: { appendChild: (link: Record<string, unknown>) => fetched.push({ ...link }) },
     },
   });
   const emit = (type: string, data?: unknown) => listeners.get(type)?.forEach((listener) => listener({ data }));
