@@ -111,9 +111,9 @@ function markFirstFrameScripts(exportDir) {
 /**
  * The page's own scripts, in their order: the export puts them at the end of the body, deferred.
  * Preloaded from the head they are asked for at once, beside the worker's script (the page's script
- * is needed as early as the version read), at the low
- * priority the browser gives deferred scripts: a high one measured no faster on a phone's network,
- * and Lighthouse counts high-priority scripts as holding back the first paint.
+ * is needed as early as the version read), at the low priority the browser gives deferred scripts:
+ * a high one measured no faster on a phone's network, and Lighthouse counts high-priority scripts
+ * as holding back the first paint.
  * @param {string} html
  */
 function pageScripts(html) {

@@ -1,5 +1,5 @@
 // The web export declares Montserrat in its page (compact files split by character range, the
-// first frame's parts preloaded), so a weight is ready once the browser has loaded its first part:
+// heading's part preloaded), so a weight is ready once the browser has loaded its first part:
 // the characters its first frame draws; a text that needs another part has the browser fetch it.
 // The development server's page declares none: there the font file is registered as on the
 // phones. An export always declares them, so its script goes without Expo's font loader, which
