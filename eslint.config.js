@@ -3,35 +3,54 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
 const globals = require('globals');
 
-// The layers, lowest first: data; widgets and utils; views; startup (and the roots). A file imports
-// only from its own layer or those below it.
+// The layers, lowest first: platform; data; outbox; widgets and utils; views; startup (and the
+// roots). A file imports only from its own layer or those below it.
 const layerRule = ({ utilsUseTheFeed }) => [
   'error',
   {
     basePath: __dirname,
     zones: [
       {
+        target: './src/platform',
+        from: './src',
+        except: ['./platform'],
+        message: 'src/platform/ is the ground floor: it knows nothing of the app and imports none of it.',
+      },
+      {
         target: './src/data',
-        from: ['./src/startup', './src/views', './src/widgets'],
-        message: 'src/data/ is the lowest layer: move what both need into src/data/ or src/utils/.',
+        from: [
+          './src/outbox',
+          './src/utils',
+          './src/widgets',
+          './src/views',
+          './src/startup',
+          './src/MyApp.tsx',
+          './src/main.tsx',
+        ],
+        message: 'src/data/ sits on src/platform/ and the build settings: move what both need down.',
+      },
+      {
+        target: './src/outbox',
+        from: ['./src/utils', './src/widgets', './src/views', './src/startup', './src/MyApp.tsx', './src/main.tsx'],
+        message: 'The outbox sits below the screens: it uses src/data/ and src/platform/ only.',
       },
       {
         target: './src/widgets',
-        from: ['./src/views', './src/startup'],
+        from: ['./src/views', './src/startup', './src/MyApp.tsx', './src/main.tsx'],
         message: 'A widget is drawn by screens; it does not import them or start-up.',
       },
       {
-        target: './src/views',
-        from: ['./src/startup'],
-        message: 'Screens are shown by start-up; they do not import it.',
-      },
-      {
         target: './src/utils',
-        from: ['./src/views', './src/startup'],
+        from: ['./src/views', './src/startup', './src/MyApp.tsx', './src/main.tsx'],
         // The route table and the tabbed home keep the file names the app's layout gives them
         // (utils/routes, utils/index) and must still show the feed screen.
         except: utilsUseTheFeed ? ['./newsfeed/NewsFeed.tsx'] : [],
         message: 'src/utils/ sits below the screens and start-up; it does not import them.',
+      },
+      {
+        target: './src/views',
+        from: ['./src/startup', './src/MyApp.tsx', './src/main.tsx'],
+        message: 'Screens are shown by start-up; they do not import it.',
       },
     ],
   },
@@ -90,6 +109,11 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx,js}'],
     ignores: ['src/**/*.test.{ts,tsx}'],
     rules: { 'import/no-restricted-paths': layerRule({ utilsUseTheFeed: false }) },
+  },
+  {
+    // No import loop, among files or through folders (the layer zones above cannot see one).
+    files: ['src/**/*.{ts,tsx}', 'index.ts'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
     // The one way up: the route table and the tabbed home, which live in utils/, show the feed.

@@ -7,13 +7,27 @@ import { Linter } from 'eslint';
 const repoRoot = path.resolve(__dirname, '..');
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the config is CommonJS
 const config: Linter.Config[] = require('../eslint.config.js');
+// The loop check's shortcut reads the files on disk, where the planted imports are not: the same
+// rule, where the config turns it on, goes the long way round here.
+const withoutShortcut = (configItem: Linter.Config): Linter.Config => {
+  const rule = configItem.rules?.['import/no-cycle'];
+  if (!Array.isArray(rule)) return configItem;
+  const [level, options] = rule as [Linter.RuleSeverity, Record<string, unknown>?];
+  return {
+    ...configItem,
+    rules: { ...configItem.rules, 'import/no-cycle': [level, { ...options, disableScc: true }] },
+  };
+};
 const layerConfig: Linter.Config[] = [
-  ...config,
+  ...config.map(withoutShortcut),
   // Only the layer rule: the type-aware rules need the file on disk, in the TypeScript project.
   {
     files: ['**/*.{ts,tsx}'],
     languageOptions: { parserOptions: { projectService: false } },
-    rules: { '@typescript-eslint/no-floating-promises': 'off', '@typescript-eslint/no-misused-promises': 'off' },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'off',
+      '@typescript-eslint/no-misused-promises': 'off',
+    },
   },
 ];
 
@@ -27,6 +41,16 @@ function layerErrors(file: string, importPath: string): string[] {
 }
 
 test.each([
+  ['src/platform/added.ts', '../data/database'],
+  ['src/platform/added.ts', '../theme'],
+  ['src/platform/added.ts', '../utils/appHelper'],
+  ['src/data/added.ts', '../outbox/outbox'],
+  ['src/data/added.ts', '../utils/appHelper'],
+  ['src/data/added.ts', '../MyApp'],
+  ['src/outbox/added.ts', '../views/newsfeed/publish'],
+  ['src/outbox/added.ts', '../utils/appHelper'],
+  ['src/outbox/added.ts', '../widgets/newsFeedCard'],
+  ['src/outbox/added.ts', '../startup/versionCheck'],
   ['src/data/added.ts', '../startup/startupCheck'],
   ['src/data/added.ts', '../views/newsfeed/NewsFeed'],
   ['src/data/added.ts', '../widgets/newsFeedCard'],
@@ -47,7 +71,22 @@ test.each([
   ['src/views/newsfeed/added.ts', '../../data/database'],
   ['src/startup/added.ts', '../data/versionRule'],
   ['src/widgets/added.tsx', '../data/documents'],
-  ['src/data/added.ts', '../utils/clock'],
+  ['src/data/added.ts', '../platform/clock'],
+  ['src/data/added.ts', '../settings'],
+  ['src/outbox/added.ts', '../data/database'],
+  ['src/outbox/added.ts', '../platform/deviceStorage'],
+  ['src/views/newsfeed/added.ts', '../../outbox/outbox'],
+  ['src/platform/added.ts', './clock'],
 ])('%s may import %s', (file, importPath) => {
   expect(layerErrors(file, importPath)).toEqual([]);
+});
+
+test('an import loop is refused, however far round it goes', () => {
+  // database.ts reaches valueEncoding.ts through the kept copy; valueEncoding importing it closes the loop.
+  const code = `import * as loop from './database';\n\nexport const used = loop;\n`;
+  const messages = new Linter({ cwd: repoRoot })
+    .verify(code, layerConfig, path.join(repoRoot, 'src/data/valueEncoding.ts'))
+    .filter((message) => message.ruleId === 'import/no-cycle')
+    .map((message) => message.message);
+  expect(messages).toEqual([expect.stringMatching(/cycle/)]);
 });

@@ -12,8 +12,8 @@ import { createElement, useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { afterFrames } from './platform/afterFrames';
 import { primaryColor } from './theme';
-import { afterFrames } from './utils/afterFrames';
 import { PageStack } from './utils/pageStack';
 import type { PageParams, PageProps } from './utils/pageStack.types';
 import { generateRoute, initialRouteNames } from './utils/routes';

@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { DeviceStorage } from '../src/utils/deviceStorage.types';
+import type { DeviceStorage } from '../src/platform/deviceStorage.types';
 
 export function fileDeviceStorage(folder: string): DeviceStorage {
   const fileOf = (key: string) => path.join(folder, encodeURIComponent(key));

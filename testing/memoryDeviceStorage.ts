@@ -1,6 +1,6 @@
 // The device's storage as a plain map, for the tests of what the app keeps there. The pages alive
 // are a set: a test ends a page without any page event by deleting it from `living`.
-import type { DeviceStorage } from '../src/utils/deviceStorage.types';
+import type { DeviceStorage } from '../src/platform/deviceStorage.types';
 
 export function memoryDeviceStorage(
   sharedBetweenPages = true,

@@ -1,7 +1,7 @@
 import { TimestampValue } from '../../scripts/lib/emulator-rest';
 import { setUpAppDatabase } from '../../testing/emulator';
 import { storedPost as post } from '../../testing/posts';
-import { timestampFromMicros } from '../utils/clock';
+import { timestampFromMicros } from '../platform/clock';
 import {
   addPost,
   fetchNewestPost,

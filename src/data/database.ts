@@ -4,8 +4,8 @@
 // (databaseWorker.ts), and by the benchmarks' own probe (benchProbe.ts).
 import type { FirebaseOptions } from 'firebase/app';
 
+import { pageLifecycle } from '../platform/pageLifecycle';
 import { settings, type EmulatorHost } from '../settings';
-import { pageLifecycle } from '../utils/pageLifecycle';
 import { databaseClient } from './databaseClient';
 import type { PostHandle } from './databaseClient.types';
 import { type NewPostDocument, type PostRow, type PostsResult, type VersionDocumentData } from './documents';

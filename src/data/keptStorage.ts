@@ -1,7 +1,7 @@
-// Where the app's copy for an offline start is kept: the device's storage (src/utils/deviceStorage),
+// Where the app's copy for an offline start is kept: the device's storage (src/platform/deviceStorage),
 // which on the web is one IndexedDB database shared by every tab of the app, its writes off the
 // page's main thread, and usable from the database worker.
-import { deviceItems } from '../utils/deviceStorage';
+import { deviceItems } from '../platform/deviceStorage';
 
 /** Texts kept under a few fixed keys; a read of something else than a text finds nothing. */
 export type KeptStore = {

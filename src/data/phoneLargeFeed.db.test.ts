@@ -15,7 +15,7 @@ jest.mock('expo-file-system', () =>
     .scratchFileSystem('zarnu-phone-large-'),
 );
 // The phone's storage, as the phone builds resolve it.
-jest.mock('../utils/deviceStorage', () => jest.requireActual('../utils/deviceStorage.native'));
+jest.mock('../platform/deviceStorage', () => jest.requireActual('../platform/deviceStorage.native'));
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );

@@ -1,7 +1,7 @@
 // The page's side of the web's database worker (databaseWorker.ts), with the same operations as
 // the client itself: what the client does with a result set of thousands of documents then costs
 // the page's main thread nothing but the one message that brings the rows.
-import { pageLifecycle } from '../utils/pageLifecycle';
+import { pageLifecycle } from '../platform/pageLifecycle';
 import type { DatabaseClient, PostsResultListener } from './databaseClient.types';
 import {
   fromWireData,

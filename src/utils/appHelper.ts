@@ -1,6 +1,6 @@
 import { format } from 'date-fns/format';
 
-import { deviceClockMicros, timestampMicros, type Timestamp } from './clock';
+import { deviceClockMicros, timestampMicros, type Timestamp } from '../platform/clock';
 
 const microsPerSecond = 1_000_000n;
 const microsPerMinute = 60n * microsPerSecond;

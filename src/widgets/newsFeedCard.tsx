@@ -2,9 +2,9 @@ import { Image, PixelRatio, Platform, StyleSheet, View, type Role, type TextStyl
 
 import { isStoredTimestamp } from '../data/database';
 import type { PostData } from '../data/documents';
+import type { Timestamp } from '../platform/clock';
 import { iconSize, likesTextColor, mutedColor, shadowColor, surfaceColor } from '../theme';
 import { timedif } from '../utils/appHelper';
-import type { Timestamp } from '../utils/clock';
 import { widthUnits, type ScreenMetrics } from '../utils/designWidth';
 import { AppText } from '../utils/myTextStyle';
 import { Icon } from './icons';

@@ -4,11 +4,8 @@
 import { setLogLevel } from 'firebase/firestore';
 
 import { initializeDefaultApp, watchPosts } from '../../src/data/database';
+import { createOutbox, outboxKey } from '../../src/outbox/outbox';
 import { _postToFirebase } from '../../src/views/newsfeed/publish';
-import {
-  createUnfinishedPublications,
-  unfinishedPublicationsKey,
-} from '../../src/views/newsfeed/unfinishedPublications';
 import { fileDeviceStorage } from '../fileDeviceStorage';
 
 const [mode, port, folder, projectId, text] = process.argv.slice(2);
@@ -20,7 +17,7 @@ async function main() {
     { host: '127.0.0.1', port: Number(port) },
   );
   const storage = fileDeviceStorage(folder!);
-  const publications = createUnfinishedPublications(storage);
+  const publications = createOutbox(storage);
   if (mode === 'publish') {
     // The feed shows the post once the client holds its write; the test kills the run once it
     // is shown and kept.
@@ -31,7 +28,7 @@ async function main() {
     });
     void _postToFirebase({ text: text! }, publications);
     for (;;) {
-      if (shown && (await storage.readDeviceItem(unfinishedPublicationsKey))) console.log('shown and kept');
+      if (shown && (await storage.readDeviceItem(outboxKey))) console.log('shown and kept');
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
   }
@@ -40,8 +37,7 @@ async function main() {
   console.log(`offered ${JSON.stringify(offered.map((item) => item.text))}`);
   for (const publication of offered)
     void _postToFirebase({ text: publication.text }, publications, { id: publication.id });
-  while (await storage.readDeviceItem(unfinishedPublicationsKey))
-    await new Promise((resolve) => setTimeout(resolve, 100));
+  while (await storage.readDeviceItem(outboxKey)) await new Promise((resolve) => setTimeout(resolve, 100));
   console.log('stored');
   process.exit(0);
 }

@@ -2,7 +2,7 @@
 // show it have been drawn, a later one at once when the last write began a second or more before,
 // a busy feed's at most about once a second (the newest one wins), a large copy a slice at a time,
 // and all that is waiting at once when the page goes away.
-import { afterFrames } from '../../utils/afterFrames';
+import { afterFrames } from '../../platform/afterFrames';
 import type { KeptStore } from '../keptStorage';
 import type { EncodedValue } from '../valueEncoding';
 import { joinPosts, rowsPiece, type KeptSource } from './keptFormat';

@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Modal, StyleSheet } from 'react-native';
 
+import type { Publication, PublicationReport } from '../../outbox/publication';
 import { ComposeDialog, composeDialogName, dialogWidth } from './ComposeDialog';
-import { _postToFirebase, type Publication, type PublicationReport, type TextHolder } from './publish';
+import { _postToFirebase, type TextHolder } from './publish';
 
 // The routine is replaced at the form's boundary; publishing itself is tested against the emulator.
 jest.mock('./publish', () => ({ _postToFirebase: jest.fn(() => Promise.resolve()) }));

@@ -11,6 +11,8 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
+import type { Publication, PublicationReport } from '../../outbox/publication';
+import { useReducedMotion } from '../../platform/useReducedMotion';
 import {
   accentColor,
   buttonColor,
@@ -24,9 +26,8 @@ import {
   scrimColor,
   surfaceColor,
 } from '../../theme';
-import { useReducedMotion } from '../../utils/useReducedMotion';
 import { Icon } from '../../widgets/icons';
-import { _postToFirebase, type Publication, type PublicationReport, type TextHolder } from './publish';
+import { _postToFirebase, type TextHolder } from './publish';
 import { useBackClosesDialog } from './useBackClosesDialog';
 
 export type ComposeDialogProps = {

@@ -13,6 +13,7 @@ import {
 import { SafeAreaInsetsContext, SafeAreaProvider, SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
 import type { PostRow } from '../../data/documents';
+import type { Publication } from '../../outbox/publication';
 import {
   accentColor,
   accentPressedColor,
@@ -35,7 +36,6 @@ import { ComposeDialog } from './ComposeDialog';
 import { FeedRetryNote } from './FeedRetryNote';
 import { describeFeedState, feedView, type FeedState } from './feedState';
 import { feedTitle } from './feedTitle';
-import type { Publication } from './publish';
 import { usePublishNotice } from './PublishNotice';
 import { useLivePosts } from './useLivePosts';
 import { useReadingPlace } from './useReadingPlace';

@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, View } from 'react-native';
 
 import { memoryDeviceStorage } from '../../../testing/memoryDeviceStorage';
+import { createOutbox, type Outbox } from '../../outbox/outbox';
 import { _postToFirebase } from './publish';
 import { postTooLongText, publishFailedText, usePublishNotice } from './PublishNotice';
-import { createUnfinishedPublications, type UnfinishedPublications } from './unfinishedPublications';
 
 // "Retry" runs the routine again, which reports its start as the routine does; the routine itself
 // is tested against the emulator.
@@ -21,18 +21,18 @@ beforeEach(() => {
   onEdit.mockReset();
 });
 
-function Screen({ publications }: { publications: UnfinishedPublications }) {
+function Screen({ publications }: { publications: Outbox }) {
   const notice = usePublishNotice(onEdit, publications);
   return <View>{notice.element}</View>;
 }
 
-async function renderWith(publications: UnfinishedPublications) {
+async function renderWith(publications: Outbox) {
   render(<Screen publications={publications} />);
   await act(async () => {});
 }
 
 function failedPublication(text: string, id = 'kept-id') {
-  const publications = createUnfinishedPublications(memoryDeviceStorage());
+  const publications = createOutbox(memoryDeviceStorage());
   publications.started({ id, text });
   publications.failed({ id, text });
   return publications;
@@ -41,7 +41,7 @@ function failedPublication(text: string, id = 'kept-id') {
 test('a failure shows the notice with "Retry" and "Dismiss", and it stays', async () => {
   jest.useFakeTimers();
   try {
-    const publications = createUnfinishedPublications(memoryDeviceStorage());
+    const publications = createOutbox(memoryDeviceStorage());
     await renderWith(publications);
     expect(screen.queryByText(publishFailedText)).toBeNull();
     act(() => publications.failed({ id: 'one', text: 'hello' }));
@@ -88,7 +88,7 @@ test('"Dismiss" drops it without publishing', async () => {
 });
 
 test('two failures are offered one after the other', async () => {
-  const publications = createUnfinishedPublications(memoryDeviceStorage());
+  const publications = createOutbox(memoryDeviceStorage());
   await renderWith(publications);
   act(() => {
     publications.failed({ id: 'one', text: 'first' });
@@ -112,7 +112,7 @@ test.each([
 
 describe('where the focus goes after an action', () => {
   const focusElsewhere = jest.fn();
-  function FocusScreen({ publications }: { publications: UnfinishedPublications }) {
+  function FocusScreen({ publications }: { publications: Outbox }) {
     const notice = usePublishNotice(onEdit, publications, focusElsewhere);
     return <View>{notice.element}</View>;
   }

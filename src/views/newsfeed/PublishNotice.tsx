@@ -2,10 +2,11 @@ import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { descriptionMaxLength } from '../../data/documents';
+import { outbox, type Outbox } from '../../outbox/outbox';
+import { followPageEvents } from '../../outbox/pageEvents';
+import type { Publication, PublicationReport } from '../../outbox/publication';
 import { floatingButtonMargin, floatingButtonSize, noticeActionColor, noticeColor, onNoticeColor } from '../../theme';
-import { _postToFirebase, refusalCauseTexts, type Publication, type PublicationReport } from './publish';
-import { unfinishedPublications, type UnfinishedPublications } from './unfinishedPublications';
-import { followPageEvents } from './unfinishedPublicationsPageEvents';
+import { _postToFirebase, refusalCauseTexts } from './publish';
 
 export type PublishNotice = {
   /** The notice element to render on the screen (null while nothing waits). */
@@ -34,7 +35,7 @@ export function retryPublication(publications: PublicationReport, publication: P
  */
 export function usePublishNotice(
   onEdit: (publication: Publication) => void,
-  publications: UnfinishedPublications = unfinishedPublications,
+  publications: Outbox = outbox,
   /** Takes the focus when a notice's action removed the last notice, and with it the focused control. */
   focusElsewhere: () => void = () => {},
 ): PublishNotice {

@@ -2,7 +2,8 @@
 import { addPost, fetchNewestPost, isRefusal, newPostId, refusalCauseOf, setPostLikes } from '../../data/database';
 import type { NewPostDocument } from '../../data/documents';
 import type { RefusalCause } from '../../data/publicationRefusal';
-import { deviceTimestamp } from '../../utils/clock';
+import type { Publication, PublicationReport } from '../../outbox/publication';
+import { deviceTimestamp } from '../../platform/clock';
 import { trimWhiteSpace } from '../../utils/whiteSpace';
 
 /** The compose form's text, shared with the publications it starts; they outlive the dialog. */
@@ -38,26 +39,10 @@ export function drawLikes(generator: RandomGenerator): number {
   return 10 + drawBelow(generator, 100);
 }
 
-/**
- * One publication: its new post's id, made before the first wait and kept for any resend, and its
- * text; once it has failed, why, where the app could tell.
- */
-export type Publication = { readonly id: string; readonly text: string; readonly cause?: RefusalCause };
-
 /** The notice's word on why a publication failed, where the app can tell; the notice's own text stays. */
 export const refusalCauseTexts: Readonly<Record<RefusalCause, string>> = {
   clockAhead: "This device's clock is ahead of the server's: set it right, then tap Retry.",
   earlierTextPublished: 'The earlier text was published; Retry posts this one as a new post.',
-};
-
-/** What a publication tells the rest of the app about its course. */
-export type PublicationReport = {
-  /** Before the first wait. A publication started again under the same id replaces the earlier one. */
-  started(publication: Publication): void;
-  /** The server holds the new post. */
-  stored(id: string): void;
-  /** A step failed (also the addition, after the routine has ended). */
-  failed(publication: Publication): void;
 };
 
 export type PublishOptions = {

@@ -1,13 +1,13 @@
-import { memoryDeviceStorage } from '../../../testing/memoryDeviceStorage';
-import type { Publication } from './publish';
-import { createUnfinishedPublications, unfinishedPublicationsKey } from './unfinishedPublications';
+import { memoryDeviceStorage } from '../../testing/memoryDeviceStorage';
+import { createOutbox, outboxKey } from './outbox';
+import type { Publication } from './publication';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 type Storage = ReturnType<typeof memoryDeviceStorage>;
 
 function kept(storage: Storage): { id: string; text: string; owner: string | null }[] {
-  const text = storage.items.get(unfinishedPublicationsKey);
+  const text = storage.items.get(outboxKey);
   return text === undefined ? [] : JSON.parse(text);
 }
 const keptTexts = (storage: Storage) => kept(storage).map((item) => item.text);
@@ -17,19 +17,19 @@ const publication = (text: string): Publication => ({ id: `post${++count}`, text
 
 test('a publication is kept on the device from its start until the server has stored its post', async () => {
   const storage = memoryDeviceStorage();
-  const publications = createUnfinishedPublications(storage, 'page');
+  const publications = createOutbox(storage, 'page');
   const onItsWay = publication('on its way');
   publications.started(onItsWay);
   await settle();
   expect(kept(storage)).toEqual([{ ...onItsWay, owner: 'page' }]);
   publications.stored(onItsWay.id);
   await settle();
-  expect(storage.items.has(unfinishedPublicationsKey)).toBe(false);
+  expect(storage.items.has(outboxKey)).toBe(false);
 });
 
 test('a failure waits for the user; published again under its id it stops waiting and stays kept until stored', async () => {
   const storage = memoryDeviceStorage();
-  const publications = createUnfinishedPublications(storage, 'page');
+  const publications = createOutbox(storage, 'page');
   const refused = publication('refused');
   publications.started(refused);
   publications.failed(refused);
@@ -52,7 +52,7 @@ test.each([
   ['a phone, whose earlier run was killed', false, 'killed', ['left behind', 'failed']],
 ] as const)('the next start offers what is kept: %s', async (_case, shared, earlierPage, offered) => {
   const storage = memoryDeviceStorage(shared);
-  const earlier = createUnfinishedPublications(storage, 'earlier');
+  const earlier = createOutbox(storage, 'earlier');
   earlier.started(publication('left behind'));
   const failed = publication('failed');
   earlier.started(failed);
@@ -64,7 +64,7 @@ test.each([
   if (earlierPage === 'killed') storage.living.delete('earlier');
   await settle();
 
-  const next = createUnfinishedPublications(storage, 'next');
+  const next = createOutbox(storage, 'next');
   await next.offerLeftOver();
   expect(next.waiting().map((item) => item.text)).toEqual(offered);
   // Offered once per run, however often the feed asks.
@@ -75,42 +75,40 @@ test.each([
 
 test('a failure reported while the page goes away is left for the next start', async () => {
   const storage = memoryDeviceStorage();
-  const page = createUnfinishedPublications(storage, 'page');
+  const page = createOutbox(storage, 'page');
   const cutShort = publication('cut short');
   page.started(cutShort);
   await page.release();
   // The client, closed with the page, fails the publication's pending write.
   page.failed(cutShort);
   await settle();
-  const next = createUnfinishedPublications(storage, 'next');
+  const next = createOutbox(storage, 'next');
   await next.offerLeftOver();
   expect(next.waiting().map((item) => item.text)).toEqual(['cut short']);
 });
 
 test('a page back from the back/forward cache takes its own publications back', async () => {
   const storage = memoryDeviceStorage();
-  const page = createUnfinishedPublications(storage, 'page');
+  const page = createOutbox(storage, 'page');
   page.started(publication('still mine'));
   await page.release();
   await page.reclaim();
-  const other = createUnfinishedPublications(storage, 'other');
+  const other = createOutbox(storage, 'other');
   await other.offerLeftOver();
   expect(other.waiting()).toEqual([]);
 });
 
 describe('two pages over one storage, the first kept for Back/Forward while the second runs', () => {
-  async function takenWhileAway(
-    then: (second: ReturnType<typeof createUnfinishedPublications>, taken: Publication) => void,
-  ) {
+  async function takenWhileAway(then: (second: ReturnType<typeof createOutbox>, taken: Publication) => void) {
     const storage = memoryDeviceStorage();
-    const first = createUnfinishedPublications(storage, 'first');
+    const first = createOutbox(storage, 'first');
     const failed = publication('failed here');
     first.started(failed);
     first.failed(failed);
     const onItsWay = publication('on its way');
     first.started(onItsWay);
     await first.release();
-    const second = createUnfinishedPublications(storage, 'second');
+    const second = createOutbox(storage, 'second');
     await second.offerLeftOver();
     expect(second.waiting().map((item) => item.text)).toEqual(['failed here', 'on its way']);
     then(second, failed);
@@ -123,7 +121,7 @@ describe('two pages over one storage, the first kept for Back/Forward while the 
     ['only offers them', () => {}],
     ['published one again', (second, taken) => second.started(taken)],
     ['dismissed one', (second, taken) => second.dismiss(taken.id)],
-  ] as [string, (second: ReturnType<typeof createUnfinishedPublications>, taken: Publication) => void][])(
+  ] as [string, (second: ReturnType<typeof createOutbox>, taken: Publication) => void][])(
     'the second %s: the first, restored, offers and runs none of them',
     async (_case, then) => {
       const { storage, first, failed, onItsWay } = await takenWhileAway(then);
@@ -150,9 +148,9 @@ describe('two pages over one storage, the first kept for Back/Forward while the 
 
 test('a publication that a closing tab lets go is offered by a tab that still runs', async () => {
   const storage = memoryDeviceStorage();
-  const staying = createUnfinishedPublications(storage, 'staying');
+  const staying = createOutbox(storage, 'staying');
   await staying.offerLeftOver();
-  const closing = createUnfinishedPublications(storage, 'closing');
+  const closing = createOutbox(storage, 'closing');
   const failed = publication('failed in the closing tab');
   closing.started(failed);
   closing.failed(failed);
@@ -169,8 +167,8 @@ test('a publication that a closing tab lets go is offered by a tab that still ru
 
 test('two tabs told of the same closed tab offer its publication once between them', async () => {
   const storage = memoryDeviceStorage();
-  const tabs = ['a', 'b'].map((id) => createUnfinishedPublications(storage, id));
-  const closing = createUnfinishedPublications(storage, 'closing');
+  const tabs = ['a', 'b'].map((id) => createOutbox(storage, id));
+  const closing = createOutbox(storage, 'closing');
   const failed = publication('one offer');
   closing.started(failed);
   closing.failed(failed);
@@ -182,8 +180,8 @@ test('two tabs told of the same closed tab offer its publication once between th
 test.each([['not JSON {'], ['{"id":1}'], ['[{"id":"a"},null,7]']])(
   'a stored value %p that is not a list of publications is ignored',
   async (value) => {
-    const storage = memoryDeviceStorage(false, new Map([[unfinishedPublicationsKey, value]]));
-    const publications = createUnfinishedPublications(storage);
+    const storage = memoryDeviceStorage(false, new Map([[outboxKey, value]]));
+    const publications = createOutbox(storage);
     await publications.offerLeftOver();
     expect(publications.waiting()).toEqual([]);
   },
@@ -203,14 +201,14 @@ test.each([
   'a kept publication is checked against the server before it is offered: %s',
   async (_case, answer, offered, keptAfter) => {
     const storage = memoryDeviceStorage();
-    const earlier = createUnfinishedPublications(storage, 'earlier');
+    const earlier = createOutbox(storage, 'earlier');
     const left = publication('left behind');
     earlier.started(left);
     await settle();
     storage.living.delete('earlier');
 
     const asked: string[] = [];
-    const next = createUnfinishedPublications(storage, 'next', {
+    const next = createOutbox(storage, 'next', {
       check: async ({ id }) => {
         asked.push(id);
         return answer;
@@ -227,8 +225,8 @@ test.each([
 
 test('a page that ended without letting go (killed as it closed): a living page takes its publications when told', async () => {
   const storage = memoryDeviceStorage();
-  const closing = createUnfinishedPublications(storage, 'closing');
-  const staying = createUnfinishedPublications(storage, 'staying');
+  const closing = createOutbox(storage, 'closing');
+  const staying = createOutbox(storage, 'staying');
   await staying.offerLeftOver();
   const failed = publication('failed in the closed tab');
   closing.started(failed);

@@ -1,10 +1,4 @@
-import {
-  holdsHere,
-  nextOwnership,
-  offersHere,
-  type OwnershipEvent,
-  type OwnershipState,
-} from './unfinishedPublicationsOwnership';
+import { holdsHere, nextOwnership, offersHere, type OwnershipEvent, type OwnershipState } from './ownership';
 
 test.each<[OwnershipState, OwnershipEvent, OwnershipState]>([
   // Nothing to do with this page yet.

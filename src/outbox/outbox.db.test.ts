@@ -6,14 +6,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { emulatorClient } from '../../../scripts/lib/emulator-rest';
-import { startEmulator } from '../../../scripts/lib/emulator-run';
-import { freePort } from '../../../scripts/lib/ports';
-import { storedPost } from '../../../testing/posts';
-import { unfinishedPublicationsKey } from './unfinishedPublications';
+import { emulatorClient } from '../../scripts/lib/emulator-rest';
+import { startEmulator } from '../../scripts/lib/emulator-run';
+import { freePort } from '../../scripts/lib/ports';
+import { storedPost } from '../../testing/posts';
+import { outboxKey } from './outbox';
 
 const projectId = 'demo-phone-runs';
-const runner = path.resolve(__dirname, '../../../testing/phone-run/index.js');
+const runner = path.resolve(__dirname, '../../testing/phone-run/index.js');
 
 let folder: string;
 let port: number;
@@ -61,7 +61,7 @@ function run(args: string[], until: RegExp, timeoutMs = 90_000) {
 }
 
 const keptEntries = (): { id: string; text: string }[] =>
-  JSON.parse(fs.readFileSync(path.join(folder, encodeURIComponent(unfinishedPublicationsKey)), 'utf8'));
+  JSON.parse(fs.readFileSync(path.join(folder, encodeURIComponent(outboxKey)), 'utf8'));
 
 test.each([
   ['its write never reached the server', false],

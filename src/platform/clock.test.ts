@@ -1,6 +1,6 @@
 // The clock is checked against Date.now(), the wall clock, never against itself.
 import { replaceHighResolutionClock } from '../../testing/highResolutionClock';
-import { timedif } from './appHelper';
+import { timedif } from '../utils/appHelper';
 import { deviceClockMicros, deviceTimestamp, joinClockReadings, timestampFromMicros, timestampMicros } from './clock';
 
 const second = 1000;

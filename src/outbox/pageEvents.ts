@@ -1,21 +1,21 @@
-// What the outbox does at the page's lifecycle events (utils/pageLifecycle: it goes away, it comes
+// What the outbox does at the page's lifecycle events (platform/pageLifecycle: it goes away, it comes
 // back from the back/forward cache) and when another tab changed the device's list of kept
 // publications or ended. A phone runs one page of the app and hears none of these.
-import { deviceStorage } from '../../utils/deviceStorage';
-import type { DeviceStorage } from '../../utils/deviceStorage.types';
-import { pageLifecycle, type PageLifecycle } from '../../utils/pageLifecycle';
-import { unfinishedPublicationsKey, type UnfinishedPublications } from './unfinishedPublications';
+import { deviceStorage } from '../platform/deviceStorage';
+import type { DeviceStorage } from '../platform/deviceStorage.types';
+import { pageLifecycle, type PageLifecycle } from '../platform/pageLifecycle';
+import { outboxKey, type Outbox } from './outbox';
 
-const following = new Map<UnfinishedPublications, { count: number; stop: () => void }>();
+const following = new Map<Outbox, { count: number; stop: () => void }>();
 
-function listen(publications: UnfinishedPublications, lifecycle: PageLifecycle, storage: DeviceStorage): () => void {
+function listen(publications: Outbox, lifecycle: PageLifecycle, storage: DeviceStorage): () => void {
   const stops = [
     lifecycle.on('pagehide', () => void publications.release()),
     lifecycle.on('pageshow', (event) => {
       if (event.persisted) void publications.reclaim();
     }),
     storage.followOtherPages((key) => {
-      if (key === unfinishedPublicationsKey) void publications.otherPageChanged();
+      if (key === outboxKey) void publications.otherPageChanged();
     }),
   ];
   return () => stops.forEach((stop) => stop());
@@ -23,7 +23,7 @@ function listen(publications: UnfinishedPublications, lifecycle: PageLifecycle, 
 
 /** Follows the page's events for `publications` until the returned function is called; once however many feeds ask. */
 export function followPageEvents(
-  publications: UnfinishedPublications,
+  publications: Outbox,
   lifecycle: PageLifecycle = pageLifecycle,
   storage: DeviceStorage = deviceStorage,
 ): () => void {

@@ -2,20 +2,14 @@
 // user's "Retry" or "Edit". All of them are kept on the device, so that a reload, a closed tab, a
 // killed browser or a killed app loses none of them: another page or the next start offers them,
 // once the server has been asked whether it holds them after all.
-import { newPostId, publicationOnServer } from '../../data/database';
-import type { RefusalCause } from '../../data/publicationRefusal';
-import { deviceStorage } from '../../utils/deviceStorage';
-import type { DeviceStorage } from '../../utils/deviceStorage.types';
-import type { Publication, PublicationReport } from './publish';
-import {
-  holdsHere,
-  nextOwnership,
-  offersHere,
-  type OwnershipEvent,
-  type OwnershipState,
-} from './unfinishedPublicationsOwnership';
+import { newPostId, publicationOnServer } from '../data/database';
+import type { RefusalCause } from '../data/publicationRefusal';
+import { deviceStorage } from '../platform/deviceStorage';
+import type { DeviceStorage } from '../platform/deviceStorage.types';
+import { holdsHere, nextOwnership, offersHere, type OwnershipEvent, type OwnershipState } from './ownership';
+import type { Publication, PublicationReport } from './publication';
 
-export const unfinishedPublicationsKey = 'unfinishedPublications';
+export const outboxKey = 'unfinishedPublications';
 
 /** Kept on the device; `owner` is the page that runs it, null once that page has let it go. */
 type Kept = {
@@ -28,13 +22,13 @@ type Kept = {
 /** What the server says of a kept publication before it is offered (see `publicationOnServer`). */
 export type ServerCheck = (publication: Publication) => Promise<'stored' | 'storedOtherText' | 'notStored' | 'unknown'>;
 
-export type UnfinishedPublicationsOptions = {
+export type OutboxOptions = {
   check?: ServerCheck;
   /** A new post's id, for an edit whose earlier text the server already holds. */
   newId?: () => string;
 };
 
-export type UnfinishedPublications = PublicationReport & {
+export type Outbox = PublicationReport & {
   /** The publications waiting for the user, oldest first; a new array after each change. */
   waiting(): readonly Publication[];
   subscribe(listener: () => void): () => void;
@@ -79,16 +73,16 @@ function parse(text: string | null): Kept[] {
 const asPublication = ({ id, text, cause }: Kept | Publication): Publication =>
   cause ? { id, text, cause } : { id, text };
 
-export function createUnfinishedPublications(
+export function createOutbox(
   storage: DeviceStorage,
   pageId: string = newPageId(),
   {
     check = (publication) => publicationOnServer(publication.id, publication.text),
     newId = newPostId,
-  }: UnfinishedPublicationsOptions = {},
-): UnfinishedPublications {
+  }: OutboxOptions = {},
+): Outbox {
   let waiting: readonly Publication[] = [];
-  // Whose each publication this page has dealt with is (unfinishedPublicationsOwnership.ts).
+  // Whose each publication this page has dealt with is (ownership.ts).
   const ownership = new Map<string, OwnershipState>();
   const stateOf = (id: string) => ownership.get(id);
   const move = (id: string, event: OwnershipEvent) => {
@@ -124,10 +118,10 @@ export function createUnfinishedPublications(
     apply: (kept: Kept[], living: ReadonlySet<string> | null) => { kept: Kept[]; result: T },
     living: () => Promise<ReadonlySet<string> | null>,
   ): Promise<T> {
-    const before = await storage.readDeviceItem(unfinishedPublicationsKey);
+    const before = await storage.readDeviceItem(outboxKey);
     const { kept, result } = apply(parse(before), await living());
     const after = kept.length ? JSON.stringify(kept) : null;
-    if (after !== before) await storage.writeDeviceItem(unfinishedPublicationsKey, after);
+    if (after !== before) await storage.writeDeviceItem(outboxKey, after);
     return result;
   }
 
@@ -252,7 +246,7 @@ export function createUnfinishedPublications(
       away = true;
       for (const id of [...ownership.keys()]) move(id, 'release');
       // The other pages hear of it at once; they take what this page lets go once it has ended.
-      storage.leaving(pageId, unfinishedPublicationsKey);
+      storage.leaving(pageId, outboxKey);
       const letGo = (kept: Kept[]) => ({
         kept: kept.map((item) => (item.owner === pageId ? { ...item, owner: null } : item)),
         result: undefined,
@@ -302,4 +296,4 @@ export function createUnfinishedPublications(
 }
 
 /** This run's list, kept in the device's storage. */
-export const unfinishedPublications = createUnfinishedPublications(deviceStorage);
+export const outbox = createOutbox(deviceStorage);
