@@ -1,13 +1,14 @@
 // A post the server stored while the page never heard so (its answer lost with the page): the next
 // start asks the server before it offers anything. Stored with the kept text, it leaves quietly;
 // edited meanwhile, the edit is kept as a post of its own rather than taken for stored.
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Page, Route } from '@playwright/test';
 
+import { newDocumentId } from '../scripts/lib/emulator-rest';
 import { storedPostAged } from '../testing/posts';
 import { composeDialog } from './harness/composeDialog';
 import { shownText as card, publishNotice as notice } from './harness/feedPage';
 import { expect, test, type EmulatorRestClient } from './harness/fixtures';
-import { keptTexts } from './harness/outbox';
+import { keepUnfinished, keptTexts } from './harness/outbox';
 
 const retryButton = (page: Page) => notice(page).getByRole('button', { name: 'Retry' });
 const editButton = (page: Page) => notice(page).getByRole('button', { name: 'Edit' });
@@ -126,3 +127,54 @@ test('an edit of a post the server had stored meanwhile: the stored post stays, 
   });
   await expect((await storedWith('the first text')).map(withoutLikes)).toEqual([original!].map(withoutLikes));
 });
+
+// The app asks the server's REST endpoint whether it holds a post; these answers tell it nothing.
+const unreadableAnswers: [string, Parameters<Route['fulfill']>[0]][] = [
+  ['a server error', { status: 500, contentType: 'text/plain', body: 'Internal error' }],
+  [
+    "a portal's HTML page",
+    { status: 200, contentType: 'text/html', body: '<!doctype html><h1>Sign in to the Wi-Fi</h1>' },
+  ],
+];
+
+for (const [answer, fulfilment] of unreadableAnswers) {
+  test(`an edit of a kept post the server holds, every check of it answered with ${answer}: the edit is offered as a new post, never taken for stored`, async ({
+    openContext,
+    webUrl,
+  }) => {
+    const id = newDocumentId();
+    await database.setDocument('posts', id, storedPostAged('the first text', 60));
+    const context = await openContext();
+    let checks = 0;
+    await context.route(
+      (url) => url.pathname.endsWith('/documents:batchGet'),
+      (route) => {
+        checks++;
+        return route.fulfill(fulfilment);
+      },
+    );
+    // Left by a page that ended before the server's answer reached it.
+    await keepUnfinished(await sameOriginPage(context, webUrl), [{ id, text: 'the first text' }]);
+
+    const page = await context.newPage();
+    await page.goto(`${webUrl}/`);
+    // The check before offering could not be read: the post is offered.
+    await expect(editButton(page)).toBeVisible({ timeout: 30_000 });
+    await editButton(page).tap();
+    const dialog = composeDialog(page);
+    await expect(dialog.field).toHaveValue('the first text');
+    await dialog.field.fill('the edited text');
+    await dialog.post.tap();
+
+    await expect(notice(page).getByText(earlierTextPublished)).toBeVisible({ timeout: 60_000 });
+    // Both the check before offering and the one after the refusal met the answer.
+    expect(checks).toBeGreaterThanOrEqual(2);
+    await expect(storedWith('the edited text')).resolves.toEqual([]);
+    await retryButton(page).tap();
+    await expect.poll(async () => (await storedWith('the edited text')).length, { timeout: 30_000 }).toBe(1);
+    await expect(notice(page)).toHaveCount(0);
+    const [edited] = await storedWith('the edited text');
+    expect(edited!.id).not.toBe(id);
+    expect((await storedWith('the first text')).map((post) => post.id)).toEqual([id]);
+  });
+}

@@ -25,6 +25,32 @@ export function keptTexts(page: Page): Promise<string[]> {
 }
 
 /**
+ * Keeps `publications` as unfinished and owned by no page, as a page that ended before the server
+ * answered leaves them; run on a page of the app's origin before the app starts.
+ */
+export async function keepUnfinished(page: Page, publications: { id: string; text: string }[]): Promise<void> {
+  const kept = JSON.stringify(publications.map(({ id, text }) => ({ id, text, owner: null })));
+  await page.evaluate(async (value) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('zarnu-kept-copy');
+      open.onupgradeneeded = () => open.result.createObjectStore('copies');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    try {
+      await new Promise<void>((resolve, reject) => {
+        const write = db.transaction('copies', 'readwrite');
+        write.objectStore('copies').put(value, 'unfinishedPublications');
+        write.oncomplete = () => resolve();
+        write.onerror = () => reject(write.error);
+      });
+    } finally {
+      db.close();
+    }
+  }, kept);
+}
+
+/**
  * Waits until no page of the device keeps `text` as unfinished: nothing is left to send it again,
  * so the count of stored copies that the caller then reads is final.
  */

@@ -253,16 +253,17 @@ export function addPost(id: string, post: NewPostDocument): PostAddition {
   const stored = databaseClient.addPost(id, post).catch(async (error: unknown) => {
     if (codeOf(error) !== 'permission-denied') throw error;
     const onServer = serverTarget && (await readPostOnServer(serverTarget, id));
-    if (!onServer) {
-      // The server's own answer cannot be read: a post under the id is taken for this one.
-      if (!(await databaseClient.postExists(id))) throw error;
-      return;
-    }
+    // Without that answer (an error page, a portal's page, no answer in time) the client's own read
+    // of the post tells its text, though not the server's time.
+    const storedText = onServer ? onServer.description : await databaseClient.readPostText(id).catch(() => undefined);
+    // Nothing readable at all: the refusal stands, and "Retry" or "Edit" asks again. A post under
+    // the id is never taken for this one unless its text is known to be this one.
+    if (storedText === undefined) throw error;
     const outcome = refusalOutcome({
       sent: post.description,
       createdAt: post.created_at,
-      stored: onServer.description,
-      serverTime: onServer.readTime,
+      stored: storedText,
+      serverTime: onServer?.readTime,
     });
     if (outcome.stored) return;
     throw outcome.cause ? new RefusedPostError(outcome.cause, error) : error;

@@ -42,8 +42,11 @@ export type FirestoreOperations = {
   setLikes(post: PostHandle, likes: number): Promise<void>;
   /** Writes a new post under `id`; rejects with the client's error (its `code` kept). */
   addPost(id: string, post: NewPostDocument): Promise<void>;
-  /** Reads a post from the server; false when it does not exist or the server cannot be asked. */
-  postExists(id: string): Promise<boolean>;
+  /**
+   * The text of the post under `id` as the server holds it ('' for a post without one), or null
+   * when there is none; rejects when the server cannot be asked.
+   */
+  readPostText(id: string): Promise<string | null>;
   newPostId(): string;
 };
 

@@ -74,7 +74,7 @@ const calls: { [Name in CallName]: (...args: Calls[Name]) => Promise<Reply<Name>
   fetchNewestPost: () => client.fetchNewestPost(),
   setLikes: (post, likes) => client.setLikes(post, likes),
   addPost: (id, post) => client.addPost(id, post),
-  postExists: (id) => client.postExists(id),
+  readPostText: (id) => client.readPostText(id),
   keptPostsWritten: async () => keptPosts?.flush(),
 };
 

@@ -111,9 +111,11 @@ export const firestoreClient: FirestoreOperations = {
     });
   },
 
-  async postExists(id) {
-    const existing = await getDocFromServer(doc(posts(), id)).catch(() => null);
-    return existing?.exists() ?? false;
+  async readPostText(id) {
+    const existing = await getDocFromServer(doc(posts(), id));
+    if (!existing.exists()) return null;
+    const description: unknown = existing.get('description');
+    return typeof description === 'string' ? description : '';
   },
 
   newPostId: () => doc(posts()).id,

@@ -38,3 +38,12 @@ test.each([
 ] as const)('%s', (_case, sent, createdAt, stored, outcome) => {
   expect(refusalOutcome({ sent, createdAt, stored, serverTime: server })).toEqual(outcome);
 });
+
+// The client's own read tells the stored text but not the server's time.
+test.each([
+  ['this very text stored', 'text', 'text', { stored: true }],
+  ['another text stored', 'edited', 'first', { stored: false, cause: 'earlierTextPublished' }],
+  ['nothing stored, created a day ahead: the clock cannot be told', 'text', null, { stored: false }],
+] as const)('without the server time: %s', (_case, sent, stored, outcome) => {
+  expect(refusalOutcome({ sent, createdAt: at(1_800_086_400), stored })).toEqual(outcome);
+});

@@ -17,8 +17,11 @@ export type RefusalFacts = {
   readonly createdAt: Timestamp;
   /** What the server held under the id when asked after the refusal. */
   readonly stored: string | null;
-  /** The server's time of that read: after the refused write, so no earlier than the rules' `request.time`. */
-  readonly serverTime: Timestamp;
+  /**
+   * The server's time of that read: after the refused write, so no earlier than the rules'
+   * `request.time`. Unknown where the read did not tell it.
+   */
+  readonly serverTime?: Timestamp;
 };
 
 /**
@@ -29,7 +32,7 @@ export function refusalOutcome(facts: RefusalFacts): { stored: true } | { stored
   if (facts.stored === facts.sent) return { stored: true };
   if (facts.stored !== null) return { stored: false, cause: 'earlierTextPublished' };
   // The read came after the write: a post past the bound at the read's time was past it at the write's.
-  if (timestampMicros(facts.createdAt) > timestampMicros(facts.serverTime) + createdAtLeadMicros)
+  if (facts.serverTime && timestampMicros(facts.createdAt) > timestampMicros(facts.serverTime) + createdAtLeadMicros)
     return { stored: false, cause: 'clockAhead' };
   return { stored: false };
 }

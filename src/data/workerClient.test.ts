@@ -52,7 +52,7 @@ test('rows, timestamps and refusals come through the worker as the client gave t
       });
       reply({ kind: 'failed', call: message.call, error: toWireError(refusal) });
     } else if (message.kind === 'call') {
-      reply({ kind: 'reply', call: message.call, value: message.name === 'postExists' ? false : undefined });
+      reply({ kind: 'reply', call: message.call, value: message.name === 'readPostText' ? null : undefined });
     } else if (message.kind === 'watch') {
       const rows = [{ id: 'a', data: () => ({ description: 'Hello', created_at: created }) }];
       reply({
@@ -145,7 +145,8 @@ test('after a back/forward restore a new worker is asked again for every call st
       reply({ kind: 'reply', call: message.call, value: undefined });
   });
   const fresh = standInWorker((message, reply) => {
-    if (message.kind === 'call') reply({ kind: 'reply', call: message.call, value: message.name === 'postExists' });
+    if (message.kind === 'call')
+      reply({ kind: 'reply', call: message.call, value: message.name === 'readPostText' ? 'the text' : undefined });
     if (message.kind === 'watch') {
       const rows = [{ id: 'a', data: () => ({ description: 'A' }) }];
       reply({
@@ -161,7 +162,7 @@ test('after a back/forward restore a new worker is asked again for every call st
   const client = workerClient(spawn, page);
   await client.initialize(options, null);
   client.keepPosts({ projectId: 'demo-zarnu', server: '' });
-  const exists = client.postExists('p1');
+  const text = client.readPostText('p1');
   const shown = new Promise<string[]>((resolve, reject) => {
     client.watchPosts({ next: (rows) => resolve(rows.map((row) => row.id)), error: reject });
   });
@@ -170,10 +171,10 @@ test('after a back/forward restore a new worker is asked again for every call st
   expect(fresh.sent.map((message) => (message.kind === 'call' ? message.name : message.kind))).toEqual([
     'initialize',
     'keepPosts',
-    'postExists',
+    'readPostText',
     'watch',
   ]);
-  await expect(exists).resolves.toBe(true);
+  await expect(text).resolves.toBe('the text');
 });
 
 test.each([

@@ -235,7 +235,7 @@ export function workerClient(
     fetchNewestPost: () => call('fetchNewestPost'),
     setLikes: (post, likes) => call('setLikes', { id: post.id, pending: post.pending }, likes),
     addPost: (id, post) => call('addPost', id, post),
-    postExists: async (id) => (await call('postExists', id)) === true,
+    readPostText: (id) => call('readPostText', id),
     newPostId: () => newDocumentId(),
     keepPosts(source) {
       requireClient();
