@@ -4,7 +4,7 @@
 // Which pages are alive, and one change at a time across them, come from the Web Locks API: the
 // browser releases a page's locks when the page ends, however it ends. Pages tell each other of
 // their changes on a broadcast channel. The database worker uses it too: nothing here needs a page.
-import { createStore, del, get, set, type UseStore } from 'idb-keyval';
+import { del, get, set, type UseStore } from 'idb-keyval';
 
 import type { DeviceStorage } from './deviceStorage.types';
 
@@ -34,9 +34,59 @@ function locks(): LockManager | null {
   return typeof navigator !== 'undefined' && navigator.locks ? navigator.locks : null;
 }
 
-let store: UseStore | undefined;
-// Opened at the first use, not when the module loads: start-up does not wait for it.
-const openStore = () => (store ??= createStore(databaseName, storeName));
+// This page's (or worker's) one connection, opened at the first use, not when the module loads:
+// start-up does not wait for it.
+let connection: Promise<IDBDatabase> | undefined;
+
+function forget(opened: Promise<IDBDatabase>): void {
+  if (connection === opened) connection = undefined;
+}
+
+function openConnection(): Promise<IDBDatabase> {
+  if (connection) return connection;
+  const opening = new Promise<IDBDatabase>((resolve, reject) => {
+    // At whatever version the database has: a newer build may have upgraded it.
+    const request = indexedDB.open(databaseName);
+    request.onupgradeneeded = () => {
+      if (!request.result.objectStoreNames.contains(storeName)) request.result.createObjectStore(storeName);
+    };
+    request.onsuccess = () => {
+      const db = request.result;
+      // A deletion (the browser's "Delete database", its data cleared) or a newer build's upgrade
+      // waits for every open connection to close: this one closes at once, and the next use opens
+      // a new one. Transactions under way still finish.
+      db.onversionchange = () => {
+        db.close();
+        forget(opening);
+      };
+      // Closed by the browser itself (its storage gone): the next use opens anew.
+      db.onclose = () => forget(opening);
+      resolve(db);
+    };
+    request.onerror = () => reject(request.error);
+  });
+  connection = opening;
+  opening.catch(() => forget(opening));
+  return opening;
+}
+
+const isClosedConnection = (error: unknown) => error instanceof DOMException && error.name === 'InvalidStateError';
+
+const store: UseStore = async (mode, callback) => {
+  let db = await openConnection();
+  let transaction: IDBTransaction;
+  try {
+    transaction = db.transaction(storeName, mode);
+  } catch (error) {
+    if (!isClosedConnection(error)) throw error;
+    // Closed before its close event came: once more, on a new connection.
+    const current = connection;
+    if (current && (await current.catch(() => undefined)) === db) forget(current);
+    db = await openConnection();
+    transaction = db.transaction(storeName, mode);
+  }
+  return callback(transaction.objectStore(storeName));
+};
 const hasIndexedDb = () => typeof indexedDB !== 'undefined';
 
 let channel: BroadcastChannel | null | undefined;
@@ -79,15 +129,15 @@ async function readFormer(key: string): Promise<string | null> {
 export const deviceItems = {
   async read(key: string): Promise<string | null> {
     if (!hasIndexedDb()) return null;
-    const value: unknown = await get(key, openStore());
+    const value: unknown = await get(key, store);
     // Anything but a text is not the app's: it finds nothing.
     if (typeof value === 'string') return value;
     return value === undefined ? readFormer(key) : null;
   },
   async write(key: string, value: string | null): Promise<void> {
     if (!hasIndexedDb()) return;
-    if (value === null) await del(key, openStore());
-    else await set(key, value, openStore());
+    if (value === null) await del(key, store);
+    else await set(key, value, store);
     const former = formerLocalStorageKeys[key];
     if (former) localStorageOrNull()?.removeItem(former);
   },

@@ -161,3 +161,32 @@ describe('when the server cannot be reached', () => {
     expect(keptCheck).not.toHaveBeenCalled();
   });
 });
+
+describe('a kept record whose read never answers (a store held up by another page)', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    jest.restoreAllMocks();
+    jest.useRealTimers();
+  });
+
+  // The kept record is read once the server has failed: at once when offline, after the bound without an answer.
+  test.each([
+    ['no answer in time', () => new Promise<never>(() => undefined), 50 + 30],
+    ['the client offline', offline, 30],
+  ])('counts as nothing kept once its own bound has passed, the server giving %s', async (_, check, outcomeAtMs) => {
+    let settled = false;
+    const run = runStartupCheck({
+      check,
+      keptCheck: () => new Promise(() => undefined),
+      timeoutMs: 50,
+      keptTimeoutMs: 30,
+    }).finally(() => (settled = true));
+    await jest.advanceTimersByTimeAsync(outcomeAtMs - 1);
+    expect(settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    await expect(run).resolves.toEqual({ ok: false, problem: 'unreachable' });
+  });
+});

@@ -14,6 +14,11 @@ import {
 // check counts as unanswered.
 export const startupCheckTimeoutMs = 15_000;
 
+// A read of the device's own storage answers within milliseconds; one that is held up (the store
+// blocked by a deletion or an upgrade that another page waits on) counts as nothing kept, so that
+// the start shows its failure screen rather than nothing at all.
+export const keptCheckTimeoutMs = 3000;
+
 export type StartupProblem = 'unreachable' | 'malformed' | 'refused' | 'unexpected';
 
 export type StartupOutcome =
@@ -54,6 +59,7 @@ export type StartupCheckOptions = {
   /** Asked only when the server cannot be reached. */
   readonly keptCheck?: () => Promise<VersionDecision | undefined>;
   readonly timeoutMs?: number;
+  readonly keptTimeoutMs?: number;
 };
 
 /** Runs the check once; never rejects. A failure is written to the console and returned as a problem. */
@@ -61,6 +67,7 @@ export async function runStartupCheck({
   check = checkVersion,
   keptCheck = checkKeptVersion,
   timeoutMs = startupCheckTimeoutMs,
+  keptTimeoutMs = keptCheckTimeoutMs,
 }: StartupCheckOptions = {}): Promise<StartupOutcome> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_, reject) => {
@@ -72,9 +79,20 @@ export async function runStartupCheck({
     return { ok: true, decision };
   } catch (error) {
     const problem = startupProblemOf(error);
-    if (problem === 'unreachable') return fromKeptVersion(error, keptCheck);
+    if (problem === 'unreachable') return fromKeptVersion(error, () => within(keptCheck(), keptTimeoutMs));
     console.error('Start-up failed:', error);
     return { ok: false, problem };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** What `work` gives, or undefined when it has not answered within `timeoutMs`. */
+async function within<T>(work: Promise<T>, timeoutMs: number): Promise<T | undefined> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<undefined>((resolve) => (timer = setTimeout(() => resolve(undefined), timeoutMs)));
+  try {
+    return await Promise.race([work, late]);
   } finally {
     clearTimeout(timer);
   }
