@@ -4,6 +4,7 @@
 // (databaseWorker.ts), and by the benchmarks' own probe (benchProbe.ts).
 import type { FirebaseOptions } from 'firebase/app';
 
+import { clockWasAhead } from '../platform/clock';
 import { pageLifecycle } from '../platform/pageLifecycle';
 import { settings, type EmulatorHost } from '../settings';
 import { databaseClient } from './databaseClient';
@@ -266,6 +267,8 @@ export function addPost(id: string, post: NewPostDocument): PostAddition {
       serverTime: onServer?.readTime,
     });
     if (outcome.stored) return;
+    // Held at the fast time, the device's readings would keep every post past the bound.
+    if (outcome.cause === 'clockAhead') clockWasAhead();
     throw outcome.cause ? new RefusedPostError(outcome.cause, error) : error;
   });
   return { stored };

@@ -1,7 +1,14 @@
 // The clock is checked against Date.now(), the wall clock, never against itself.
 import { replaceHighResolutionClock } from '../../testing/highResolutionClock';
 import { timedif } from '../utils/appHelper';
-import { deviceClockMicros, deviceTimestamp, joinClockReadings, timestampFromMicros, timestampMicros } from './clock';
+import {
+  clockWasAhead,
+  deviceClockMicros,
+  deviceTimestamp,
+  joinClockReadings,
+  timestampFromMicros,
+  timestampMicros,
+} from './clock';
 
 const second = 1000;
 const minute = 60 * second;
@@ -127,6 +134,75 @@ test.each<[string, [number, number][], bigint[]]>([
     ([wallMillis, fractionMicros]) => (previous = joinClockReadings(wallMillis, fractionMicros, previous)),
   );
   expect(joined).toEqual(expected);
+});
+
+// The same, once the server has found the clock ahead.
+test.each<[string, [number, number][], bigint[]]>([
+  [
+    'the wall clock set back 30 s: followed',
+    [
+      [665_000, 0],
+      [635_000, 0],
+      [635_001, 0],
+    ],
+    [665_000_000n, 635_000_000n, 635_001_000n],
+  ],
+  [
+    'the wall clock set back exactly a second: followed',
+    [
+      [5000, 0],
+      [4000, 0],
+    ],
+    [5_000_000n, 4_000_000n],
+  ],
+  [
+    'the wall clock set back half a second: held',
+    [
+      [5000, 0],
+      [4500, 0],
+    ],
+    [5_000_000n, 5_000_001n],
+  ],
+  [
+    'the fraction turning over before the wall clock: no set-back',
+    [
+      [1000, 999],
+      [1000, 0],
+    ],
+    [1_000_999n, 1_001_000n],
+  ],
+])('after the server found the clock ahead: %s', (_case, readings, expected) => {
+  let previous: bigint | null = null;
+  const joined = readings.map(
+    ([wallMillis, fractionMicros]) => (previous = joinClockReadings(wallMillis, fractionMicros, previous, true)),
+  );
+  expect(joined).toEqual(expected);
+});
+
+test('once the server found the clock ahead, the next set-back of the wall clock is followed, and only that one', () => {
+  const wallClock = jest.spyOn(Date, 'now');
+  try {
+    // Ahead of every reading so far, so that none holds this one.
+    const fast = Date.now() + hour;
+    const millisOf = (reading: bigint) => Number(reading / 1000n);
+    wallClock.mockReturnValue(fast);
+    const first = deviceClockMicros();
+    wallClock.mockReturnValue(fast - 30 * second);
+    expect(deviceClockMicros()).toBe(first + 1n);
+
+    clockWasAhead();
+    // A reading before the clock is put right leaves the next set-back to be followed.
+    wallClock.mockReturnValue(fast + second);
+    expect(millisOf(deviceClockMicros())).toBe(fast + second);
+    wallClock.mockReturnValue(fast - 29 * second);
+    const corrected = deviceClockMicros();
+    expect(millisOf(corrected)).toBe(fast - 29 * second);
+    // Only that one: a later set-back of under a minute is held again.
+    wallClock.mockReturnValue(fast - 59 * second);
+    expect(deviceClockMicros()).toBe(corrected + 1n);
+  } finally {
+    wallClock.mockRestore();
+  }
 });
 
 test('the device clock never steps back over many readings on the platform clocks', () => {

@@ -13,16 +13,34 @@ const microsPerSecond = 1_000_000n;
  * so it only adds the microseconds below the wall clock's millisecond.
  */
 export function deviceClockMicros(): bigint {
-  lastReading = joinClockReadings(Date.now(), subMilliMicros(), lastReading);
-  return lastReading;
+  const reading = joinClockReadings(Date.now(), subMilliMicros(), lastReading, followNextSetBack);
+  if (lastReading !== null && reading < lastReading) followNextSetBack = false;
+  lastReading = reading;
+  return reading;
 }
 
 // The latest reading of this run: later readings never fall below it.
 let lastReading: bigint | null = null;
 
+// The server has said that this device's clock was ahead: the next set-back is its correction.
+let followNextSetBack = false;
+
+/**
+ * The server found a reading of this device's clock ahead of its own time by more than it
+ * accepts: readings held at that time are wrong, so the next set-back of the wall clock by a
+ * second or more is followed, not only one of more than a minute.
+ */
+export function clockWasAhead(): void {
+  followNextSetBack = true;
+}
+
 // A wall clock set back further than this was put right (it ran fast): readings follow it, since
 // held at the fast time every post would stay past the server's bound on `created_at`.
 const clockCorrectionMicros = 60n * microsPerSecond;
+
+// Less than this is no set-back that a person made: the two clocks' turnovers, or readings held a
+// microsecond apart for a while.
+const setBackMicros = microsPerSecond;
 
 /**
  * One reading from the wall clock's milliseconds and the high-resolution clock's microseconds
@@ -30,11 +48,19 @@ const clockCorrectionMicros = 60n * microsPerSecond;
  * joined value can fall back by up to a millisecond; a reading that would not come after the
  * previous one is the previous one plus a microsecond, which keeps readings in the order they were
  * taken (a wall clock set back a little holds them there until it has caught up; one set back by
- * more than a minute is followed).
+ * more than a minute is followed, and so is one set back by a second or more with
+ * `followSetBack`, after the server found the clock ahead).
  */
-export function joinClockReadings(wallMillis: number, fractionMicros: number, previous: bigint | null): bigint {
+export function joinClockReadings(
+  wallMillis: number,
+  fractionMicros: number,
+  previous: bigint | null,
+  followSetBack = false,
+): bigint {
   const joined = BigInt(Math.floor(wallMillis)) * microsPerMilli + BigInt(fractionMicros);
-  if (previous === null || joined > previous || previous - joined > clockCorrectionMicros) return joined;
+  if (previous === null || joined > previous) return joined;
+  const setBack = previous - joined;
+  if (setBack > clockCorrectionMicros || (followSetBack && setBack >= setBackMicros)) return joined;
   return previous + 1n;
 }
 

@@ -347,6 +347,35 @@ test('a device clock 11 minutes ahead: refused with the clock as the cause; once
   expect((await posts()).map(({ id }) => id)).toEqual([failed[0]!.id]);
 });
 
+/** The outcome of one publication: 'stored', or the cause it failed with. */
+function outcomeOfPublishing(text: string, options: PublishOptions = {}): Promise<string> {
+  return new Promise((resolve) => {
+    const report: PublicationReport = {
+      started: () => {},
+      stored: () => resolve('stored'),
+      failed: ({ cause }) => resolve(`failed (${cause ?? 'no cause'})`),
+    };
+    void _postToFirebase({ text }, report, options);
+  });
+}
+
+test('a wall clock 10½ minutes ahead, refused for it, then set back by only 40 s: "Retry" is stored at once, not held at the fast time', async () => {
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  captureSdkWarnings();
+  const realNow = Date.now.bind(Date);
+  let aheadMs = 10 * 60_000 + 30_000;
+  jest.spyOn(Date, 'now').mockImplementation(() => realNow() + aheadMs);
+  const { report, failed, done } = reportRecordingPublications();
+  void _postToFirebase({ text: 'from a fast clock' }, report);
+  await done;
+  expect(failed).toEqual([{ id: expect.any(String), text: 'from a fast clock', cause: 'clockAhead' }]);
+
+  // 9 minutes 50 seconds ahead: within what the server accepts.
+  aheadMs -= 40_000;
+  await expect(outcomeOfPublishing('from a fast clock', { id: failed[0]!.id })).resolves.toBe('stored');
+  expect((await posts()).map(({ id }) => id)).toEqual([failed[0]!.id]);
+});
+
 test('a refusal that the clock does not explain names no cause', async () => {
   jest.spyOn(console, 'error').mockImplementation(() => {});
   captureSdkWarnings();
