@@ -109,6 +109,17 @@ testWithMounts()('a read-only data folder is refused in one line, with no stack 
   }
 });
 
+test('a data folder that is a link to nothing is refused in one line, with no stack trace', async () => {
+  const link = path.join(runs.scratch(), 'link');
+  const target = path.join(runs.scratch(), 'unmounted', 'data');
+  fs.symlinkSync(target, link);
+  const run = runs.runScript('scripts/db.js', [], { LOCAL_DB_DIR: link });
+  expect(await run.exited).toEqual({ code: 1, signal: null });
+  expect(run.output().trim().split('\n')).toEqual([
+    `The local database cannot make its folder ${path.join(link, defaults.demoProjectId)}: ${link} is a link to ${target}, which does not exist (ENOENT). Create that folder, or give the local database another folder with LOCAL_DB_DIR.`,
+  ]);
+});
+
 describe('npm start on a machine without what the local database needs', () => {
   // A copy of the repo's scripts with no node_modules, so that an install would be due.
   let copy: string;

@@ -9,7 +9,7 @@ const path = require('node:path');
 // Only Node's own modules until the install: what the machine lacks is said before it takes a minute.
 const { checkEmulatorSetup } = require('./lib/emulator-find');
 const { SetupError } = require('./lib/setup-error');
-const { dependenciesStale } = require('./lib/dependencies');
+const { ensureDependencies } = require('./lib/dependencies');
 
 const repoRoot = path.resolve(__dirname, '..');
 
@@ -24,10 +24,14 @@ try {
 } catch (error) {
   exitEarly(error);
 }
-if (dependenciesStale(repoRoot)) {
-  console.log('Installing dependencies (npm ci): node_modules is missing or older than package-lock.json…');
-  const install = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: repoRoot, stdio: 'inherit' });
-  if (install.status !== 0) process.exit(install.status || 1);
+try {
+  ensureDependencies(repoRoot, (reason) => {
+    console.log(`Installing dependencies (npm ci): ${reason}…`);
+    const install = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: repoRoot, stdio: 'inherit' });
+    if (install.status !== 0) process.exit(install.status || 1);
+  });
+} catch (error) {
+  exitEarly(error);
 }
 
 const { exitWithSetupError, parseOptions, runLocalDatabase, startupLines } = require('./lib/local-database-command');

@@ -7,7 +7,8 @@ const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
 
-const { dependenciesStale } = require('./lib/dependencies');
+const { ensureDependencies } = require('./lib/dependencies');
+const { SetupError } = require('./lib/setup-error');
 
 const repoRoot = path.resolve(__dirname, '..');
 
@@ -25,8 +26,14 @@ function run(title, command, args, env) {
   );
 }
 
-function ensureDependencies() {
-  if (dependenciesStale(repoRoot)) run('npm ci', 'npm', ['ci', '--no-audit', '--no-fund']);
+function installDependencies() {
+  try {
+    ensureDependencies(repoRoot, (reason) => run(`npm ci (${reason})`, 'npm', ['ci', '--no-audit', '--no-fund']));
+  } catch (error) {
+    if (!(error instanceof SetupError)) throw error;
+    console.error(error.message);
+    process.exit(1);
+  }
 }
 
 function ensureChromium() {
@@ -114,7 +121,7 @@ process.on('exit', () => {
 const stages = new Set(process.argv.slice(2));
 const wants = (/** @type {string} */ stage) => stages.size === 0 || stages.has(stage);
 
-ensureDependencies();
+installDependencies();
 const jest = [path.join(repoRoot, 'node_modules', 'jest', 'bin', 'jest.js')];
 // The app and the tests, then the Node scripts and benchmarks (JavaScript checked by their `// @ts-check`).
 const tsc = path.join(repoRoot, 'node_modules', 'typescript', 'bin', 'tsc');

@@ -23,7 +23,11 @@ export function nodeFileSystem(root: string) {
       fs.writeFileSync(this.uri, content);
     }
     moveSync(destination: File, options: { overwrite?: boolean } = {}): void {
-      if (!options.overwrite && fs.existsSync(destination.uri)) throw new Error(`${destination.uri} exists`);
+      if (fs.existsSync(destination.uri)) {
+        if (!options.overwrite) throw new Error(`${destination.uri} exists`);
+        // As the library does on both platforms: the old file goes first, then the rename.
+        fs.rmSync(destination.uri, { recursive: true });
+      }
       fs.renameSync(this.uri, destination.uri);
     }
     delete(): void {

@@ -200,19 +200,58 @@ function claimDataDir(dir) {
 
 /**
  * Creates `dir` and the folders above it. A recursive mkdir answers ENOENT where a folder above
- * cannot be written; the error of that folder is the one to report.
+ * cannot be written, or where `dir` or a folder above is a link to nothing (ELOOP for a link that
+ * leads back to itself); the folder or the link to blame is the one to report.
  * @param {string} dir
  */
 function makeFolder(dir) {
   try {
     fs.mkdirSync(dir, { recursive: true });
   } catch (error) {
-    if (/** @type {NodeJS.ErrnoException} */ (error).code !== 'ENOENT') throw error;
+    const code = /** @type {NodeJS.ErrnoException} */ (error).code;
+    if (code !== 'ENOENT' && code !== 'ELOOP') throw error;
+    const link = brokenLinkAt(dir);
+    if (link) throw brokenLink(dir, link);
+    if (code !== 'ENOENT') throw error;
     let existing = path.dirname(dir);
     while (!fs.existsSync(existing) && path.dirname(existing) !== existing) existing = path.dirname(existing);
     fs.accessSync(existing, fs.constants.W_OK);
     throw error;
   }
+}
+
+/**
+ * The link, `dir` itself or one of the folders above it, that leads to nothing, with what following
+ * it answers; null when there is none.
+ * @param {string} dir @returns {{ link: string, code: string } | null}
+ */
+function brokenLinkAt(dir) {
+  for (let at = path.resolve(dir); ; at = path.dirname(at)) {
+    let isLink = false;
+    try {
+      isLink = fs.lstatSync(at).isSymbolicLink();
+    } catch {}
+    if (isLink) {
+      try {
+        fs.statSync(at);
+      } catch (error) {
+        return { link: at, code: /** @type {NodeJS.ErrnoException} */ (error).code ?? 'ENOENT' };
+      }
+    }
+    if (path.dirname(at) === at) return null;
+  }
+}
+
+/** @param {string} dir @param {{ link: string, code: string }} broken */
+function brokenLink(dir, { link, code }) {
+  const target = path.resolve(path.dirname(link), fs.readlinkSync(link));
+  const [why, fix] =
+    code === 'ELOOP'
+      ? ['which leads back to itself', 'Point it at a folder']
+      : ['which does not exist', 'Create that folder'];
+  return new SetupError(
+    `The local database cannot make its folder ${shownPath(dir)}: ${shownPath(link)} is a link to ${shownPath(target)}, ${why} (${code}). ${fix}, or give the local database another folder with LOCAL_DB_DIR.`,
+  );
 }
 
 // What a folder the local database may not write to answers its first write.

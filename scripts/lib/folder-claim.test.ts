@@ -100,6 +100,35 @@ testWithMounts()('a read-only data folder is refused in one line that says so', 
   }
 });
 
+test.each([
+  ['the data folder', 'data', 'data', path.join('nowhere', 'data'), 'which does not exist (ENOENT)'],
+  ['the folder above it', path.join('data', 'demo-zarnu'), 'data', 'nowhere', 'which does not exist (ENOENT)'],
+  ['a folder further up', path.join('up', 'data', 'demo-zarnu'), 'up', 'nowhere', 'which does not exist (ENOENT)'],
+  [
+    'the folder above, to itself',
+    path.join('data', 'demo-zarnu'),
+    'data',
+    'data',
+    'which leads back to itself (ELOOP)',
+  ],
+])('a link to nothing as %s is refused in one line naming the link', (_case, folder, link, target, why) => {
+  fs.symlinkSync(path.join(dir, target), path.join(dir, link));
+  let refusal: unknown;
+  try {
+    claimDataDir(path.join(dir, folder));
+  } catch (error) {
+    refusal = error;
+  }
+  expect(refusal).toBeInstanceOf(SetupError);
+  expect((refusal as Error).message).toMatch(
+    new RegExp(
+      `^The local database cannot make its folder ${path.join(dir, folder)}: ${path.join(dir, link)} is a link to ${path.join(dir, target)}, ${why.replace(/[()]/g, '\\$&')}\\. [^\n]*LOCAL_DB_DIR\\.$`,
+    ),
+  );
+  // Nothing was made where the link points.
+  expect(fs.existsSync(path.join(dir, 'nowhere'))).toBe(false);
+});
+
 // Claimers race across processes, so each is a process of its own. Each round, all of them try
 // the same folder (holding a stale claim) at the same moment; each says whether it got it and
 // keeps it until the round is over.

@@ -155,3 +155,28 @@ test.each([
     await endRun();
   }
 });
+
+test('a run that closes right after a result set from the server has kept it: nothing waits for its turn', async () => {
+  emulator ??= await startEmulator({ port });
+  await admin().clear();
+  await admin().setDocument('config', settings.versionDocId, demoVersionDocument);
+  await admin().setDocument('posts', 'a-first', storedPost('kept first', 1000));
+  await startRun();
+  const results: PostsResult[] = [];
+  const stop = watchPosts({ next: (result) => results.push(result), error: (error) => fail(error) });
+  try {
+    await until('the server result set', () => results.find((result) => !result.fromCache));
+    await keptCopyWritten();
+    // The next result set comes within a second of that write, so its own waits for its turn.
+    await admin().setDocument('posts', 'b-second', storedPost('kept just before closing', 2000));
+    await until('the second result set', () =>
+      results.find((result) => !result.fromCache && result.rows.some((row) => row.id === 'b-second')),
+    );
+  } finally {
+    stop();
+    await endRun();
+  }
+  expect(fs.readFileSync(path.join(documentFolder(), 'zarnu-kept-posts.json'), 'utf8')).toContain(
+    'kept just before closing',
+  );
+});

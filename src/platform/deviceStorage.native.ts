@@ -1,6 +1,12 @@
-// The phone's device storage: one file per key in the app's document folder. A write goes to a new
-// file that then replaces the old one, both before it resolves, so a run killed at any moment
-// leaves either the previous text or the new one, whole.
+// The phone's device storage: one file per key in the app's document folder. A write goes whole
+// to a new file that then takes the old one's place, both before it resolves.
+//
+// Neither step is synced to the disk, and the replacement is not atomic, because expo-file-system
+// 56 offers neither: no call of its API reaches fsync (its FileHandle has no sync, and write and
+// move call none natively), and its overwriting move deletes the old file before it renames the new
+// one (Android's and iOS's code alike), leaving an instant with only the `.next` file, which a read
+// does not look at. Syncing the file and its folder, and an atomic rename over the old file, need a
+// native module of our own.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { File, Paths } from 'expo-file-system';
 

@@ -154,4 +154,31 @@ describe('the kept copy of a run', () => {
     await jest.runAllTimersAsync();
     expect(writes).toEqual(['posts']);
   });
+
+  // A client that closes flushes its writer: the process it runs in must be free to end at once.
+  test.each([
+    ['the first result set, before its frames are drawn', () => {}],
+    ['a later one, before its turn', () => jest.advanceTimersByTimeAsync(40)],
+  ])('a flush writes at once what waits (%s) and leaves no timer behind', async (_case, earlier) => {
+    const { store, items } = memoryStore();
+    const kept = writer(store, { delayMs: 60_000 });
+    kept.keep(result('a'));
+    await earlier();
+    kept.keep(result('a', 'b'));
+    await kept.flush();
+    expect(keptIds(items)).toEqual(['a', 'b']);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('a page that goes away leaves no timer behind either', async () => {
+    const { store, items } = memoryStore();
+    const kept = writer(store, { delayMs: 60_000 });
+    kept.keep(result('a'));
+    await jest.advanceTimersByTimeAsync(40);
+    kept.keep(result('a', 'b'));
+    kept.writeNow();
+    await kept.flush();
+    expect(keptIds(items)).toEqual(['a', 'b']);
+    expect(jest.getTimerCount()).toBe(0);
+  });
 });

@@ -15,7 +15,10 @@ export type PostsWriter = {
   keep(rows: readonly RowToKeep[]): void;
   /** Starts every write asked for so far at once, in one go: for a page that is going away. */
   writeNow(): void;
-  /** Resolves once every write asked for so far has been made (tests, tools). */
+  /**
+   * Starts what waits at once and resolves once every write asked for so far has been made (a
+   * client that closes, tests, tools); no timer of the writer is left behind.
+   */
   flush(): Promise<void>;
 };
 
@@ -30,8 +33,11 @@ export type PostsWriterOptions = {
   readonly firstDelayMs?: number;
   /** Rows encoded per turn of the event loop, so that a large copy never blocks a frame for long. */
   readonly rowsPerTurn?: number;
-  /** Where the first write waits for (the page: the frames showing the result set; a worker: nothing). */
-  readonly afterFirstResult?: (work: () => void) => void;
+  /**
+   * Where the first write waits for (the page: the frames showing the result set; a worker:
+   * nothing); may return what cancels the wait.
+   */
+  readonly afterFirstResult?: (work: () => void) => (() => void) | void;
 };
 
 const defaultFirstDelayMs = 0;
@@ -59,7 +65,7 @@ export function createPostsWriter(source: KeptSource, options: PostsWriterOption
     delayMs = defaultDelayMs,
     firstDelayMs = defaultFirstDelayMs,
     rowsPerTurn = defaultRowsPerTurn,
-    afterFirstResult = (work) => void afterFrames(work),
+    afterFirstResult = afterFrames,
   } = options;
   let writesScheduled = 0;
   let pendingRows: readonly RowToKeep[] | null = null;
@@ -69,6 +75,9 @@ export function createPostsWriter(source: KeptSource, options: PostsWriterOption
   // A write is scheduled; `scheduled` counts the schedules so that a flush can overtake one.
   let waiting = false;
   let scheduled = 0;
+  // Cancels the wait of the scheduled write: once a flush or the page's going away has overtaken
+  // it, nothing of the writer is left to run, nor to keep a closing process alive.
+  let cancelWait = () => {};
   let writing: Promise<void> = Promise.resolve();
   let lastWriteStarted = -Infinity;
 
@@ -107,6 +116,7 @@ export function createPostsWriter(source: KeptSource, options: PostsWriterOption
   }
 
   function startWriting(): void {
+    cancelWait();
     waiting = false;
     lastWriteStarted = now();
     writing = writing.then(writePending).catch(() => {
@@ -122,10 +132,24 @@ export function createPostsWriter(source: KeptSource, options: PostsWriterOption
     const run = () => {
       if (waiting && schedule === scheduled) startWriting();
     };
-    if (writesScheduled === 1) afterFirstResult(() => setTimeout(run, firstDelayMs));
+    const wait = (delay: number) => {
+      const timer = setTimeout(run, delay);
+      cancelWait = () => clearTimeout(timer);
+    };
+    if (writesScheduled === 1) {
+      let overtaken = false;
+      let cancelFrames: (() => void) | void = undefined;
+      cancelWait = () => {
+        overtaken = true;
+        cancelFrames?.();
+      };
+      cancelFrames = afterFirstResult(() => {
+        if (!overtaken) wait(firstDelayMs);
+      });
+    }
     // A result set after a quiet spell is written at once: the page may close any moment now, and
     // what it asks for as it goes is not sure to run (a worker's message may come too late).
-    else setTimeout(run, Math.max(0, lastWriteStarted + delayMs - now()));
+    else wait(Math.max(0, lastWriteStarted + delayMs - now()));
   }
 
   return {
@@ -135,6 +159,7 @@ export function createPostsWriter(source: KeptSource, options: PostsWriterOption
       schedule();
     },
     writeNow() {
+      cancelWait();
       waiting = false;
       scheduled += 1;
       // What waits for its turn, or else what is being written in slices and would now stop.

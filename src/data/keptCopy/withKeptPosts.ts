@@ -22,6 +22,12 @@ export function withKeptPosts(client: FirestoreOperations, store: KeptStore = ke
     keepPosts(source) {
       writer = createPostsWriter(source, { store });
     },
+    async close() {
+      // What waits for its turn is written now: a closed client leaves nothing pending.
+      const written = writer?.flush();
+      await client.close();
+      await written;
+    },
     writeKeptPostsNow: () => writer?.writeNow(),
     keptPostsWritten: async () => writer?.flush(),
   };

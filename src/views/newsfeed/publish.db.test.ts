@@ -450,5 +450,13 @@ test('a lock held on the newest post does not hold up the new post: it is stored
   } finally {
     await stopHolding();
   }
+  // The likes update was left to finish on its own: it ends once the lock is gone, landing or
+  // given up, and not after the test (its retries would outlive the database client).
+  const likesUpdateEnded = async () =>
+    (await posts()).some((document) => document.id === newestId && document.data.likes !== 7) ||
+    warnings().some((line) => line.startsWith('The like count of the newest post was not updated'));
+  const deadline = Date.now() + 60_000;
+  while (!(await likesUpdateEnded()) && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 200));
+  expect(await likesUpdateEnded()).toBe(true);
   expect(warnings().every((line) => /ABORTED|lock/i.test(line))).toBe(true);
 }, 180_000);
