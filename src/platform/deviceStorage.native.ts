@@ -4,9 +4,9 @@
 // Neither step is synced to the disk, and the replacement is not atomic, because expo-file-system
 // 56 offers neither: no call of its API reaches fsync (its FileHandle has no sync, and write and
 // move call none natively), and its overwriting move deletes the old file before it renames the new
-// one (Android's and iOS's code alike), leaving an instant with only the `.next` file, which a read
-// does not look at. Syncing the file and its folder, and an atomic rename over the old file, need a
-// native module of our own.
+// one (Android's and iOS's code alike), leaving an instant with only the `.next` file, written whole
+// by then: a read that finds no item takes that file. Syncing the file and its folder, and an
+// atomic rename over the old file, need a native module of our own.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { File, Paths } from 'expo-file-system';
 
@@ -25,13 +25,15 @@ export const deviceItems = {
   async read(key: string): Promise<string | null> {
     const file = fileOf(key);
     if (file.exists) return await file.text();
+    // A replacement cut short after the old file went and before the new one took its place.
+    const next = nextFileOf(key);
+    if (next.exists) return await next.text();
     const former = formerAsyncStorageKeys[key];
     return former ? AsyncStorage.getItem(former) : null;
   },
   async write(key: string, value: string | null): Promise<void> {
     if (value === null) {
-      const file = fileOf(key);
-      if (file.exists) file.delete();
+      for (const file of [fileOf(key), nextFileOf(key)]) if (file.exists) file.delete();
     } else {
       const next = nextFileOf(key);
       next.write(value);
