@@ -1,6 +1,6 @@
 // The start-up check as one step that always settles: the Firebase app, then the version decision,
 // within a bound, with a failure turned into a reason the user can be told.
-import { initializeDefaultApp } from '../data/database';
+import { databaseProblemOf, initializeDefaultApp } from '../data/database';
 import { DefaultFirebaseOptions } from '../firebase_options';
 import {
   decideVersion,
@@ -26,16 +26,18 @@ export class StartupTimeoutError extends Error {
   }
 }
 
-/** The database client's error codes that mean the server could not be reached. */
-const unreachableCodes = new Set(['unavailable', 'deadline-exceeded']);
-
 export function startupProblemOf(error: unknown): StartupProblem {
   if (error instanceof VersionFieldError) return 'malformed';
   if (error instanceof StartupTimeoutError) return 'unreachable';
-  const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
-  if (typeof code === 'string' && unreachableCodes.has(code)) return 'unreachable';
-  if (code === 'permission-denied' || code === 'unauthenticated') return 'refused';
-  return 'unexpected';
+  switch (databaseProblemOf(error)) {
+    case 'unreachable':
+      return 'unreachable';
+    case 'denied':
+      return 'refused';
+    default:
+      // A request rejected as it stands (a database that does not exist, say) refused nobody.
+      return 'unexpected';
+  }
 }
 
 async function checkVersion(): Promise<VersionDecision> {

@@ -11,6 +11,9 @@ import {
   type EncodedValue,
 } from '../valueEncoding';
 
+/** The key of the posts' text in the device's storage; the version record has its own (keptCopy.ts). */
+export const keptPostsKey = 'posts';
+
 /** Bumped whenever the stored shape changes: a copy of another format is dropped, not converted. */
 const keptFormat = 1;
 
