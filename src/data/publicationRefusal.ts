@@ -5,7 +5,7 @@
 import { microsPerSecond, timestampMicros, type Timestamp } from '../platform/clock';
 
 /** How far past the server's time the rules accept a post's `created_at` (firestore.rules). */
-export const createdAtLeadMicros = 10n * 60n * microsPerSecond;
+const createdAtLeadMicros = 10n * 60n * microsPerSecond;
 
 /** Why a post was not stored, as the app tells the user; `undefined` where it cannot tell. */
 export type RefusalCause = 'clockAhead' | 'earlierTextPublished';

@@ -1,18 +1,13 @@
 // The start-up check as one step that always settles: the Firebase app, then the version decision,
 // within a bound, with a failure turned into a reason the user can be told.
 import { databaseProblemOf, initializeDefaultApp } from '../data/database';
+import { decideVersion, VersionFieldError, type VersionDecision } from '../data/versionRule';
 import { DefaultFirebaseOptions } from '../firebase_options';
-import {
-  decideVersion,
-  getKeptVersion,
-  getVersionFromFirebase,
-  VersionFieldError,
-  type VersionDecision,
-} from './versionCheck';
+import { getKeptVersion, getVersionFromFirebase } from './versionCheck';
 
 // Offline, the database client waits about 10 s before it gives up on the server; past this, the
 // check counts as unanswered.
-export const startupCheckTimeoutMs = 15_000;
+const startupCheckTimeoutMs = 15_000;
 
 export type StartupProblem = 'unreachable' | 'malformed' | 'refused' | 'unexpected';
 

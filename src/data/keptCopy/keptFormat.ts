@@ -63,7 +63,7 @@ export type KeptRow = { readonly id: string; readonly data: PostData };
 /** A row to keep, its data already in the value encoding (a map). */
 export type EncodedRow = readonly [id: string, data: EncodedValue];
 
-export function encodeRow(row: KeptRow): EncodedRow {
+function encodeRow(row: KeptRow): EncodedRow {
   return [row.id, encodeValue({ ...row.data })];
 }
 

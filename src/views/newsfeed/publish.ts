@@ -26,7 +26,7 @@ export function newRandomGenerator(seed: number = Math.floor(Math.random() * uin
 }
 
 /** A whole number from 0 to bound - 1, each equally likely: draws past the last full block are redrawn. */
-export function drawBelow(generator: RandomGenerator, bound: number): number {
+function drawBelow(generator: RandomGenerator, bound: number): number {
   const limit = uint32Range - (uint32Range % bound);
   for (;;) {
     const value = generator();
@@ -55,7 +55,7 @@ export type PublishOptions = {
 
 // Anyone can hold a lock on the newest post and so stall its likes update; the new post is the
 // user's own and must not wait on that for long.
-export const likesWaitMs = 5000;
+const likesWaitMs = 5000;
 
 /**
  * Publishes the holder's text, trimmed; white space alone publishes nothing and keeps the text.
