@@ -3,8 +3,9 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
 const globals = require('globals');
 
-// The layers, lowest first: platform; data; outbox; widgets and utils; views; startup (and the
-// roots). A file imports only from its own layer or those below it.
+// The layers, lowest first: platform, and beside it the build's settings and look (settings.ts,
+// firebase_options.ts, theme.ts); data; outbox; widgets and utils; views; startup (and the roots).
+// A file imports only from its own layer or those below it.
 const layerRule = ({ utilsUseTheFeed }) => [
   'error',
   {
@@ -15,6 +16,13 @@ const layerRule = ({ utilsUseTheFeed }) => [
         from: './src',
         except: ['./platform'],
         message: 'src/platform/ is the ground floor: it knows nothing of the app and imports none of it.',
+      },
+      {
+        // Read by every layer from src/data/ up, so they take nothing from the app but the settings.
+        target: ['./src/settings.ts', './src/firebase_options.ts', './src/theme.ts'],
+        from: './src',
+        except: ['./settings.ts', './defaults.json'],
+        message: "The build's settings and look import nothing of the app but the settings.",
       },
       {
         target: './src/data',

@@ -88,4 +88,4 @@ function formatBeyond(beyond, num) {
   });
 }
 
-module.exports = { channelRefusals, formatBeyond, measureBeyond };
+module.exports = { formatBeyond, measureBeyond };

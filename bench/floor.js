@@ -89,4 +89,4 @@ function floorTimes(page) {
   );
 }
 
-module.exports = { buildFloorExport, floorEntry, floorTimes };
+module.exports = { buildFloorExport, floorTimes };

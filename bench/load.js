@@ -114,7 +114,6 @@ const isUneven = (spread) => typeof spread === 'number' && spread > unevenSpread
 
 module.exports = {
   busyMark,
-  busyWarning,
   floorSpread,
   isUneven,
   loadBefore,

@@ -179,4 +179,4 @@ function hasBenchProbe(exportDir) {
   return jsFiles(exportDir).some((file) => fs.readFileSync(file, 'utf8').includes('__zarnuBenchProbe'));
 }
 
-module.exports = { buildBlankExport, hasBenchProbe, codeByPackage, decodeMappings, measureExport, ownerOf };
+module.exports = { buildBlankExport, hasBenchProbe, codeByPackage, measureExport, ownerOf };

@@ -61,6 +61,10 @@ test.each([
   ['src/utils/index.tsx', '../startup/launchUrl'],
   ['src/utils/index.tsx', '../views/newsfeed/publish'],
   ['src/views/newsfeed/added.ts', '../../startup/launchUrl'],
+  ['src/settings.ts', './data/database'],
+  ['src/firebase_options.ts', './startup/launchUrl'],
+  ['src/theme.ts', './utils/designWidth'],
+  ['src/theme.ts', './platform/clock'],
 ])('%s may not import %s', (file, importPath) => {
   expect(layerErrors(file, importPath)).toEqual([expect.stringMatching(/restricted zone/)]);
 });
@@ -77,6 +81,9 @@ test.each([
   ['src/outbox/added.ts', '../platform/deviceStorage'],
   ['src/views/newsfeed/added.ts', '../../outbox/outbox'],
   ['src/platform/added.ts', './clock'],
+  ['src/firebase_options.ts', './settings'],
+  ['src/settings.ts', './defaults.json'],
+  ['src/theme.ts', '../app.json'],
 ])('%s may import %s', (file, importPath) => {
   expect(layerErrors(file, importPath)).toEqual([]);
 });

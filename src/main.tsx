@@ -6,18 +6,18 @@
 import type { ReactElement } from 'react';
 
 import { firstPostsFromServer, watchPostsAhead } from './data/database';
+import type { VersionDecision } from './data/versionRule';
 import { settings } from './settings';
 import { newBuildTakesOver, registerOfflineWorker } from './startup/offlineWorker';
 import { prepareRootHost } from './startup/rootHost';
 import { runStartupCheck, type StartupProblem } from './startup/startupCheck';
 import { localDatabaseHint, StartupFailureRoot } from './startup/StartupFailure';
-import type { VersionDecision } from './startup/versionCheck';
 import { fontFaces } from './theme';
 import { warmUpFonts } from './utils/fontWarmUp';
 
 const loadApp = () => import('./MyApp');
 
-export async function rootFor(decision: VersionDecision): Promise<ReactElement> {
+async function rootFor(decision: VersionDecision): Promise<ReactElement> {
   if (decision.mayRun) {
     // The posts are asked for as soon as the decision allows, not once the feed has been drawn.
     watchPostsAhead();

@@ -22,9 +22,9 @@ export type Settings = {
 
 // With nothing configured the app runs against a demo project on the local emulator.
 // The values live in a JSON file so that the developer scripts use the same ones.
-export const demoProjectId: string = defaults.demoProjectId;
-export const defaultVersionDocId: string = defaults.versionDocId;
-export const defaultEmulatorHost: string = defaults.emulatorHost;
+const demoProjectId: string = defaults.demoProjectId;
+const defaultVersionDocId: string = defaults.versionDocId;
+const defaultEmulatorHost: string = defaults.emulatorHost;
 
 type RawSettings = {
   apiKey?: string;

@@ -71,7 +71,6 @@ export const updateActionPressedColor = `${updateActionColor}1F`;
 
 /** The size the feed was designed for; lengths in design-width units are given for this width. */
 export const designSize = { width: 400, height: 810 } as const;
-export const designWidth = designSize.width;
 
 /** The toolkit's standard icon size. */
 export const iconSize = 24;
@@ -80,7 +79,7 @@ export const floatingButtonSize = 56;
 export const floatingButtonMargin = 16;
 
 /** The app's typeface. Each weight is its own font file, registered under its own family name. */
-export const fontFamily = 'Montserrat';
+const fontFamily = 'Montserrat';
 export const fontFaces = {
   400: `${fontFamily}_400Regular`,
   500: `${fontFamily}_500Medium`,

@@ -96,7 +96,7 @@ export function setUpCommandRuns() {
   };
 }
 
-export async function waitForOutput(run: Run, text: string, timeoutMs = 90_000) {
+async function waitForOutput(run: Run, text: string, timeoutMs = 90_000) {
   const deadline = Date.now() + timeoutMs;
   while (!run.output().includes(text)) {
     if (run.child.exitCode !== null || Date.now() > deadline) {

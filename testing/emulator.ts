@@ -5,7 +5,7 @@ import { emulatorClient } from '../scripts/lib/emulator-rest';
 import { startEmulator } from '../scripts/lib/emulator-run';
 import { closeDatabase, initializeDefaultApp } from '../src/data/database';
 
-export type EmulatorClient = ReturnType<typeof emulatorClient>;
+type EmulatorClient = ReturnType<typeof emulatorClient>;
 
 export type TestEmulator = {
   readonly host: string;

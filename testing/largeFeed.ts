@@ -6,7 +6,7 @@ const postLength = 230;
 const filler = ' Notes from the neighbourhood: the market, the buses, the weather and whatever else came up today.';
 
 /** The id of post `i` of a large feed. */
-export const largeFeedId = (i: number) => `p${String(i).padStart(6, '0')}`;
+const largeFeedId = (i: number) => `p${String(i).padStart(6, '0')}`;
 
 /** The text of post `i`: unique, about 230 characters. */
 export function largeFeedText(i: number): string {

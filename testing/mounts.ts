@@ -44,7 +44,7 @@ function whyNotMountable(): string | null {
   }
 }
 
-export const mountable: { allowed: boolean; reason: string } = (() => {
+const mountable: { allowed: boolean; reason: string } = (() => {
   const reason = whyNotMountable();
   return { allowed: reason === null, reason: reason ?? '' };
 })();

@@ -3,7 +3,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
 /** The feed's header text. */
-export const feedTitle = 'Kelva';
+const feedTitle = 'Kelva';
 
 /** What is shown of `locator`: covered pages stay mounted, hidden. */
 export const shown = (locator: Locator) => locator.filter({ visible: true });

@@ -24,7 +24,7 @@ export { expect } from '@playwright/test';
 export const versionDocId = defaults.versionDocId;
 
 /** Rules that let the app read everything and change likes, but refuse every new post. */
-export const refusingNewPosts = `rules_version = '2';
+const refusingNewPosts = `rules_version = '2';
 service cloud.firestore { match /databases/{database}/documents {
   match /posts/{id} { allow read, update: if true; allow create: if false; }
   match /config/{id} { allow read: if true; }
@@ -32,12 +32,12 @@ service cloud.firestore { match /databases/{database}/documents {
 
 /** The emulator's REST client, with admin rights: how the tests seed and read the database. */
 export type EmulatorRestClient = ReturnType<typeof emulatorClient>;
-export type OpenedApp = { page: Page; context: BrowserContext; log: PageLog };
+type OpenedApp = { page: Page; context: BrowserContext; log: PageLog };
 /** A post's fields as stored (see testing/posts.ts), with an optional document id. */
 type PostDocument = { description: string; id?: string } & Record<string, unknown>;
 
 /** The worker's emulator, which the outage fixtures stop and start again on the same port. */
-export type WorkerEmulator = {
+type WorkerEmulator = {
   readonly port: number;
   readonly client: EmulatorRestClient;
   readonly running: boolean;

@@ -1,5 +1,5 @@
 // The app's outbox as the browser keeps it (IndexedDB), read from any page of the app's origin.
-import { expect, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 /** The texts of the publications kept as unfinished; never creates the database. */
 export function keptTexts(page: Page): Promise<string[]> {
@@ -48,12 +48,4 @@ export async function keepUnfinished(page: Page, publications: { id: string; tex
       db.close();
     }
   }, kept);
-}
-
-/**
- * Waits until no page of the device keeps `text` as unfinished: nothing is left to send it again,
- * so the count of stored copies that the caller then reads is final.
- */
-export async function expectNothingLeftToSend(page: Page, text: string): Promise<void> {
-  await expect.poll(async () => (await keptTexts(page)).includes(text), { timeout: 30_000 }).toBe(false);
 }

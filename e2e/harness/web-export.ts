@@ -15,7 +15,7 @@ import defaults from '../../src/defaults.json';
  * export with its own emulator's address in its place (the `webUrl` fixture), so one build serves
  * every worker and the build's settings stay the same from run to run.
  */
-export const builtEmulatorHost = '127.0.0.1:58080';
+const builtEmulatorHost = '127.0.0.1:58080';
 
 const buildEnv = {
   EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: builtEmulatorHost,
@@ -57,7 +57,7 @@ function filesUnder(entry: string): string[] {
 }
 
 /** A hash of the build's inputs and settings (every EXPO_PUBLIC_* of this environment too). */
-export function buildKey(): string {
+function buildKey(): string {
   const hash = crypto.createHash('sha256');
   const env = Object.fromEntries(
     Object.entries({ ...process.env, ...buildEnv })

@@ -53,10 +53,4 @@ function logTail(file, chars = 2000) {
   return text ? text.slice(-chars) : '(no log)';
 }
 
-/** Removes both halves. @param {string} file */
-function removeLog(file) {
-  fs.rmSync(file, { force: true });
-  fs.rmSync(`${file}.1`, { force: true });
-}
-
-module.exports = { defaultLimitBytes, logTail, openCappedLog, removeLog };
+module.exports = { defaultLimitBytes, logTail, openCappedLog };

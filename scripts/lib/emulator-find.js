@@ -159,4 +159,4 @@ function checkEmulatorSetup() {
   return /** @type {{ java: string, jar: string }} */ (found);
 }
 
-module.exports = { EmulatorSetupError, checkEmulatorSetup, findEmulatorJar, findJava, installHelp };
+module.exports = { EmulatorSetupError, checkEmulatorSetup, findEmulatorJar, findJava };

@@ -295,8 +295,6 @@ function templateCheck(templateVersion, expoVersion) {
 }
 
 module.exports = {
-  androidApp,
-  iosApp,
   webOnlyModules,
   bundleChecks,
   androidProjectChecks,

@@ -266,4 +266,4 @@ function serveStatic({ root, port = 0, host = '127.0.0.1', replace, compress = f
   });
 }
 
-module.exports = { serveStatic, globMatcher, encodingFor, readHostingConfig };
+module.exports = { serveStatic, globMatcher, encodingFor };

@@ -79,4 +79,4 @@ async function writeServiceWorker(exportDir) {
   return { count, size };
 }
 
-module.exports = { writeServiceWorker, workerFiles, hashedName, integrityOf };
+module.exports = { writeServiceWorker, workerFiles, integrityOf };

@@ -153,4 +153,4 @@ function writePageStart(exportDir) {
   return { workerUrl, feedUrl };
 }
 
-module.exports = { writePageStart, workerStartScript };
+module.exports = { writePageStart };

@@ -27,7 +27,7 @@ import { DefaultFirebaseOptions } from '../firebase_options';
 import { settings } from '../settings';
 import { postsCollection, configCollection } from './documents';
 
-export type LikesUpdate = 'transaction' | 'queued';
+type LikesUpdate = 'transaction' | 'queued';
 
 export type BenchProbe = {
   /** Milliseconds from opening the live query on posts to its first result set. */

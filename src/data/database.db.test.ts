@@ -11,7 +11,7 @@ import {
   setPostLikes,
   watchPosts,
 } from './database';
-import type { PostsResult } from './documents';
+import { newPostDocument, type PostsResult } from './documents';
 
 const testEmulator = setUpAppDatabase();
 
@@ -47,14 +47,7 @@ test('addPost stores exactly the six fields with integer numbers and a microseco
   expect(createdAt).toEqual({ seconds: 1_700_000_000, nanoseconds: 123_456_000 });
   const id = newPostId();
   expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
-  const addition = addPost(id, {
-    description: 'hello',
-    created_at: createdAt,
-    added_by: 'user',
-    status: 0,
-    likes: 0,
-    image: '',
-  });
+  const addition = addPost(id, newPostDocument('hello', createdAt));
   await addition.stored;
   const [stored] = await testEmulator().client.listDocuments('posts');
   expect(stored!.id).toBe(id);

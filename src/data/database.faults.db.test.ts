@@ -21,7 +21,7 @@ import {
   setPostLikes,
   watchPosts,
 } from './database';
-import type { PostsResult } from './documents';
+import { newPostDocument, type PostsResult } from './documents';
 
 const projectId = 'demo-faults';
 const versionId = 'Version0000000000000';
@@ -98,14 +98,7 @@ test('the live feed rides out the database going away, and a post written meanwh
           () => 57,
           () => 0,
         );
-      await addPost(newPostId(), {
-        description: 'written offline',
-        created_at: deviceTimestamp(),
-        added_by: 'user',
-        status: 0,
-        likes: 0,
-        image: '',
-      }).stored;
+      await addPost(newPostId(), newPostDocument('written offline', deviceTimestamp())).stored;
     })();
     await new Promise((resolve) => setTimeout(resolve, 2000));
 

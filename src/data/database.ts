@@ -9,6 +9,7 @@ import { pageLifecycle } from '../platform/pageLifecycle';
 import { settings, type EmulatorHost } from '../settings';
 import { databaseClient } from './databaseClient';
 import type { PostHandle } from './databaseClient.types';
+import { errorCodeOf } from './databaseErrors';
 import { type NewPostDocument, type PostRow, type PostsResult, type VersionDocumentData } from './documents';
 import { createKeptCopy, type KeptCopy } from './keptCopy/keptCopy';
 import type { KeptSource, KeptVersion } from './keptCopy/keptFormat';
@@ -198,20 +199,6 @@ export async function setPostLikes(post: PostHandle, likes: number): Promise<voi
   await databaseClient.setLikes(post, likes);
 }
 
-// The server has looked at the request and said no: asking again the same way gets the same answer.
-const refusalCodes = new Set(['permission-denied', 'not-found', 'invalid-argument', 'failed-precondition']);
-
-// The client's errors carry their code; they need not be instances of the class this module imports.
-const codeOf = (error: unknown): string | undefined =>
-  typeof error === 'object' && error !== null && 'code' in error && typeof error.code === 'string'
-    ? error.code
-    : undefined;
-
-/** True for an error in which the server refused the request (as opposed to not answering in time). */
-export function isRefusal(error: unknown): boolean {
-  return refusalCodes.has(codeOf(error) ?? '');
-}
-
 /** A new post's id, made before its addition, so that sending it again goes under the same id. */
 export function newPostId(): string {
   return databaseClient.newPostId();
@@ -240,7 +227,7 @@ class RefusedPostError extends Error {
   ) {
     super(`The server refused the post (${refusalCause}): ${String(refusal)}`);
     this.name = 'RefusedPostError';
-    this.code = codeOf(refusal) ?? 'permission-denied';
+    this.code = errorCodeOf(refusal) ?? 'permission-denied';
   }
 }
 
@@ -252,7 +239,7 @@ export function refusalCauseOf(error: unknown): RefusalCause | undefined {
 /** Adds a post under `id` (from newPostId). */
 export function addPost(id: string, post: NewPostDocument): PostAddition {
   const stored = databaseClient.addPost(id, post).catch(async (error: unknown) => {
-    if (codeOf(error) !== 'permission-denied') throw error;
+    if (errorCodeOf(error) !== 'permission-denied') throw error;
     const onServer = serverTarget && (await readPostOnServer(serverTarget, id));
     // Without that answer (an error page, a portal's page, no answer in time) the client's own read
     // of the post tells its text, though not the server's time.
@@ -288,4 +275,5 @@ export async function publicationOnServer(
   return onServer.description === text ? 'stored' : 'storedOtherText';
 }
 
+export { databaseProblemOf, isRefusal } from './databaseErrors';
 export { isStoredTimestamp } from './storedTimestamp';

@@ -54,7 +54,7 @@ export type FirestoreOperations = {
  * The posts kept for an offline start, written beside the client: there the rows are already in
  * the value encoding (on the web, in the worker, which encodes them for its messages anyway).
  */
-export type KeptPostsOperations = {
+type KeptPostsOperations = {
   /** From now on, the rows of every result set of the posts from the server are kept under `source`. */
   keepPosts(source: KeptSource): void;
   /** What still waits to be kept is written at once: the page is going away. */

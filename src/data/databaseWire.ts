@@ -4,6 +4,7 @@
 // client's own type: a new operation needs only the type and its two ends (workerClient.ts,
 // databaseWorker.ts).
 import type { DatabaseClient } from './databaseClient.types';
+import { errorCodeOf } from './databaseErrors';
 import type { PostData, PostRow } from './documents';
 import type { KeptSource } from './keptCopy/keptFormat';
 import { decodeValue, encodeValue, type EncodedValue } from './valueEncoding';
@@ -97,8 +98,8 @@ export function createWireRows(): (order: readonly string[], changed: readonly W
 
 export function toWireError(error: unknown): WireError {
   if (!(error instanceof Error)) return { name: 'Error', message: String(error) };
-  const code = (error as { code?: unknown }).code;
-  return { name: error.name, message: error.message, ...(typeof code === 'string' ? { code } : {}) };
+  const code = errorCodeOf(error);
+  return { name: error.name, message: error.message, ...(code !== undefined ? { code } : {}) };
 }
 
 /** An error like the client's own: the same name and message, and its code where it had one. */

@@ -6,12 +6,12 @@ import type { FirestoreOperations } from './databaseClient.types';
 import {
   toWireData,
   toWireError,
+  toWireRows,
   type CallName,
   type Calls,
   type PageMessage,
   type Reply,
   type WireData,
-  type WireRow,
   type WorkerMessage,
 } from './databaseWire';
 import { firestoreClient } from './firestoreClient';
@@ -96,13 +96,8 @@ function watch(id: number): void {
   try {
     const stop = client.watchPosts({
       next: (rows, fromCache, changed) => {
-        const changedRows: WireRow[] = [];
-        for (const row of rows) {
-          if (!changed.has(row.id)) continue;
-          const data = toWireData(row.data());
-          sent.set(row.id, data);
-          changedRows.push([row.id, data]);
-        }
+        const changedRows = toWireRows(rows, changed);
+        for (const [rowId, data] of changedRows) sent.set(rowId, data);
         // What left the result set is forgotten.
         if (sent.size > rows.length) sent = new Map(rows.map((row) => [row.id, sent.get(row.id) ?? null]));
         scope.postMessage({

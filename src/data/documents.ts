@@ -12,6 +12,11 @@ export type NewPostDocument = {
   image: '';
 };
 
+/** The post that publishing `description` at `createdAt` adds: by "user", no likes yet, no picture. */
+export function newPostDocument(description: string, createdAt: Timestamp): NewPostDocument {
+  return { description, created_at: createdAt, added_by: 'user', status: 0, likes: 0, image: '' };
+}
+
 /**
  * The longest `description` that the database accepts, in UTF-16 code units (String.length),
  * as firestore.rules counts it. The app sets no limit of its own; it needs this only to tell why

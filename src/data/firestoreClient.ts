@@ -101,14 +101,9 @@ export const firestoreClient: FirestoreOperations = {
   },
 
   async addPost(id, post) {
-    await setDoc(doc(posts(), id), {
-      description: post.description,
-      created_at: new FirestoreTimestamp(post.created_at.seconds, post.created_at.nanoseconds),
-      added_by: post.added_by,
-      status: post.status,
-      likes: post.likes,
-      image: post.image,
-    });
+    // The document as built (documents.ts), its time as the SDK's own timestamp.
+    const createdAt = new FirestoreTimestamp(post.created_at.seconds, post.created_at.nanoseconds);
+    await setDoc(doc(posts(), id), { ...post, created_at: createdAt });
   },
 
   async readPostText(id) {

@@ -2,10 +2,10 @@
 // only up to 10 minutes past the server's own time, so a device clock further ahead than that has
 // every publication refused; and a post under the id with another text means an earlier send of
 // the same publication was stored before an edit of it went out.
-import { timestampMicros, type Timestamp } from '../platform/clock';
+import { microsPerSecond, timestampMicros, type Timestamp } from '../platform/clock';
 
 /** How far past the server's time the rules accept a post's `created_at` (firestore.rules). */
-export const createdAtLeadMicros = 10n * 60n * 1_000_000n;
+const createdAtLeadMicros = 10n * 60n * microsPerSecond;
 
 /** Why a post was not stored, as the app tells the user; `undefined` where it cannot tell. */
 export type RefusalCause = 'clockAhead' | 'earlierTextPublished';

@@ -3,7 +3,7 @@
 import type { VersionDocumentData } from './documents';
 
 /** This build's own version, compared as text with the stored ones. */
-export const appVersion = '1.0.0';
+const appVersion = '1.0.0';
 
 /** current version, old version, Android link, iOS link */
 export type VersionRecord = readonly [currentVersion: string, oldVersion: string, androidUrl: string, iosUrl: string];

@@ -4,6 +4,7 @@ import { Timestamp } from 'firebase/firestore';
 
 import { isRefusal, isStoredTimestamp } from './database';
 import { toWireError, toWireRows, type PageMessage, type WorkerMessage } from './databaseWire';
+import { newPostDocument } from './documents';
 import { decodePosts } from './keptCopy/keptFormat';
 import { workerClient } from './workerClient';
 
@@ -74,9 +75,7 @@ test('rows, timestamps and refusals come through the worker as the client gave t
   });
   expect(delivered).toEqual([{ id: 'a', data: { description: 'Hello', created_at: created } }]);
   expect(isStoredTimestamp(delivered[0]?.data.created_at)).toBe(true);
-  const refused = await client
-    .addPost('a', { description: 'x', created_at: created, added_by: 'user', status: 0, likes: 0, image: '' })
-    .catch((error: unknown) => error);
+  const refused = await client.addPost('a', newPostDocument('x', created)).catch((error: unknown) => error);
   expect(refused).toMatchObject({ name: 'FirebaseError', message: 'Missing or insufficient permissions.' });
   expect(isRefusal(refused)).toBe(true);
 });

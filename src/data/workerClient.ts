@@ -3,6 +3,7 @@
 // the page's main thread nothing but the one message that brings the rows.
 import { pageLifecycle } from '../platform/pageLifecycle';
 import type { DatabaseClient, PostsResultListener } from './databaseClient.types';
+import { unreachableError } from './databaseErrors';
 import {
   fromWireData,
   fromWireError,
@@ -18,7 +19,7 @@ import {
 } from './databaseWire';
 import { newDocumentId } from './documentId';
 import type { VersionDocumentData } from './documents';
-import { joinPosts, rowsPiece, type KeptSource } from './keptCopy/keptFormat';
+import { joinPosts, keptPostsKey, rowsPiece, type KeptSource } from './keptCopy/keptFormat';
 import { keptStore, type KeptStore } from './keptStorage';
 
 type Pending = {
@@ -32,14 +33,9 @@ type PageEvents = {
   addEventListener?: (type: 'pageshow', listener: (event: { persisted?: boolean }) => void) => void;
 };
 
-// An error like the client's own when it cannot reach the server, so that start-up treats a
-// worker that cannot be loaded (offline, with no copy of its script) like an unreachable database.
-function workerUnavailable(): Error {
-  const error = new Error('The database worker could not be started') as Error & { code: string };
-  error.name = 'FirebaseError';
-  error.code = 'unavailable';
-  return error;
-}
+// Start-up treats a worker that cannot be loaded (offline, with no copy of its script) like an
+// unreachable database.
+const workerUnavailable = () => unreachableError('The database worker could not be started');
 
 /** A worker as started, with what its starter saw of it before the page took it over. */
 export type StartedWorker = { readonly worker: Worker; readonly loaded?: boolean; readonly failed?: boolean };
@@ -248,7 +244,7 @@ export function workerClient(
       // A result set of the last moments may still wait in the worker: the page writes it too, from
       // the rows as they crossed (nothing to encode), in a transaction the closing page still starts.
       if (keepingUnder && newestFromServer && Date.now() - newestFromServer.at < recentResultMs)
-        void store.write('posts', joinPosts(keepingUnder, [rowsPiece(newestFromServer.rows)])).catch(() => {});
+        void store.write(keptPostsKey, joinPosts(keepingUnder, [rowsPiece(newestFromServer.rows)])).catch(() => {});
     },
     keptPostsWritten: () => (worker ? call('keptPostsWritten') : Promise.resolve()),
   };

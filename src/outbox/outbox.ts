@@ -20,7 +20,7 @@ type Kept = {
 };
 
 /** What the server says of a kept publication before it is offered (see `publicationOnServer`). */
-export type ServerCheck = (publication: Publication) => Promise<'stored' | 'storedOtherText' | 'notStored' | 'unknown'>;
+type ServerCheck = (publication: Publication) => Promise<'stored' | 'storedOtherText' | 'notStored' | 'unknown'>;
 
 export type OutboxOptions = {
   check?: ServerCheck;

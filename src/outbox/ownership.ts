@@ -9,7 +9,7 @@
  * - `givenAway`: another page took it over (or finished it) while this one was away: whatever this
  *   page's client still reports of it is not this page's to offer.
  */
-export type Ownership = 'owned' | 'claimed' | 'released' | 'reclaimed' | 'givenAway';
+type Ownership = 'owned' | 'claimed' | 'released' | 'reclaimed' | 'givenAway';
 
 /**
  * - `start`: published from this page (a first "Post", "Retry", "Edit") or failed here.

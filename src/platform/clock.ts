@@ -5,7 +5,7 @@
 export type Timestamp = { readonly seconds: number; readonly nanoseconds: number };
 
 const microsPerMilli = 1000n;
-const microsPerSecond = 1_000_000n;
+export const microsPerSecond = 1_000_000n;
 
 /**
  * The device clock now, in whole microseconds since the epoch. The wall clock gives the instant:

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import type { VersionDecision } from '../data/versionRule';
 import type { StartupOutcome } from './startupCheck';
 import { localDatabaseHint, StartupFailureRoot } from './StartupFailure';
-import type { VersionDecision } from './versionCheck';
 
 function rootFor(decision: VersionDecision) {
   return <Text>{decision.mayRun ? 'the app' : `update from ${decision.link}`}</Text>;

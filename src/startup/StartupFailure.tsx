@@ -2,6 +2,7 @@
 import { useState, type ReactElement } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { VersionDecision } from '../data/versionRule';
 import type { EmulatorHost } from '../settings';
 import {
   onStartupButtonColor,
@@ -11,9 +12,8 @@ import {
   startupTextColor,
 } from '../theme';
 import type { StartupOutcome, StartupProblem } from './startupCheck';
-import type { VersionDecision } from './versionCheck';
 
-export const startupFailureTitle = 'Could not check the app version';
+const startupFailureTitle = 'Could not check the app version';
 
 const reasons: Record<StartupProblem, string> = {
   unreachable: 'The server cannot be reached. Check your connection and try again.',
@@ -32,7 +32,7 @@ export function localDatabaseHint(emulator: EmulatorHost | null, developmentBuil
   return `Start the local database with npm run db (this build expects it on ${host}:${emulator.port}).`;
 }
 
-export function StartupFailure({
+function StartupFailure({
   problem,
   checking,
   onRetry,

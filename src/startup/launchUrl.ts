@@ -60,4 +60,4 @@ const nativeLauncher: UrlLauncher = {
   },
 };
 
-export const platformLauncher: UrlLauncher = Platform.OS === 'web' ? webLauncher : nativeLauncher;
+const platformLauncher: UrlLauncher = Platform.OS === 'web' ? webLauncher : nativeLauncher;

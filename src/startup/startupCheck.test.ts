@@ -1,5 +1,5 @@
+import { VersionFieldError } from '../data/versionRule';
 import { runStartupCheck, startupProblemOf, StartupTimeoutError } from './startupCheck';
-import { VersionFieldError } from './versionCheck';
 
 test.each([
   ['a bad field of the version document', new VersionFieldError('ios_url', undefined), 'malformed'],

@@ -1,23 +1,18 @@
 // The start-up check as one step that always settles: the Firebase app, then the version decision,
 // within a bound, with a failure turned into a reason the user can be told.
-import { initializeDefaultApp } from '../data/database';
+import { databaseProblemOf, initializeDefaultApp } from '../data/database';
+import { decideVersion, VersionFieldError, type VersionDecision } from '../data/versionRule';
 import { DefaultFirebaseOptions } from '../firebase_options';
-import {
-  decideVersion,
-  getKeptVersion,
-  getVersionFromFirebase,
-  VersionFieldError,
-  type VersionDecision,
-} from './versionCheck';
+import { getKeptVersion, getVersionFromFirebase } from './versionCheck';
 
 // Offline, the database client waits about 10 s before it gives up on the server; past this, the
 // check counts as unanswered.
-export const startupCheckTimeoutMs = 15_000;
+const startupCheckTimeoutMs = 15_000;
 
 // A read of the device's own storage answers within milliseconds; one that is held up (the store
 // blocked by a deletion or an upgrade that another page waits on) counts as nothing kept, so that
 // the start shows its failure screen rather than nothing at all.
-export const keptCheckTimeoutMs = 3000;
+const keptCheckTimeoutMs = 3000;
 
 export type StartupProblem = 'unreachable' | 'malformed' | 'refused' | 'unexpected';
 
@@ -31,16 +26,18 @@ export class StartupTimeoutError extends Error {
   }
 }
 
-/** The database client's error codes that mean the server could not be reached. */
-const unreachableCodes = new Set(['unavailable', 'deadline-exceeded']);
-
 export function startupProblemOf(error: unknown): StartupProblem {
   if (error instanceof VersionFieldError) return 'malformed';
   if (error instanceof StartupTimeoutError) return 'unreachable';
-  const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
-  if (typeof code === 'string' && unreachableCodes.has(code)) return 'unreachable';
-  if (code === 'permission-denied' || code === 'unauthenticated') return 'refused';
-  return 'unexpected';
+  switch (databaseProblemOf(error)) {
+    case 'unreachable':
+      return 'unreachable';
+    case 'denied':
+      return 'refused';
+    default:
+      // A request rejected as it stands (a database that does not exist, say) refused nobody.
+      return 'unexpected';
+  }
 }
 
 async function checkVersion(): Promise<VersionDecision> {

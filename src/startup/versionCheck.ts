@@ -3,16 +3,6 @@ import { readKeptVersionDocument, readVersionDocument } from '../data/database';
 import { versionRecordFrom, type VersionRecord } from '../data/versionRule';
 import { settings } from '../settings';
 
-export {
-  appVersion,
-  decideVersion,
-  VersionFieldError,
-  versionRecordFrom,
-  type VersionDecision,
-  type VersionField,
-  type VersionRecord,
-} from '../data/versionRule';
-
 /** Reads the version document once, from the server (or the client's cache of this run). */
 export async function getVersionFromFirebase(): Promise<VersionRecord> {
   return versionRecordFrom(await readVersionDocument(settings.versionDocId));

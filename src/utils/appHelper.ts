@@ -1,8 +1,7 @@
 import { format } from 'date-fns/format';
 
-import { deviceClockMicros, timestampMicros, type Timestamp } from '../platform/clock';
+import { deviceClockMicros, microsPerSecond, timestampMicros, type Timestamp } from '../platform/clock';
 
-const microsPerSecond = 1_000_000n;
 const microsPerMinute = 60n * microsPerSecond;
 const microsPerHour = 60n * microsPerMinute;
 const microsPerDay = 24n * microsPerHour;

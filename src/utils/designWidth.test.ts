@@ -1,4 +1,4 @@
-import { setUpScaling, widthUnits } from './designWidth';
+import { setUpScaling, widthUnits, widthUnitsOn } from './designWidth';
 
 test('a length cannot be converted before the scaling is set up', () => {
   jest.isolateModules(() => {
@@ -21,6 +21,8 @@ test.each([
 ])('on a screen %p wide, %p units are %p', (width, units, pixels) => {
   setUpScaling({ width, height: 800 });
   expect(widthUnits(units)).toBe(pixels);
+  // The same length where a width is given rather than the shared scaling (the card's own sums).
+  expect(widthUnitsOn(width, units)).toBe(pixels);
 });
 
 test('a set-up without metrics keeps the earlier width', () => {

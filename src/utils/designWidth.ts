@@ -17,5 +17,10 @@ export function setUpScaling(metrics: ScreenMetrics | null | undefined, design: 
 /** `value` design-width units in logical pixels: value x (screen width / design width), unrounded. */
 export function widthUnits(value: number): number {
   if (!scaling.metrics) throw new Error('Design-width units were used before the screen scaling was set up.');
-  return value * (scaling.metrics.width / scaling.design.width);
+  return widthUnitsOn(scaling.metrics.width, value, scaling.design.width);
+}
+
+/** `value` design-width units on a screen `screenWidth` wide, without the shared scaling record. */
+export function widthUnitsOn(screenWidth: number, value: number, designWidth: number = designSize.width): number {
+  return value * (screenWidth / designWidth);
 }

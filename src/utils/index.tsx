@@ -25,16 +25,16 @@ const iconRipple = { borderless: true, radius: iconButtonSize / 2 };
 const addRipple = { borderless: true, radius: addButtonSize / 2, color: onPrimaryRippleColor };
 
 /** The add button's picture: the standard plus icon, not an asset. */
-export type IconValue = { readonly icon: 'add' };
+type IconValue = { readonly icon: 'add' };
 
 /** One control of the bottom bar: its position and what it shows. */
-export type BarItem = { readonly index: number; readonly img: string | IconValue };
+type BarItem = { readonly index: number; readonly img: string | IconValue };
 
-export const addIcon: IconValue = { icon: 'add' };
+const addIcon: IconValue = { icon: 'add' };
 const addPosition = 2;
 const avatarPosition = 4;
 
-export const barLabels = ['Home', 'Messages', 'Add', 'Notifications', 'Profile'] as const;
+const barLabels = ['Home', 'Messages', 'Add', 'Notifications', 'Profile'] as const;
 
 const svgAssets: Readonly<Record<string, string>> = {
   'assets/icons/home1.svg': homeIcon,
@@ -90,7 +90,7 @@ type IndexProps = { readonly primaryColor: string };
  * The state of one tabbed home. It lives on a class instance because the add button stores its
  * position without a re-render: the stored value only shows at the next render.
  */
-export class _IndexState extends Component<IndexProps> {
+class _IndexState extends Component<IndexProps> {
   selectedIndex = 0;
   readonly pages = makePages();
   readonly barItems = makeBarItems();

@@ -8,7 +8,7 @@ import { fontFaces } from '../theme';
 import { loadFontVariant } from './fontLoader';
 
 /** The Montserrat weights the app ships. */
-export type AppFontWeight = 400 | 500 | 600;
+type AppFontWeight = 400 | 500 | 600;
 
 export type AppTextStyleOptions = {
   readonly color?: string;
@@ -74,7 +74,7 @@ function subscribeToFonts(listener: () => void): () => void {
 const readFontsVersion = () => fontsVersion;
 
 /** Re-renders the caller whenever another Montserrat weight has been registered. */
-export function useAppFonts(): void {
+function useAppFonts(): void {
   useSyncExternalStore(subscribeToFonts, readFontsVersion, readFontsVersion);
 }
 

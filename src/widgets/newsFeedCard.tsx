@@ -5,7 +5,7 @@ import type { PostData } from '../data/documents';
 import type { Timestamp } from '../platform/clock';
 import { iconSize, likesTextColor, mutedColor, shadowColor, surfaceColor } from '../theme';
 import { timedif } from '../utils/appHelper';
-import { widthUnits, type ScreenMetrics } from '../utils/designWidth';
+import { widthUnits, widthUnitsOn, type ScreenMetrics } from '../utils/designWidth';
 import { AppText } from '../utils/myTextStyle';
 import { Icon } from './icons';
 
@@ -14,7 +14,8 @@ const maxContentHeight = 370;
 const pictureAspectRatio = 1.7777777777777777;
 const pictureCornerRadius = 10;
 const cardMargin = 4;
-const rowSideMargin = 8;
+/** The margin on each side of the feed's row around a card, in design-width units. */
+export const rowSideMargin = 8;
 // Fixed line heights, close to the typeface's own, so that the text's share of the card is a whole
 // number of lines.
 const timeLineHeight = 15;
@@ -29,7 +30,7 @@ const bottomGap = 10;
  * the row around the card is narrower by its margins; `fontScale` is the system text size.
  */
 export function descriptionMaxHeight(screenWidth: number, hasPictureBox: boolean, fontScale = 1): number {
-  const units = (value: number) => (value * screenWidth) / 400;
+  const units = (value: number) => widthUnitsOn(screenWidth, value);
   const innerWidth = screenWidth - 2 * units(rowSideMargin) - 2 * cardMargin - 2 * units(20);
   const pictureHeight = hasPictureBox ? innerWidth / pictureAspectRatio : 0;
   const rest =

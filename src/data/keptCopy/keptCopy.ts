@@ -5,7 +5,14 @@
 // written beside the client, where they are already encoded (postsWriter.ts).
 import type { PostRow, VersionDocumentData } from '../documents';
 import { keptStore, type KeptStore } from '../keptStorage';
-import { decodePosts, decodeVersion, encodeVersion, type KeptSource, type KeptVersion } from './keptFormat';
+import {
+  decodePosts,
+  decodeVersion,
+  encodeVersion,
+  keptPostsKey,
+  type KeptSource,
+  type KeptVersion,
+} from './keptFormat';
 
 export type KeptCopy = {
   /** The server has answered the posts' query in this run: the kept rows are out of date from now on. */
@@ -24,7 +31,6 @@ export type KeptCopy = {
   flush(): Promise<void>;
 };
 
-const postsKey = 'posts';
 const versionKey = 'version';
 
 export function createKeptCopy(source: KeptSource, store: KeptStore = keptStore): KeptCopy {
@@ -56,7 +62,7 @@ export function createKeptCopy(source: KeptSource, store: KeptStore = keptStore)
       writing = writing.then(() => store.write(versionKey, text)).catch(() => undefined);
     },
     readPosts() {
-      keptPosts ??= readChecked(postsKey, (text) => decodePosts(source, text)).then((rows) => {
+      keptPosts ??= readChecked(keptPostsKey, (text) => decodePosts(source, text)).then((rows) => {
         keptPostsRead = rows?.map((row) => ({ id: row.id, data: () => row.data }));
         return keptPostsRead;
       });

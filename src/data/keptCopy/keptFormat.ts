@@ -11,6 +11,9 @@ import {
   type EncodedValue,
 } from '../valueEncoding';
 
+/** The key of the posts' text in the device's storage; the version record has its own (keptCopy.ts). */
+export const keptPostsKey = 'posts';
+
 /** Bumped whenever the stored shape changes: a copy of another format is dropped, not converted. */
 const keptFormat = 1;
 
@@ -60,7 +63,7 @@ export type KeptRow = { readonly id: string; readonly data: PostData };
 /** A row to keep, its data already in the value encoding (a map). */
 export type EncodedRow = readonly [id: string, data: EncodedValue];
 
-export function encodeRow(row: KeptRow): EncodedRow {
+function encodeRow(row: KeptRow): EncodedRow {
   return [row.id, encodeValue({ ...row.data })];
 }
 

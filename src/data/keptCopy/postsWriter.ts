@@ -5,10 +5,10 @@
 import { afterFrames } from '../../platform/afterFrames';
 import type { KeptStore } from '../keptStorage';
 import type { EncodedValue } from '../valueEncoding';
-import { joinPosts, rowsPiece, type KeptSource } from './keptFormat';
+import { joinPosts, keptPostsKey, rowsPiece, type KeptSource } from './keptFormat';
 
 /** A row of a server result set to keep; its encoding is asked for only when it is written. */
-export type RowToKeep = { readonly id: string; readonly encoded: () => EncodedValue };
+type RowToKeep = { readonly id: string; readonly encoded: () => EncodedValue };
 
 export type PostsWriter = {
   /** Keeps the rows of a result set from the server, later and coalesced with the ones after it. */
@@ -43,8 +43,6 @@ export type PostsWriterOptions = {
 const defaultFirstDelayMs = 0;
 const defaultDelayMs = 1000;
 const defaultRowsPerTurn = 250;
-
-const postsKey = 'posts';
 
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -105,7 +103,7 @@ export function createPostsWriter(source: KeptSource, options: PostsWriterOption
       const joinStart = now();
       const text = joinPosts(source, pieces);
       const joinMs = now() - joinStart;
-      await store.write(postsKey, text);
+      await store.write(keptPostsKey, text);
       markWrite({
         rows: rows.length,
         busyMs: busyMs + joinMs,
@@ -169,7 +167,7 @@ export function createPostsWriter(source: KeptSource, options: PostsWriterOption
       if (rows !== null) {
         // Asked of the store right here: a page going away runs no later task. A write already under
         // way was asked for earlier, so the store finishes it first.
-        const written = store.write(postsKey, joinPosts(source, [encodeSlice(rows)])).catch(() => undefined);
+        const written = store.write(keptPostsKey, joinPosts(source, [encodeSlice(rows)])).catch(() => undefined);
         writing = Promise.all([writing, written]).then(() => undefined);
       }
     },

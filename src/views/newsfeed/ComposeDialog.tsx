@@ -159,7 +159,7 @@ type PostFormProps = {
 };
 
 /** The compose form: a field and "Post". Its text holder is shared with the publications it starts. */
-export function PostForm({ onPosted, publications, editing }: PostFormProps) {
+function PostForm({ onPosted, publications, editing }: PostFormProps) {
   // The form is made anew for each opening, so what it starts with is fixed for its life.
   const [initialText] = useState(editing?.text ?? '');
   const [editedId] = useState(editing?.id);

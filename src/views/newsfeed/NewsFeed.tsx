@@ -31,7 +31,7 @@ import {
 import { setUpScaling, widthUnits, type ScreenMetrics } from '../../utils/designWidth';
 import { AppText } from '../../utils/myTextStyle';
 import { Icon } from '../../widgets/icons';
-import { NewsFeedCard } from '../../widgets/newsFeedCard';
+import { NewsFeedCard, rowSideMargin } from '../../widgets/newsFeedCard';
 import { ComposeDialog } from './ComposeDialog';
 import { FeedRetryNote } from './FeedRetryNote';
 import { describeFeedState, feedView, type FeedState } from './feedState';
@@ -42,7 +42,6 @@ import { useReadingPlace } from './useReadingPlace';
 
 const addButtonElevation = 6;
 const addIconSize = 29;
-const rowSideMargin = 8;
 
 const allEdges: readonly Edge[] = ['top', 'right', 'bottom', 'left'];
 

@@ -24,7 +24,7 @@ export const postTooLongText = `The post is too long (at most ${limitText} chara
 const noticeBottom = floatingButtonMargin + floatingButtonSize + floatingButtonMargin;
 
 /** Publishes a kept publication again, from the first step and under its own id. */
-export function retryPublication(publications: PublicationReport, publication: Publication): Promise<void> {
+function retryPublication(publications: PublicationReport, publication: Publication): Promise<void> {
   return _postToFirebase({ text: publication.text }, publications, { id: publication.id });
 }
 

@@ -1,6 +1,6 @@
 // Publishing: the newest post gets a random like count, then the typed text becomes a new post.
 import { addPost, fetchNewestPost, isRefusal, newPostId, refusalCauseOf, setPostLikes } from '../../data/database';
-import type { NewPostDocument } from '../../data/documents';
+import { newPostDocument } from '../../data/documents';
 import type { RefusalCause } from '../../data/publicationRefusal';
 import type { Publication, PublicationReport } from '../../outbox/publication';
 import { deviceTimestamp } from '../../platform/clock';
@@ -26,7 +26,7 @@ export function newRandomGenerator(seed: number = Math.floor(Math.random() * uin
 }
 
 /** A whole number from 0 to bound - 1, each equally likely: draws past the last full block are redrawn. */
-export function drawBelow(generator: RandomGenerator, bound: number): number {
+function drawBelow(generator: RandomGenerator, bound: number): number {
   const limit = uint32Range - (uint32Range % bound);
   for (;;) {
     const value = generator();
@@ -55,7 +55,7 @@ export type PublishOptions = {
 
 // Anyone can hold a lock on the newest post and so stall its likes update; the new post is the
 // user's own and must not wait on that for long.
-export const likesWaitMs = 5000;
+const likesWaitMs = 5000;
 
 /**
  * Publishes the holder's text, trimmed; white space alone publishes nothing and keeps the text.
@@ -98,15 +98,8 @@ async function publish(
 ): Promise<void> {
   const newest = await fetchNewestPost();
   if (newest) await likesUpdateWithin(setPostLikes(newest, drawLikes(newGenerator())), waitMs);
-  const post: NewPostDocument = {
-    description: publication.text,
-    // Taken after the waits above, so it is the moment the post is added.
-    created_at: deviceTimestamp(),
-    added_by: 'user',
-    status: 0,
-    likes: 0,
-    image: '',
-  };
+  // The time is taken after the waits above, so it is the moment the post is added.
+  const post = newPostDocument(publication.text, deviceTimestamp());
   // The live queries show the post at once; the server's answer may take long or never come.
   // Till it comes the publication stays kept on the device.
   addPost(publication.id, post).stored.then(() => report.stored(publication.id), fail);

@@ -1,4 +1,4 @@
-import { decideVersion, versionRecordFrom, VersionFieldError, type VersionRecord } from './versionCheck';
+import { decideVersion, versionRecordFrom, VersionFieldError, type VersionRecord } from './versionRule';
 
 const link = 'https://downloads.zarnu.test/zarnu.apk';
 
