@@ -238,3 +238,84 @@ test('a page that ended without letting go (killed as it closed): a living page 
   expect(staying.waiting()).toEqual([failed]);
   expect(kept(storage)).toEqual([{ ...failed, owner: 'staying' }]);
 });
+
+describe('a device that cannot keep a publication (storage full or missing)', () => {
+  /** The storage of a full device: reads work, writes fail until `full` is cleared. */
+  function fullDevice(shared = true) {
+    const storage = memoryDeviceStorage(shared);
+    const state = { full: true };
+    const write = storage.writeDeviceItem;
+    storage.writeDeviceItem = async (key, value) => {
+      if (state.full) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      await write(key, value);
+    };
+    return { storage, state };
+  }
+  beforeEach(() => jest.spyOn(console, 'error').mockImplementation(() => {}));
+  afterEach(() => jest.restoreAllMocks());
+
+  test.each([
+    ['the web', true],
+    ['a phone', false],
+  ])(
+    '%s: a post on its way is offered as not kept, and kept at the next change once there is room',
+    async (_case, shared) => {
+      const { storage, state } = fullDevice(shared);
+      const publications = createOutbox(storage, 'page');
+      const onItsWay = publication('on its way, not kept');
+      publications.started(onItsWay);
+      await settle();
+      expect(publications.waiting()).toEqual([{ ...onItsWay, notKept: true, onItsWay: true }]);
+
+      state.full = false;
+      // Any later change writes it too: here another post's start.
+      const next = publication('the next one');
+      publications.started(next);
+      await settle();
+      expect(keptTexts(storage)).toEqual(['on its way, not kept', 'the next one']);
+      expect(publications.waiting()).toEqual([]);
+    },
+  );
+
+  test('a failure that is not kept says so; "Retry" once there is room keeps it, and stored it leaves', async () => {
+    const { storage, state } = fullDevice();
+    const publications = createOutbox(storage, 'page');
+    const refused = publication('refused, not kept');
+    publications.started(refused);
+    publications.failed(refused);
+    await settle();
+    expect(publications.waiting()).toEqual([{ ...refused, notKept: true }]);
+    // Still full: "Retry" leaves it on the notice, on its way and still not kept.
+    publications.started(refused);
+    await settle();
+    expect(publications.waiting()).toEqual([{ ...refused, notKept: true, onItsWay: true }]);
+    expect(storage.items.has(outboxKey)).toBe(false);
+
+    state.full = false;
+    publications.started(refused);
+    await settle();
+    expect(publications.waiting()).toEqual([]);
+    expect(kept(storage)).toEqual([{ ...refused, owner: 'page' }]);
+    publications.stored(refused.id);
+    await settle();
+    expect(storage.items.has(outboxKey)).toBe(false);
+  });
+
+  test('one stored or dismissed while not kept is not written later', async () => {
+    const { storage, state } = fullDevice();
+    const publications = createOutbox(storage, 'page');
+    const stored = publication('stored meanwhile');
+    const dismissed = publication('dismissed meanwhile');
+    publications.started(stored);
+    publications.started(dismissed);
+    publications.failed(dismissed);
+    await settle();
+    publications.stored(stored.id);
+    publications.dismiss(dismissed.id);
+    state.full = false;
+    publications.started(publication('later'));
+    await settle();
+    expect(keptTexts(storage)).toEqual(['later']);
+    expect(publications.waiting()).toEqual([]);
+  });
+});

@@ -28,9 +28,16 @@ export type OutboxOptions = {
   newId?: () => string;
 };
 
+/**
+ * A publication the notice offers. `notKept`: the device could not keep it (storage full or
+ * missing), so it lasts only as long as this page; `onItsWay`: it has not failed, and is offered
+ * only because it is not kept.
+ */
+export type WaitingPublication = Publication & { readonly notKept?: true; readonly onItsWay?: true };
+
 export type Outbox = PublicationReport & {
   /** The publications waiting for the user, oldest first; a new array after each change. */
-  waiting(): readonly Publication[];
+  waiting(): readonly WaitingPublication[];
   subscribe(listener: () => void): () => void;
   /** Drops a waiting publication for good. */
   dismiss(id: string): void;
@@ -81,7 +88,12 @@ export function createOutbox(
     newId = newPostId,
   }: OutboxOptions = {},
 ): Outbox {
-  let waiting: readonly Publication[] = [];
+  let waiting: readonly WaitingPublication[] = [];
+  // What this page still has to write to the device (the latest of each), written with every
+  // change until one succeeds: a full device that frees up keeps them then.
+  const unsaved = new Map<string, Publication>();
+  // Those of them whose last write failed: the notice says they will not outlive the page.
+  const notKept = new Set<string>();
   // Whose each publication this page has dealt with is (ownership.ts).
   const ownership = new Map<string, OwnershipState>();
   const stateOf = (id: string) => ownership.get(id);
@@ -100,11 +112,26 @@ export function createOutbox(
   let changes: Promise<unknown> = Promise.resolve();
 
   const notify = () => listeners.forEach((listener) => listener());
-  const setWaiting = (next: readonly Publication[]) => {
+  const setWaiting = (listed: readonly WaitingPublication[]) => {
+    const next = withKeptState(listed);
     if (next.length === waiting.length && next.every((item, index) => item === waiting[index])) return;
     waiting = next;
     notify();
   };
+  // Marks what the device does not hold; one on its way is listed only while it is not kept.
+  function withKeptState(listed: readonly WaitingPublication[]): readonly WaitingPublication[] {
+    const marked = listed.flatMap((item): WaitingPublication[] => {
+      if (notKept.has(item.id)) return [item.notKept ? item : { ...item, notKept: true }];
+      if (item.onItsWay) return [];
+      if (!item.notKept) return [item];
+      const { notKept: _kept, ...rest } = item;
+      return [rest];
+    });
+    const onItsWay = [...notKept]
+      .filter((id) => !away && offersHere(stateOf(id)) && !marked.some((item) => item.id === id))
+      .map((id): WaitingPublication => ({ ...asPublication(unsaved.get(id)!), notKept: true, onItsWay: true }));
+    return onItsWay.length ? [...marked, ...onItsWay] : marked;
+  }
   const offer = (publications: readonly Publication[]) => {
     const fresh = publications.filter((item) => !waiting.some((known) => known.id === item.id));
     if (fresh.length) setWaiting([...waiting, ...fresh]);
@@ -118,11 +145,35 @@ export function createOutbox(
     apply: (kept: Kept[], living: ReadonlySet<string> | null) => { kept: Kept[]; result: T },
     living: () => Promise<ReadonlySet<string> | null>,
   ): Promise<T> {
-    const before = await storage.readDeviceItem(outboxKey);
-    const { kept, result } = apply(parse(before), await living());
-    const after = kept.length ? JSON.stringify(kept) : null;
-    if (after !== before) await storage.writeDeviceItem(outboxKey, after);
-    return result;
+    let writing = [...unsaved.values()];
+    try {
+      const before = await storage.readDeviceItem(outboxKey);
+      const listed = parse(before);
+      // One that another page has taken meanwhile is that page's to keep now.
+      const taken = new Set(
+        listed.filter((item) => item.owner !== null && item.owner !== pageId).map((item) => item.id),
+      );
+      writing.filter((item) => taken.has(item.id)).forEach((item) => forget(item.id));
+      writing = writing.filter((item) => !taken.has(item.id));
+      const owner = away ? null : pageId;
+      const withUnsaved = [
+        ...listed.filter((item) => !writing.some((unsavedItem) => unsavedItem.id === item.id)),
+        ...writing.map(({ id, text, cause }): Kept => ({ id, text, owner, ...(cause ? { cause } : {}) })),
+      ];
+      const { kept, result } = apply(withUnsaved, await living());
+      const after = kept.length ? JSON.stringify(kept) : null;
+      if (after !== before) await storage.writeDeviceItem(outboxKey, after);
+      for (const item of writing) {
+        if (unsaved.get(item.id) === item) unsaved.delete(item.id);
+        notKept.delete(item.id);
+      }
+      return result;
+    } catch (error) {
+      for (const item of writing) if (unsaved.has(item.id)) notKept.add(item.id);
+      throw error;
+    } finally {
+      if (writing.length) setWaiting(waiting);
+    }
   }
 
   function change<T>(apply: (kept: Kept[], living: ReadonlySet<string> | null) => { kept: Kept[]; result: T }) {
@@ -135,15 +186,19 @@ export function createOutbox(
   // A page that goes away has no later turn: a closing tab is gone before a lock would be granted.
   const changeAtOnce = (apply: (kept: Kept[]) => { kept: Kept[]; result: undefined }) =>
     edit(apply, async () => null).catch((error: unknown) => console.error('Keeping unfinished posts failed:', error));
-  const drop = (id: string) => change((kept) => ({ kept: kept.filter((item) => item.id !== id), result: undefined }));
-  const keep = ({ id, text, cause }: Publication) =>
-    change((kept) => ({
-      kept: [
-        ...kept.filter((item) => item.id !== id),
-        { id, text, owner: away ? null : pageId, ...(cause ? { cause } : {}) },
-      ],
-      result: undefined,
-    }));
+  const forget = (id: string) => {
+    unsaved.delete(id);
+    notKept.delete(id);
+  };
+  const drop = (id: string) => {
+    forget(id);
+    return change((kept) => ({ kept: kept.filter((item) => item.id !== id), result: undefined }));
+  };
+  // Written with this change and every later one until a write succeeds.
+  const keep = (publication: Publication) => {
+    unsaved.set(publication.id, publication);
+    return change((kept) => ({ kept, result: undefined }));
+  };
 
   // Whose publications this page may take: on a phone nothing else runs, so whatever is kept was
   // left by an earlier run; on the web only what no living page owns.
@@ -196,7 +251,8 @@ export function createOutbox(
 
   /** Keeps only what the device still lists as this page's own; the rest another page has taken or finished. */
   function keepOnlyOwned(kept: readonly Kept[]) {
-    const owned = new Set(kept.filter((item) => item.owner === pageId).map((item) => item.id));
+    // Those still to be written are this page's too: their write is queued after this read.
+    const owned = new Set([...kept.filter((item) => item.owner === pageId).map((item) => item.id), ...unsaved.keys()]);
     for (const [id, state] of ownership) {
       if (!owned.has(id) && holdsHere(state)) move(id, 'lost');
     }
@@ -207,12 +263,14 @@ export function createOutbox(
     started(publication) {
       holdPage();
       move(publication.id, 'start');
-      // Published again ("Retry", "Edit"): it is on its way, no longer waiting.
+      const kept = keep(publication);
+      // Published again ("Retry", "Edit"): it is on its way, no longer waiting (unless not kept).
       setWaiting(waiting.filter((item) => item.id !== publication.id));
-      void keep(publication).catch(() => {});
+      void kept.catch(() => {});
     },
     stored(id) {
       move(id, 'finish');
+      forget(id);
       setWaiting(waiting.filter((item) => item.id !== id));
       // Stored is stored, whichever page now offers it.
       void drop(id).catch(() => {});
@@ -220,13 +278,14 @@ export function createOutbox(
     failed(publication) {
       if (stateOf(publication.id) === 'givenAway') return;
       move(publication.id, 'start');
+      const kept = keep(publication);
       if (!away) {
         const known = waiting.some((item) => item.id === publication.id);
         setWaiting(
           known ? waiting.map((item) => (item.id === publication.id ? publication : item)) : [...waiting, publication],
         );
       }
-      void keep(publication).catch(() => {});
+      void kept.catch(() => {});
     },
     waiting: () => waiting,
     subscribe(listener) {
@@ -235,6 +294,7 @@ export function createOutbox(
     },
     dismiss(id) {
       move(id, 'finish');
+      forget(id);
       setWaiting(waiting.filter((item) => item.id !== id));
       void drop(id).catch(() => {});
     },

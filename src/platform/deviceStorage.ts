@@ -72,9 +72,18 @@ async function readFormer(key: string): Promise<string | null> {
   return former ? (localStorageOrNull()?.getItem(former) ?? null) : null;
 }
 
+/** A browser without IndexedDB (or Node): nothing can be kept, and a write says so. */
+class NoDeviceStorageError extends Error {
+  constructor() {
+    super('This browser has no IndexedDB: nothing can be kept on the device.');
+    this.name = 'NoDeviceStorageError';
+  }
+}
+
 /**
  * The texts themselves, without a word to other pages: what the database worker keeps for an
- * offline start goes here. A browser without IndexedDB (or Node) keeps nothing.
+ * offline start goes here. A browser without IndexedDB (or Node) keeps nothing: its reads find
+ * nothing, its writes fail.
  */
 export const deviceItems = {
   async read(key: string): Promise<string | null> {
@@ -85,7 +94,10 @@ export const deviceItems = {
     return value === undefined ? readFormer(key) : null;
   },
   async write(key: string, value: string | null): Promise<void> {
-    if (!hasIndexedDb()) return;
+    if (!hasIndexedDb()) {
+      if (value === null) return;
+      throw new NoDeviceStorageError();
+    }
     if (value === null) await del(key, openStore());
     else await set(key, value, openStore());
     const former = formerLocalStorageKeys[key];
