@@ -6,7 +6,13 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 type Storage = ReturnType<typeof memoryDeviceStorage>;
 
-function kept(storage: Storage): { id: string; text: string; owner: string | null }[] {
+type KeptEntry = { id: string; text: string; owner: string | null; source?: unknown };
+
+/** What the device keeps, without the database each entry names (tested on its own below). */
+function kept(storage: Storage): Omit<KeptEntry, 'source'>[] {
+  return keptWithSource(storage).map(({ source: _source, ...entry }) => entry);
+}
+function keptWithSource(storage: Storage): KeptEntry[] {
   const text = storage.items.get(outboxKey);
   return text === undefined ? [] : JSON.parse(text);
 }
@@ -317,5 +323,68 @@ describe('a device that cannot keep a publication (storage full or missing)', ()
     await settle();
     expect(keptTexts(storage)).toEqual(['later']);
     expect(publications.waiting()).toEqual([]);
+  });
+});
+
+describe('the database each kept publication is for', () => {
+  const thisOne = { projectId: 'demo-this', server: '127.0.0.1:8080' };
+  const another = { projectId: 'demo-another', server: '127.0.0.1:8080' };
+  const sameProjectOtherEmulator = { projectId: 'demo-this', server: '127.0.0.1:9090' };
+  const pageOf = (storage: Storage, pageId: string, database: typeof thisOne, earlier?: typeof thisOne) =>
+    createOutbox(storage, pageId, {
+      database: () => database,
+      earlierDatabase: async () => earlier,
+      check: async () => 'notStored',
+    });
+
+  test('a publication is kept with its database, and offered only by a page of that database', async () => {
+    const storage = memoryDeviceStorage();
+    const earlier = pageOf(storage, 'earlier', thisOne);
+    earlier.started(publication('for this database'));
+    await settle();
+    expect(keptWithSource(storage)).toMatchObject([{ text: 'for this database', source: thisOne }]);
+    storage.living.delete('earlier');
+
+    for (const [pageId, database] of [
+      ['another project', another],
+      ['another emulator', sameProjectOtherEmulator],
+    ] as const) {
+      const foreign = pageOf(storage, pageId, database);
+      await foreign.offerLeftOver();
+      expect(foreign.waiting()).toEqual([]);
+      storage.living.delete(pageId);
+    }
+    expect(kept(storage)).toMatchObject([{ text: 'for this database', owner: 'earlier' }]);
+
+    const same = pageOf(storage, 'same', thisOne);
+    await same.offerLeftOver();
+    expect(same.waiting().map((item) => item.text)).toEqual(['for this database']);
+  });
+
+  test.each([
+    ['the earlier run used this database: offered here', thisOne, ['kept by an older build'], thisOne],
+    [
+      'the device held no copy of an earlier run: offered here, as before',
+      undefined,
+      ['kept by an older build'],
+      thisOne,
+    ],
+    ['the earlier run used another database: kept for that one, not offered here', another, [], another],
+  ])('a publication kept by a build that named no database: %s', async (_case, earlier, offered, namedAfter) => {
+    const older = JSON.stringify([{ id: 'older', text: 'kept by an older build', owner: null }]);
+    const storage = memoryDeviceStorage(true, new Map([[outboxKey, older]]));
+    const page = pageOf(storage, 'page', thisOne, earlier);
+    await page.offerLeftOver();
+    expect(page.waiting().map((item) => item.text)).toEqual(offered);
+    expect(keptWithSource(storage)).toMatchObject([{ id: 'older', source: namedAfter }]);
+    if (namedAfter === thisOne) return;
+    // Named once: a later page of this database, whatever copy it then finds, still leaves it alone;
+    // a page of that database offers it.
+    const later = pageOf(storage, 'later', thisOne, thisOne);
+    await later.offerLeftOver();
+    expect(later.waiting()).toEqual([]);
+    const ofThatDatabase = pageOf(storage, 'of that database', another, thisOne);
+    await ofThatDatabase.offerLeftOver();
+    expect(ofThatDatabase.waiting().map((item) => item.text)).toEqual(['kept by an older build']);
   });
 });

@@ -2,7 +2,8 @@
 // user's "Retry" or "Edit". All of them are kept on the device, so that a reload, a closed tab, a
 // killed browser or a killed app loses none of them: another page or the next start offers them,
 // once the server has been asked whether it holds them after all.
-import { newPostId, publicationOnServer } from '../data/database';
+import { databaseOfEarlierRun, newPostId, publicationOnServer, thisDatabase } from '../data/database';
+import { sameSource, type KeptSource } from '../data/keptCopy/keptFormat';
 import type { RefusalCause } from '../data/publicationRefusal';
 import { deviceStorage } from '../platform/deviceStorage';
 import type { DeviceStorage } from '../platform/deviceStorage.types';
@@ -11,13 +12,20 @@ import type { Publication, PublicationReport } from './publication';
 
 export const outboxKey = 'unfinishedPublications';
 
-/** Kept on the device; `owner` is the page that runs it, null once that page has let it go. */
+/**
+ * Kept on the device; `owner` is the page that runs it, null once that page has let it go;
+ * `source` the database it is for (project and emulator), as the copy for an offline start names it.
+ */
 type Kept = {
   readonly id: string;
   readonly text: string;
   readonly owner: string | null;
   readonly cause?: RefusalCause;
+  readonly source: KeptSource;
 };
+
+/** As read: builds before this one named no database. */
+type Read = Omit<Kept, 'source'> & { readonly source?: KeptSource };
 
 /** What the server says of a kept publication before it is offered (see `publicationOnServer`). */
 export type ServerCheck = (publication: Publication) => Promise<'stored' | 'storedOtherText' | 'notStored' | 'unknown'>;
@@ -26,6 +34,10 @@ export type OutboxOptions = {
   check?: ServerCheck;
   /** A new post's id, for an edit whose earlier text the server already holds. */
   newId?: () => string;
+  /** The database this page publishes to: only its publications are offered here. */
+  database?: () => KeptSource;
+  /** The database an earlier run used, where the device can tell (see `databaseOfEarlierRun`). */
+  earlierDatabase?: () => Promise<KeptSource | undefined>;
 };
 
 /**
@@ -57,20 +69,29 @@ function newPageId(): string {
 
 const causes: ReadonlySet<unknown> = new Set<RefusalCause>(['clockAhead', 'earlierTextPublished']);
 
-function parse(text: string | null): Kept[] {
+const isSource = (value: unknown): value is KeptSource =>
+  typeof value === 'object' &&
+  value !== null &&
+  'projectId' in value &&
+  typeof value.projectId === 'string' &&
+  'server' in value &&
+  typeof value.server === 'string';
+
+function parse(text: string | null): Read[] {
   if (text === null) return [];
   try {
     const value: unknown = JSON.parse(text);
     if (!Array.isArray(value)) return [];
     // Whatever else is there (an older format, a hand edit) is dropped rather than trusted.
     return value.filter(
-      (item): item is Kept =>
+      (item): item is Read =>
         typeof item === 'object' &&
         item !== null &&
         typeof item.id === 'string' &&
         typeof item.text === 'string' &&
         (typeof item.owner === 'string' || item.owner === null) &&
-        (item.cause === undefined || causes.has(item.cause)),
+        (item.cause === undefined || causes.has(item.cause)) &&
+        (item.source === undefined || isSource(item.source)),
     );
   } catch {
     return [];
@@ -86,6 +107,8 @@ export function createOutbox(
   {
     check = (publication) => publicationOnServer(publication.id, publication.text),
     newId = newPostId,
+    database = thisDatabase,
+    earlierDatabase = databaseOfEarlierRun,
   }: OutboxOptions = {},
 ): Outbox {
   let waiting: readonly WaitingPublication[] = [];
@@ -141,6 +164,18 @@ export function createOutbox(
     releasePage ??= storage.holdPage(pageId);
   };
 
+  /**
+   * Names the database of what builds before this one kept without one: the database whose copy
+   * for an offline start the device held when this run began, as the likeliest to have written
+   * them; with no such copy, this page's (as those builds offered them to any page). Named once,
+   * they are offered only to pages of that database.
+   */
+  async function withSources(read: readonly Read[]): Promise<Kept[]> {
+    if (read.every((item): item is Kept => item.source !== undefined)) return read as Kept[];
+    const source = (await earlierDatabase().catch(() => undefined)) ?? database();
+    return read.map((item) => (item.source ? (item as Kept) : { ...item, source }));
+  }
+
   async function edit<T>(
     apply: (kept: Kept[], living: ReadonlySet<string> | null) => { kept: Kept[]; result: T },
     living: () => Promise<ReadonlySet<string> | null>,
@@ -148,7 +183,7 @@ export function createOutbox(
     let writing = [...unsaved.values()];
     try {
       const before = await storage.readDeviceItem(outboxKey);
-      const listed = parse(before);
+      const listed = await withSources(parse(before));
       // One that another page has taken meanwhile is that page's to keep now.
       const taken = new Set(
         listed.filter((item) => item.owner !== null && item.owner !== pageId).map((item) => item.id),
@@ -158,7 +193,13 @@ export function createOutbox(
       const owner = away ? null : pageId;
       const withUnsaved = [
         ...listed.filter((item) => !writing.some((unsavedItem) => unsavedItem.id === item.id)),
-        ...writing.map(({ id, text, cause }): Kept => ({ id, text, owner, ...(cause ? { cause } : {}) })),
+        ...writing.map(({ id, text, cause }): Kept => ({
+          id,
+          text,
+          owner,
+          ...(cause ? { cause } : {}),
+          source: database(),
+        })),
       ];
       const { kept, result } = apply(withUnsaved, await living());
       const after = kept.length ? JSON.stringify(kept) : null;
@@ -200,10 +241,11 @@ export function createOutbox(
     return change((kept) => ({ kept, result: undefined }));
   };
 
-  // Whose publications this page may take: on a phone nothing else runs, so whatever is kept was
-  // left by an earlier run; on the web only what no living page owns.
+  // Whose publications this page may take: those for its database; on a phone nothing else runs, so
+  // whatever is kept was left by an earlier run; on the web only what no living page owns.
   const isFree = (item: Kept, living: ReadonlySet<string> | null) =>
     item.owner !== pageId &&
+    sameSource(item.source, database()) &&
     (!storage.sharedBetweenPages || item.owner === null || (living !== null && !living.has(item.owner)));
 
   /**
@@ -224,7 +266,10 @@ export function createOutbox(
     move(item.id, 'finish');
     move(replacement.id, 'claim');
     await change((kept) => ({
-      kept: [...kept.filter((known) => known.id !== item.id), { ...replacement, owner: away ? null : pageId }],
+      kept: [
+        ...kept.filter((known) => known.id !== item.id),
+        { ...replacement, owner: away ? null : pageId, source: database() },
+      ],
       result: undefined,
     })).catch(() => {});
     return replacement;
@@ -350,7 +395,7 @@ export function createOutbox(
       keepOnlyOwned(kept);
       // Another page let its publications go (a closed tab, or one that ended before it could say
       // so): a living page offers them now.
-      if (kept.some((item) => item.owner !== pageId)) await claim();
+      if (kept.some((item) => item.owner !== pageId && sameSource(item.source, database()))) await claim();
     },
   };
 }
