@@ -7,6 +7,7 @@
 import { createStore, del, get, set, type UseStore } from 'idb-keyval';
 
 import type { DeviceStorage } from './deviceStorage.types';
+import { channelMessageOf, type ChannelMessage } from './deviceStorageMessages';
 
 // Named for the copy for an offline start, which was kept here first; the outbox joined it.
 const databaseName = 'zarnu-kept-copy';
@@ -19,8 +20,6 @@ const channelName = 'zarnu.deviceStorage';
 const formerLocalStorageKeys: Readonly<Record<string, string>> = {
   unfinishedPublications: 'zarnu.unfinishedPublications',
 };
-
-type ChannelMessage = { kind: 'changed'; key: string } | { kind: 'leaving'; key: string; pageId: string };
 
 function localStorageOrNull(): Storage | null {
   try {
@@ -46,11 +45,13 @@ function pageChannel(): BroadcastChannel | null {
   if (channel !== undefined) return channel;
   if (typeof BroadcastChannel === 'undefined') return (channel = null);
   channel = new BroadcastChannel(channelName);
-  channel.onmessage = ({ data }: MessageEvent<ChannelMessage>) => {
-    const tell = () => followers.forEach((follower) => follower(data.key));
-    if (data.kind === 'changed') tell();
+  channel.onmessage = ({ data }: MessageEvent<unknown>) => {
+    const message = channelMessageOf(data);
+    if (!message) return;
+    const tell = () => followers.forEach((follower) => follower(message.key));
+    if (message.kind === 'changed') tell();
     // A page that leaves still runs while it says so: what it owned is free once its mark is gone.
-    else void waitForPageEnd(data.pageId).then(tell, tell);
+    else void waitForPageEnd(message.pageId).then(tell, tell);
   };
   return channel;
 }
