@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 
 import { storedPostAged } from '../testing/posts';
+import { shownText as card } from './harness/feedPage';
 import { expect, test } from './harness/fixtures';
 
 const channelName = 'zarnu.deviceStorage';
@@ -30,7 +31,7 @@ test('a malformed message on the device storage channel throws in no tab', async
   const otherErrors: string[] = [];
   other.on('pageerror', (error) => otherErrors.push(String(error)));
   await other.goto(`${webUrl}/`);
-  await expect(other.getByText('already there')).toBeVisible();
+  await expect(card(other, 'already there')).toBeVisible();
   await Promise.all([listenForLast(page), listenForLast(other)]);
 
   // Posted from a script of the first tab: its own app hears it as the other tab's does.

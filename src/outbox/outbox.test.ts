@@ -1,5 +1,6 @@
 import { memoryDeviceStorage } from '../../testing/memoryDeviceStorage';
 import { createOutbox, outboxKey } from './outbox';
+import { decodeText, encodeText, formerOutboxKey, textKeyOf } from './outboxFormat';
 import type { Publication } from './publication';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -12,9 +13,12 @@ type KeptEntry = { id: string; text: string; owner: string | null; source?: unkn
 function kept(storage: Storage): Omit<KeptEntry, 'source'>[] {
   return keptWithSource(storage).map(({ source: _source, ...entry }) => entry);
 }
+/** The device's list, each entry with its text (kept under a key of its own). */
 function keptWithSource(storage: Storage): KeptEntry[] {
-  const text = storage.items.get(outboxKey);
-  return text === undefined ? [] : JSON.parse(text);
+  const list = storage.items.get(outboxKey);
+  if (list === undefined) return [];
+  const { entries } = JSON.parse(list) as { entries: Omit<KeptEntry, 'text'>[] };
+  return entries.map((entry) => ({ ...entry, text: decodeText(entry.id, storage.items.get(textKeyOf(entry.id))!)! }));
 }
 const keptTexts = (storage: Storage) => kept(storage).map((item) => item.text);
 
@@ -30,7 +34,8 @@ test('a publication is kept on the device from its start until the server has st
   expect(kept(storage)).toEqual([{ ...onItsWay, owner: 'page' }]);
   publications.stored(onItsWay.id);
   await settle();
-  expect(storage.items.has(outboxKey)).toBe(false);
+  // Its text goes with it.
+  expect([...storage.items.keys()]).toEqual([]);
 });
 
 test('a failure waits for the user; published again under its id it stops waiting and stays kept until stored', async () => {
@@ -183,15 +188,20 @@ test('two tabs told of the same closed tab offer its publication once between th
   expect(tabs.flatMap((tab) => tab.waiting())).toEqual([failed]);
 });
 
-test.each([['not JSON {'], ['{"id":1}'], ['[{"id":"a"},null,7]']])(
-  'a stored value %p that is not a list of publications is ignored',
-  async (value) => {
-    const storage = memoryDeviceStorage(false, new Map([[outboxKey, value]]));
-    const publications = createOutbox(storage);
-    await publications.offerLeftOver();
-    expect(publications.waiting()).toEqual([]);
-  },
-);
+test.each([
+  [outboxKey, 'not JSON {'],
+  [outboxKey, '{"id":1}'],
+  [outboxKey, '[{"id":"a","owner":null}]'],
+  [outboxKey, '{"format":1,"entries":{}}'],
+  [formerOutboxKey, 'not JSON {'],
+  [formerOutboxKey, '{"id":1}'],
+  [formerOutboxKey, '[{"id":"a"},null,7]'],
+])('a stored value under %p that is not a list of publications, %p, is ignored', async (key, value) => {
+  const storage = memoryDeviceStorage(false, new Map([[key, value]]));
+  const publications = createOutbox(storage);
+  await publications.offerLeftOver();
+  expect(publications.waiting()).toEqual([]);
+});
 
 test.each([
   ['the server holds it with this text (its answer was lost): it leaves quietly', 'stored', [], []],
@@ -372,7 +382,7 @@ describe('the database each kept publication is for', () => {
     ['the earlier run used another database: kept for that one, not offered here', another, [], another],
   ])('a publication kept by a build that named no database: %s', async (_case, earlier, offered, namedAfter) => {
     const older = JSON.stringify([{ id: 'older', text: 'kept by an older build', owner: null }]);
-    const storage = memoryDeviceStorage(true, new Map([[outboxKey, older]]));
+    const storage = memoryDeviceStorage(true, new Map([[formerOutboxKey, older]]));
     const page = pageOf(storage, 'page', thisOne, earlier);
     await page.offerLeftOver();
     expect(page.waiting().map((item) => item.text)).toEqual(offered);
@@ -387,4 +397,153 @@ describe('the database each kept publication is for', () => {
     await ofThatDatabase.offerLeftOver();
     expect(ofThatDatabase.waiting().map((item) => item.text)).toEqual(['kept by an older build']);
   });
+});
+
+describe("each entry's text kept under a key of its own", () => {
+  /** The storage, counting what each write of it carries. */
+  function countingWrites(storage: Storage) {
+    const written: { key: string; length: number }[] = [];
+    const write = storage.writeDeviceItem;
+    storage.writeDeviceItem = async (key, value) => {
+      written.push({ key, length: value?.length ?? 0 });
+      await write(key, value);
+    };
+    return written;
+  }
+
+  test('a long post is written once: "Retry", a page that goes and comes back and another page\'s change write only the list', async () => {
+    const storage = memoryDeviceStorage();
+    const written = countingWrites(storage);
+    const page = createOutbox(storage, 'page');
+    const long = publication('a long post '.repeat(100_000));
+    page.started(long);
+    page.failed(long);
+    await settle();
+    const firstKeep = written.length;
+    page.started(long);
+    page.failed(long);
+    await page.release();
+    await page.reclaim();
+    await page.otherPageChanged();
+    await settle();
+    const later = written.slice(firstKeep);
+    expect(later.length).toBeGreaterThan(0);
+    expect(Math.max(...later.map((write) => write.length))).toBeLessThan(1000);
+    expect(keptTexts(storage)).toEqual([long.text]);
+  });
+
+  test('an edit under the same id writes its new text; the next page offers that one', async () => {
+    const storage = memoryDeviceStorage();
+    const page = createOutbox(storage, 'page');
+    const refused = publication('first text');
+    page.started(refused);
+    page.failed(refused);
+    const edited = { ...refused, text: 'edited text' };
+    page.started(edited);
+    await page.release();
+    storage.living.delete('page');
+    const next = createOutbox(storage, 'next', { check: async () => 'notStored' });
+    await next.offerLeftOver();
+    expect(next.waiting()).toEqual([edited]);
+  });
+
+  test.each([
+    ['missing', (storage: Storage, id: string) => storage.items.delete(textKeyOf(id))],
+    ['garbled', (storage: Storage, id: string) => storage.items.set(textKeyOf(id), '{"format":1,"id":')],
+    ["another entry's", (storage: Storage, id: string) => storage.items.set(textKeyOf(id), encodeText('other', 'x'))],
+  ])('an entry whose text is %s offers nothing and is dropped', async (_case, spoil) => {
+    const storage = memoryDeviceStorage();
+    const earlier = createOutbox(storage, 'earlier');
+    const lost = publication('its text went');
+    earlier.started(lost);
+    earlier.started(publication('still whole'));
+    await settle();
+    spoil(storage, lost.id);
+    storage.living.delete('earlier');
+    const next = createOutbox(storage, 'next', { check: async () => 'notStored' });
+    await next.offerLeftOver();
+    await settle();
+    expect(next.waiting().map((item) => item.text)).toEqual(['still whole']);
+    expect(kept(storage).map((item) => item.id)).not.toContain(lost.id);
+  });
+
+  test('the list of an older build, texts inline, is moved over: offered, and nothing left under the old key', async () => {
+    const source = { projectId: 'demo-this', server: '' };
+    const older = JSON.stringify([
+      { id: 'olderFailed', text: 'failed in an older build', owner: null, cause: 'clockAhead', source },
+      { id: 'olderLeft', text: 'left by an older build', owner: 'gone-page', source },
+    ]);
+    const storage = memoryDeviceStorage(true, new Map([[formerOutboxKey, older]]));
+    const page = createOutbox(storage, 'page', { database: () => source, check: async () => 'notStored' });
+    await page.offerLeftOver();
+    expect(page.waiting()).toEqual([
+      { id: 'olderFailed', text: 'failed in an older build', cause: 'clockAhead' },
+      { id: 'olderLeft', text: 'left by an older build' },
+    ]);
+    expect(storage.items.has(formerOutboxKey)).toBe(false);
+    expect(keptWithSource(storage)).toEqual([
+      { id: 'olderFailed', text: 'failed in an older build', owner: 'page', cause: 'clockAhead', source },
+      { id: 'olderLeft', text: 'left by an older build', owner: 'page', source },
+    ]);
+  });
+
+  test('an older build in another tab that still writes its own list: this page moves it over, and leaves it to that tab while it lives', async () => {
+    const source = { projectId: 'demo-this', server: '' };
+    const storage = memoryDeviceStorage();
+    const page = createOutbox(storage, 'page', { database: () => source, check: async () => 'notStored' });
+    await page.offerLeftOver();
+    storage.living.add('older-tab');
+    const older = [{ id: 'olderTab', text: 'from the older tab', owner: 'older-tab', source }];
+    storage.items.set(formerOutboxKey, JSON.stringify(older));
+    await page.otherPageChanged();
+    expect(page.waiting()).toEqual([]);
+    expect(storage.items.has(formerOutboxKey)).toBe(false);
+    expect(kept(storage)).toEqual([{ id: 'olderTab', text: 'from the older tab', owner: 'older-tab' }]);
+    // The older tab ends: this page offers its publication.
+    storage.living.delete('older-tab');
+    await page.otherPageChanged();
+    expect(page.waiting().map((item) => item.text)).toEqual(['from the older tab']);
+  });
+
+  test("a list of a newer format is left as it is, and this page's post is offered as not kept", async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const newer = JSON.stringify({ format: 2, entries: [{ id: 'fromNewer', somethingElse: true }] });
+      const storage = memoryDeviceStorage(true, new Map([[outboxKey, newer]]));
+      const page = createOutbox(storage, 'page');
+      await page.offerLeftOver();
+      const mine = publication('published beside a newer build');
+      page.started(mine);
+      await settle();
+      expect(page.waiting()).toEqual([{ ...mine, notKept: true, onItsWay: true }]);
+      expect([...storage.items]).toEqual([[outboxKey, newer]]);
+    } finally {
+      jest.restoreAllMocks();
+    }
+  });
+});
+
+test('a post stored after its write failed leaves no text behind once the device has room', async () => {
+  const storage = memoryDeviceStorage();
+  const write = storage.writeDeviceItem;
+  // Full for the list only: the text went in, the list that would name it did not.
+  let full = true;
+  storage.writeDeviceItem = async (key, value) => {
+    if (full && key === outboxKey) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    await write(key, value);
+  };
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  try {
+    const page = createOutbox(storage, 'page');
+    const stored = publication('stored while the device was full');
+    page.started(stored);
+    await settle();
+    expect(storage.items.has(textKeyOf(stored.id))).toBe(true);
+    full = false;
+    page.stored(stored.id);
+    await settle();
+    expect([...storage.items.keys()]).toEqual([]);
+  } finally {
+    jest.restoreAllMocks();
+  }
 });

@@ -4,28 +4,26 @@
 // once the server has been asked whether it holds them after all.
 import { databaseOfEarlierRun, newPostId, publicationOnServer, thisDatabase } from '../data/database';
 import { sameSource, type KeptSource } from '../data/keptCopy/keptFormat';
-import type { RefusalCause } from '../data/publicationRefusal';
 import { deviceStorage } from '../platform/deviceStorage';
 import type { DeviceStorage } from '../platform/deviceStorage.types';
+import {
+  decodeFormerOutbox,
+  decodeOutbox,
+  decodeText,
+  encodeOutbox,
+  encodeText,
+  formerOutboxKey,
+  outboxKey,
+  textKeyOf,
+  type FormerEntry,
+  type OutboxEntry,
+} from './outboxFormat';
 import { holdsHere, nextOwnership, offersHere, type OwnershipEvent, type OwnershipState } from './ownership';
 import type { Publication, PublicationReport } from './publication';
 
-export const outboxKey = 'unfinishedPublications';
+export { outboxKey } from './outboxFormat';
 
-/**
- * Kept on the device; `owner` is the page that runs it, null once that page has let it go;
- * `source` the database it is for (project and emulator), as the copy for an offline start names it.
- */
-type Kept = {
-  readonly id: string;
-  readonly text: string;
-  readonly owner: string | null;
-  readonly cause?: RefusalCause;
-  readonly source: KeptSource;
-};
-
-/** As read: builds before this one named no database. */
-type Read = Omit<Kept, 'source'> & { readonly source?: KeptSource };
+type Kept = OutboxEntry;
 
 /** What the server says of a kept publication before it is offered (see `publicationOnServer`). */
 export type ServerCheck = (publication: Publication) => Promise<'stored' | 'storedOtherText' | 'notStored' | 'unknown'>;
@@ -67,39 +65,7 @@ function newPageId(): string {
   return `${Date.now().toString(36)}-${Math.floor(Math.random() * 2 ** 48).toString(36)}`;
 }
 
-const causes: ReadonlySet<unknown> = new Set<RefusalCause>(['clockAhead', 'earlierTextPublished']);
-
-const isSource = (value: unknown): value is KeptSource =>
-  typeof value === 'object' &&
-  value !== null &&
-  'projectId' in value &&
-  typeof value.projectId === 'string' &&
-  'server' in value &&
-  typeof value.server === 'string';
-
-function parse(text: string | null): Read[] {
-  if (text === null) return [];
-  try {
-    const value: unknown = JSON.parse(text);
-    if (!Array.isArray(value)) return [];
-    // Whatever else is there (an older format, a hand edit) is dropped rather than trusted.
-    return value.filter(
-      (item): item is Read =>
-        typeof item === 'object' &&
-        item !== null &&
-        typeof item.id === 'string' &&
-        typeof item.text === 'string' &&
-        (typeof item.owner === 'string' || item.owner === null) &&
-        (item.cause === undefined || causes.has(item.cause)) &&
-        (item.source === undefined || isSource(item.source)),
-    );
-  } catch {
-    return [];
-  }
-}
-
-const asPublication = ({ id, text, cause }: Kept | Publication): Publication =>
-  cause ? { id, text, cause } : { id, text };
+const asPublication = ({ id, text, cause }: Publication): Publication => (cause ? { id, text, cause } : { id, text });
 
 export function createOutbox(
   storage: DeviceStorage,
@@ -117,6 +83,11 @@ export function createOutbox(
   const unsaved = new Map<string, Publication>();
   // Those of them whose last write failed: the notice says they will not outlive the page.
   const notKept = new Set<string>();
+  // The text the device holds for each publication, as far as this page knows while it holds them:
+  // a publication sent again with the same text ("Retry") does not write its text again.
+  const textsHeld = new Map<string, string>();
+  // Finished ones whose text the next change removes, whether or not the list named them.
+  const textsToRemove = new Set<string>();
   // Whose each publication this page has dealt with is (ownership.ts).
   const ownership = new Map<string, OwnershipState>();
   const stateOf = (id: string) => ownership.get(id);
@@ -170,12 +141,18 @@ export function createOutbox(
    * them; with no such copy, this page's (as those builds offered them to any page). Named once,
    * they are offered only to pages of that database.
    */
-  async function withSources(read: readonly Read[]): Promise<Kept[]> {
-    if (read.every((item): item is Kept => item.source !== undefined)) return read as Kept[];
-    const source = (await earlierDatabase().catch(() => undefined)) ?? database();
-    return read.map((item) => (item.source ? (item as Kept) : { ...item, source }));
+  async function withSources(former: readonly FormerEntry[]): Promise<(Kept & { text: string })[]> {
+    const unnamed = former.some((item) => item.source === undefined);
+    const source = unnamed ? ((await earlierDatabase().catch(() => undefined)) ?? database()) : database();
+    return former.map((item) => ({ ...item, source: item.source ?? source }));
   }
 
+  /**
+   * One change of the device's list: `apply` gets the entries as the device lists them, with what
+   * this page has still to write and what an older build left in its own list. Texts are written
+   * before the list that names them and removed after it, so that a run killed at any moment
+   * leaves no entry without its text.
+   */
   async function edit<T>(
     apply: (kept: Kept[], living: ReadonlySet<string> | null) => { kept: Kept[]; result: T },
     living: () => Promise<ReadonlySet<string> | null>,
@@ -183,31 +160,46 @@ export function createOutbox(
     let writing = [...unsaved.values()];
     try {
       const before = await storage.readDeviceItem(outboxKey);
-      const listed = await withSources(parse(before));
+      const listed = decodeOutbox(before);
+      const formerText = await storage.readDeviceItem(formerOutboxKey);
+      const moving = await withSources(
+        decodeFormerOutbox(formerText).filter((item) => !listed.some((known) => known.id === item.id)),
+      );
+      const found = [...listed, ...moving.map(({ text: _text, ...entry }) => entry)];
       // One that another page has taken meanwhile is that page's to keep now.
       const taken = new Set(
-        listed.filter((item) => item.owner !== null && item.owner !== pageId).map((item) => item.id),
+        found.filter((item) => item.owner !== null && item.owner !== pageId).map((item) => item.id),
       );
       writing.filter((item) => taken.has(item.id)).forEach((item) => forget(item.id));
       writing = writing.filter((item) => !taken.has(item.id));
+      const isWriting = (id: string) => writing.some((item) => item.id === id);
       const owner = away ? null : pageId;
-      const withUnsaved = [
-        ...listed.filter((item) => !writing.some((unsavedItem) => unsavedItem.id === item.id)),
-        ...writing.map(({ id, text, cause }): Kept => ({
-          id,
-          text,
-          owner,
-          ...(cause ? { cause } : {}),
-          source: database(),
-        })),
+      const entries = [
+        ...found.filter((item) => !isWriting(item.id)),
+        ...writing.map(({ id, cause }): Kept => ({ id, owner, ...(cause ? { cause } : {}), source: database() })),
       ];
-      const { kept, result } = apply(withUnsaved, await living());
-      const after = kept.length ? JSON.stringify(kept) : null;
+      const { kept, result } = apply(entries, await living());
+      const listedAfter = new Set(kept.map((item) => item.id));
+      for (const item of moving)
+        if (listedAfter.has(item.id) && !isWriting(item.id))
+          await storage.writeDeviceItem(textKeyOf(item.id), encodeText(item.id, item.text));
+      for (const item of writing) {
+        if (!listedAfter.has(item.id) || textsHeld.get(item.id) === item.text) continue;
+        await storage.writeDeviceItem(textKeyOf(item.id), encodeText(item.id, item.text));
+        textsHeld.set(item.id, item.text);
+      }
+      const after = encodeOutbox(kept);
       if (after !== before) await storage.writeDeviceItem(outboxKey, after);
+      if (formerText !== null) await storage.writeDeviceItem(formerOutboxKey, null);
       for (const item of writing) {
         if (unsaved.get(item.id) === item) unsaved.delete(item.id);
         notKept.delete(item.id);
       }
+      // The texts of entries gone from the list (stored, dismissed, replaced), and of those finished
+      // whose text was written without the list that would have named it: nothing names them now.
+      const gone = new Set([...found.map((item) => item.id), ...textsToRemove].filter((id) => !listedAfter.has(id)));
+      gone.forEach((id) => textsToRemove.delete(id));
+      await Promise.all([...gone].map((id) => storage.writeDeviceItem(textKeyOf(id), null).catch(() => {})));
       return result;
     } catch (error) {
       for (const item of writing) if (unsaved.has(item.id)) notKept.add(item.id);
@@ -230,9 +222,11 @@ export function createOutbox(
   const forget = (id: string) => {
     unsaved.delete(id);
     notKept.delete(id);
+    textsHeld.delete(id);
   };
   const drop = (id: string) => {
     forget(id);
+    textsToRemove.add(id);
     return change((kept) => ({ kept: kept.filter((item) => item.id !== id), result: undefined }));
   };
   // Written with this change and every later one until a write succeeds.
@@ -264,14 +258,10 @@ export function createOutbox(
     if (answer !== 'storedOtherText') return item;
     const replacement: Publication = { id: newId(), text: item.text, cause: 'earlierTextPublished' };
     move(item.id, 'finish');
+    forget(item.id);
     move(replacement.id, 'claim');
-    await change((kept) => ({
-      kept: [
-        ...kept.filter((known) => known.id !== item.id),
-        { ...replacement, owner: away ? null : pageId, source: database() },
-      ],
-      result: undefined,
-    })).catch(() => {});
+    unsaved.set(replacement.id, replacement);
+    await change((kept) => ({ kept: kept.filter((known) => known.id !== item.id), result: undefined })).catch(() => {});
     return replacement;
   }
 
@@ -287,8 +277,39 @@ export function createOutbox(
     })
       .then(async (claimed) => {
         const fresh = claimed.filter((item) => !waiting.some((known) => known.id === item.id));
-        fresh.forEach((item) => move(item.id, 'claim'));
-        const settled = await Promise.all(fresh.map((item) => settle(asPublication(item))));
+        const texts = await Promise.all(
+          fresh.map((item) => storage.readDeviceItem(textKeyOf(item.id)).catch(() => undefined)),
+        );
+        const readable: Publication[] = [];
+        // An entry whose text is gone or garbled offers nothing and goes; one whose text cannot be
+        // read now is let go again.
+        const missing = new Set<string>();
+        const unreadable = new Set<string>();
+        fresh.forEach(({ id, cause }, index) => {
+          const stored = texts[index];
+          if (stored === undefined) {
+            unreadable.add(id);
+            return;
+          }
+          const text = stored === null ? undefined : decodeText(id, stored);
+          if (text === undefined) {
+            missing.add(id);
+            return;
+          }
+          textsHeld.set(id, text);
+          move(id, 'claim');
+          readable.push(cause ? { id, text, cause } : { id, text });
+        });
+        if (missing.size || unreadable.size)
+          await change((kept) => ({
+            kept: kept.flatMap((item): Kept[] => {
+              if (item.owner !== pageId) return [item];
+              if (missing.has(item.id)) return [];
+              return unreadable.has(item.id) ? [{ ...item, owner: null }] : [item];
+            }),
+            result: undefined,
+          }));
+        const settled = await Promise.all(readable.map((item) => settle(item)));
         offer(settled.filter((item): item is Publication => item !== null && offersHere(stateOf(item.id))));
       })
       .catch(() => {});
@@ -299,7 +320,9 @@ export function createOutbox(
     // Those still to be written are this page's too: their write is queued after this read.
     const owned = new Set([...kept.filter((item) => item.owner === pageId).map((item) => item.id), ...unsaved.keys()]);
     for (const [id, state] of ownership) {
-      if (!owned.has(id) && holdsHere(state)) move(id, 'lost');
+      if (owned.has(id) || !holdsHere(state)) continue;
+      move(id, 'lost');
+      textsHeld.delete(id);
     }
     setWaiting(waiting.filter((item) => owned.has(item.id)));
   }
@@ -371,6 +394,8 @@ export function createOutbox(
     },
     reclaim() {
       away = false;
+      // Another page may have taken, edited and let go of them while this one was away.
+      textsHeld.clear();
       holdPage();
       return change((kept) => {
         const next = kept.map((item) =>
