@@ -18,7 +18,7 @@ import {
   type FormerEntry,
   type OutboxEntry,
 } from './outboxFormat';
-import { holdsHere, nextOwnership, offersHere, type OwnershipEvent, type OwnershipState } from './ownership';
+import { applies, holdsHere, nextOwnership, offersHere, type OwnershipEvent, type OwnershipState } from './ownership';
 import type { Publication, PublicationReport } from './publication';
 
 export { outboxKey } from './outboxFormat';
@@ -344,8 +344,8 @@ export function createOutbox(
       void drop(id).catch(() => {});
     },
     failed(publication) {
-      if (stateOf(publication.id) === 'givenAway') return;
-      move(publication.id, 'start');
+      if (!applies(stateOf(publication.id), 'fail')) return;
+      move(publication.id, 'fail');
       const kept = keep(publication);
       if (!away) {
         const known = waiting.some((item) => item.id === publication.id);
@@ -399,13 +399,12 @@ export function createOutbox(
       holdPage();
       return change((kept) => {
         const next = kept.map((item) =>
-          item.owner === null && stateOf(item.id) === 'released' ? { ...item, owner: pageId } : item,
+          item.owner === null && applies(stateOf(item.id), 'reclaim') ? { ...item, owner: pageId } : item,
         );
         return { kept: next, result: next };
       })
         .then((kept) => {
-          for (const item of kept)
-            if (item.owner === pageId && stateOf(item.id) === 'released') move(item.id, 'reclaim');
+          for (const item of kept) if (item.owner === pageId) move(item.id, 'reclaim');
           keepOnlyOwned(kept);
         })
         .catch(() => {});
