@@ -204,7 +204,11 @@ test.describe('a browser killed outright', () => {
     await expect
       .poll(
         () =>
-          ['refused before the kill', 'waiting before the kill'].every((text) => deviceStorageOnDisk().includes(text)),
+          ['refused before the kill', 'waiting before the kill'].every((text) => {
+            // The browser stores a text a byte a character, or two where the page held it so.
+            const onDisk = deviceStorageOnDisk();
+            return onDisk.includes(text) || onDisk.includes(Buffer.from(text, 'utf16le').toString('latin1'));
+          }),
         {
           timeout: 60_000,
         },

@@ -12,12 +12,18 @@ export function keptTexts(page: Page): Promise<string[]> {
     });
     try {
       if (!db.objectStoreNames.contains('copies')) return [];
-      const value = await new Promise<unknown>((resolve, reject) => {
-        const read = db.transaction('copies', 'readonly').objectStore('copies').get('unfinishedPublications');
-        read.onsuccess = () => resolve(read.result);
-        read.onerror = () => reject(read.error);
-      });
-      return typeof value === 'string' ? (JSON.parse(value) as { text: string }[]).map((item) => item.text) : [];
+      const read = (key: string) =>
+        new Promise<unknown>((resolve, reject) => {
+          const request = db.transaction('copies', 'readonly').objectStore('copies').get(key);
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+      // The list names each entry; its text is kept under a key of its own.
+      const list = await read('outbox');
+      if (typeof list !== 'string') return [];
+      const { entries } = JSON.parse(list) as { entries: { id: string }[] };
+      const texts = await Promise.all(entries.map(({ id }) => read(`outbox.${id}`)));
+      return texts.flatMap((text) => (typeof text === 'string' ? [(JSON.parse(text) as { text: string }).text] : []));
     } finally {
       db.close();
     }

@@ -54,8 +54,28 @@ export async function initializeDefaultApp(
 // The copy of a client that is still starting.
 let startingCopy: { readonly copy: KeptCopy; readonly source: KeptSource } | undefined;
 
+const sourceOf = (options: FirebaseOptions, emulator: EmulatorHost | null): KeptSource => ({
+  projectId: options.projectId ?? '',
+  server: emulator ? `${emulator.host}:${emulator.port}` : '',
+});
+
+/** The database this run works with (before start-up has named it: the one the build is set up for). */
+export function thisDatabase(): KeptSource {
+  return serverTarget
+    ? sourceOf(serverTarget.options, serverTarget.emulator)
+    : sourceOf(settings.firebase, settings.emulator);
+}
+
+/**
+ * The database of the copy for an offline start that the device held when this run began: the
+ * one an earlier run used. Undefined when it held none (or a garbled one, or one of another format).
+ */
+export async function databaseOfEarlierRun(): Promise<KeptSource | undefined> {
+  return (startingCopy?.copy ?? keptCopy())?.keptFrom();
+}
+
 function startKeptCopy(options: FirebaseOptions, emulator: EmulatorHost | null) {
-  const source = { projectId: options.projectId ?? '', server: emulator ? `${emulator.host}:${emulator.port}` : '' };
+  const source = sourceOf(options, emulator);
   const copy = createKeptCopy(source);
   void copy.readPosts();
   return { copy, source };

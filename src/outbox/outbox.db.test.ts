@@ -10,7 +10,7 @@ import { emulatorClient } from '../../scripts/lib/emulator-rest';
 import { startEmulator } from '../../scripts/lib/emulator-run';
 import { freePort } from '../../scripts/lib/ports';
 import { storedPost } from '../../testing/posts';
-import { outboxKey } from './outbox';
+import { decodeText, outboxKey, textKeyOf } from './outboxFormat';
 
 const projectId = 'demo-phone-runs';
 const runner = path.resolve(__dirname, '../../testing/phone-run/index.js');
@@ -60,8 +60,12 @@ function run(args: string[], until: RegExp, timeoutMs = 90_000) {
   return { child, printed };
 }
 
+const readKept = (key: string) => fs.readFileSync(path.join(folder, encodeURIComponent(key)), 'utf8');
 const keptEntries = (): { id: string; text: string }[] =>
-  JSON.parse(fs.readFileSync(path.join(folder, encodeURIComponent(outboxKey)), 'utf8'));
+  (JSON.parse(readKept(outboxKey)) as { entries: { id: string }[] }).entries.map(({ id }) => ({
+    id,
+    text: decodeText(id, readKept(textKeyOf(id)))!,
+  }));
 
 test.each([
   ['its write never reached the server', false],

@@ -1,14 +1,24 @@
 import { memoryDeviceStorage } from '../../testing/memoryDeviceStorage';
 import { createOutbox, outboxKey } from './outbox';
+import { decodeText, encodeText, formerOutboxKey, textKeyOf } from './outboxFormat';
 import type { Publication } from './publication';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 type Storage = ReturnType<typeof memoryDeviceStorage>;
 
-function kept(storage: Storage): { id: string; text: string; owner: string | null }[] {
-  const text = storage.items.get(outboxKey);
-  return text === undefined ? [] : JSON.parse(text);
+type KeptEntry = { id: string; text: string; owner: string | null; source?: unknown };
+
+/** What the device keeps, without the database each entry names (tested on its own below). */
+function kept(storage: Storage): Omit<KeptEntry, 'source'>[] {
+  return keptWithSource(storage).map(({ source: _source, ...entry }) => entry);
+}
+/** The device's list, each entry with its text (kept under a key of its own). */
+function keptWithSource(storage: Storage): KeptEntry[] {
+  const list = storage.items.get(outboxKey);
+  if (list === undefined) return [];
+  const { entries } = JSON.parse(list) as { entries: Omit<KeptEntry, 'text'>[] };
+  return entries.map((entry) => ({ ...entry, text: decodeText(entry.id, storage.items.get(textKeyOf(entry.id))!)! }));
 }
 const keptTexts = (storage: Storage) => kept(storage).map((item) => item.text);
 
@@ -24,7 +34,8 @@ test('a publication is kept on the device from its start until the server has st
   expect(kept(storage)).toEqual([{ ...onItsWay, owner: 'page' }]);
   publications.stored(onItsWay.id);
   await settle();
-  expect(storage.items.has(outboxKey)).toBe(false);
+  // Its text goes with it.
+  expect([...storage.items.keys()]).toEqual([]);
 });
 
 test('a failure waits for the user; published again under its id it stops waiting and stays kept until stored', async () => {
@@ -177,15 +188,20 @@ test('two tabs told of the same closed tab offer its publication once between th
   expect(tabs.flatMap((tab) => tab.waiting())).toEqual([failed]);
 });
 
-test.each([['not JSON {'], ['{"id":1}'], ['[{"id":"a"},null,7]']])(
-  'a stored value %p that is not a list of publications is ignored',
-  async (value) => {
-    const storage = memoryDeviceStorage(false, new Map([[outboxKey, value]]));
-    const publications = createOutbox(storage);
-    await publications.offerLeftOver();
-    expect(publications.waiting()).toEqual([]);
-  },
-);
+test.each([
+  [outboxKey, 'not JSON {'],
+  [outboxKey, '{"id":1}'],
+  [outboxKey, '[{"id":"a","owner":null}]'],
+  [outboxKey, '{"format":1,"entries":{}}'],
+  [formerOutboxKey, 'not JSON {'],
+  [formerOutboxKey, '{"id":1}'],
+  [formerOutboxKey, '[{"id":"a"},null,7]'],
+])('a stored value under %p that is not a list of publications, %p, is ignored', async (key, value) => {
+  const storage = memoryDeviceStorage(false, new Map([[key, value]]));
+  const publications = createOutbox(storage);
+  await publications.offerLeftOver();
+  expect(publications.waiting()).toEqual([]);
+});
 
 test.each([
   ['the server holds it with this text (its answer was lost): it leaves quietly', 'stored', [], []],
@@ -237,4 +253,297 @@ test('a page that ended without letting go (killed as it closed): a living page 
   await staying.otherPageChanged();
   expect(staying.waiting()).toEqual([failed]);
   expect(kept(storage)).toEqual([{ ...failed, owner: 'staying' }]);
+});
+
+describe('a device that cannot keep a publication (storage full or missing)', () => {
+  /** The storage of a full device: reads work, writes fail until `full` is cleared. */
+  function fullDevice(shared = true) {
+    const storage = memoryDeviceStorage(shared);
+    const state = { full: true };
+    const write = storage.writeDeviceItem;
+    storage.writeDeviceItem = async (key, value) => {
+      if (state.full) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      await write(key, value);
+    };
+    return { storage, state };
+  }
+  beforeEach(() => jest.spyOn(console, 'error').mockImplementation(() => {}));
+  afterEach(() => jest.restoreAllMocks());
+
+  test.each([
+    ['the web', true],
+    ['a phone', false],
+  ])(
+    '%s: a post on its way is offered as not kept, and kept at the next change once there is room',
+    async (_case, shared) => {
+      const { storage, state } = fullDevice(shared);
+      const publications = createOutbox(storage, 'page');
+      const onItsWay = publication('on its way, not kept');
+      publications.started(onItsWay);
+      await settle();
+      expect(publications.waiting()).toEqual([{ ...onItsWay, notKept: true, onItsWay: true }]);
+
+      state.full = false;
+      // Any later change writes it too: here another post's start.
+      const next = publication('the next one');
+      publications.started(next);
+      await settle();
+      expect(keptTexts(storage)).toEqual(['on its way, not kept', 'the next one']);
+      expect(publications.waiting()).toEqual([]);
+    },
+  );
+
+  test('a failure that is not kept says so; "Retry" once there is room keeps it, and stored it leaves', async () => {
+    const { storage, state } = fullDevice();
+    const publications = createOutbox(storage, 'page');
+    const refused = publication('refused, not kept');
+    publications.started(refused);
+    publications.failed(refused);
+    await settle();
+    expect(publications.waiting()).toEqual([{ ...refused, notKept: true }]);
+    // Still full: "Retry" leaves it on the notice, on its way and still not kept.
+    publications.started(refused);
+    await settle();
+    expect(publications.waiting()).toEqual([{ ...refused, notKept: true, onItsWay: true }]);
+    expect(storage.items.has(outboxKey)).toBe(false);
+
+    state.full = false;
+    publications.started(refused);
+    await settle();
+    expect(publications.waiting()).toEqual([]);
+    expect(kept(storage)).toEqual([{ ...refused, owner: 'page' }]);
+    publications.stored(refused.id);
+    await settle();
+    expect(storage.items.has(outboxKey)).toBe(false);
+  });
+
+  test('one stored or dismissed while not kept is not written later', async () => {
+    const { storage, state } = fullDevice();
+    const publications = createOutbox(storage, 'page');
+    const stored = publication('stored meanwhile');
+    const dismissed = publication('dismissed meanwhile');
+    publications.started(stored);
+    publications.started(dismissed);
+    publications.failed(dismissed);
+    await settle();
+    publications.stored(stored.id);
+    publications.dismiss(dismissed.id);
+    state.full = false;
+    publications.started(publication('later'));
+    await settle();
+    expect(keptTexts(storage)).toEqual(['later']);
+    expect(publications.waiting()).toEqual([]);
+  });
+});
+
+describe('the database each kept publication is for', () => {
+  const thisOne = { projectId: 'demo-this', server: '127.0.0.1:8080' };
+  const another = { projectId: 'demo-another', server: '127.0.0.1:8080' };
+  const sameProjectOtherEmulator = { projectId: 'demo-this', server: '127.0.0.1:9090' };
+  const pageOf = (storage: Storage, pageId: string, database: typeof thisOne, earlier?: typeof thisOne) =>
+    createOutbox(storage, pageId, {
+      database: () => database,
+      earlierDatabase: async () => earlier,
+      check: async () => 'notStored',
+    });
+
+  test('a publication is kept with its database, and offered only by a page of that database', async () => {
+    const storage = memoryDeviceStorage();
+    const earlier = pageOf(storage, 'earlier', thisOne);
+    earlier.started(publication('for this database'));
+    await settle();
+    expect(keptWithSource(storage)).toMatchObject([{ text: 'for this database', source: thisOne }]);
+    storage.living.delete('earlier');
+
+    for (const [pageId, database] of [
+      ['another project', another],
+      ['another emulator', sameProjectOtherEmulator],
+    ] as const) {
+      const foreign = pageOf(storage, pageId, database);
+      await foreign.offerLeftOver();
+      expect(foreign.waiting()).toEqual([]);
+      storage.living.delete(pageId);
+    }
+    expect(kept(storage)).toMatchObject([{ text: 'for this database', owner: 'earlier' }]);
+
+    const same = pageOf(storage, 'same', thisOne);
+    await same.offerLeftOver();
+    expect(same.waiting().map((item) => item.text)).toEqual(['for this database']);
+  });
+
+  test.each([
+    ['the earlier run used this database: offered here', thisOne, ['kept by an older build'], thisOne],
+    [
+      'the device held no copy of an earlier run: offered here, as before',
+      undefined,
+      ['kept by an older build'],
+      thisOne,
+    ],
+    ['the earlier run used another database: kept for that one, not offered here', another, [], another],
+  ])('a publication kept by a build that named no database: %s', async (_case, earlier, offered, namedAfter) => {
+    const older = JSON.stringify([{ id: 'older', text: 'kept by an older build', owner: null }]);
+    const storage = memoryDeviceStorage(true, new Map([[formerOutboxKey, older]]));
+    const page = pageOf(storage, 'page', thisOne, earlier);
+    await page.offerLeftOver();
+    expect(page.waiting().map((item) => item.text)).toEqual(offered);
+    expect(keptWithSource(storage)).toMatchObject([{ id: 'older', source: namedAfter }]);
+    if (namedAfter === thisOne) return;
+    // Named once: a later page of this database, whatever copy it then finds, still leaves it alone;
+    // a page of that database offers it.
+    const later = pageOf(storage, 'later', thisOne, thisOne);
+    await later.offerLeftOver();
+    expect(later.waiting()).toEqual([]);
+    const ofThatDatabase = pageOf(storage, 'of that database', another, thisOne);
+    await ofThatDatabase.offerLeftOver();
+    expect(ofThatDatabase.waiting().map((item) => item.text)).toEqual(['kept by an older build']);
+  });
+});
+
+describe("each entry's text kept under a key of its own", () => {
+  /** The storage, counting what each write of it carries. */
+  function countingWrites(storage: Storage) {
+    const written: { key: string; length: number }[] = [];
+    const write = storage.writeDeviceItem;
+    storage.writeDeviceItem = async (key, value) => {
+      written.push({ key, length: value?.length ?? 0 });
+      await write(key, value);
+    };
+    return written;
+  }
+
+  test('a long post is written once: "Retry", a page that goes and comes back and another page\'s change write only the list', async () => {
+    const storage = memoryDeviceStorage();
+    const written = countingWrites(storage);
+    const page = createOutbox(storage, 'page');
+    const long = publication('a long post '.repeat(100_000));
+    page.started(long);
+    page.failed(long);
+    await settle();
+    const firstKeep = written.length;
+    page.started(long);
+    page.failed(long);
+    await page.release();
+    await page.reclaim();
+    await page.otherPageChanged();
+    await settle();
+    const later = written.slice(firstKeep);
+    expect(later.length).toBeGreaterThan(0);
+    expect(Math.max(...later.map((write) => write.length))).toBeLessThan(1000);
+    expect(keptTexts(storage)).toEqual([long.text]);
+  });
+
+  test('an edit under the same id writes its new text; the next page offers that one', async () => {
+    const storage = memoryDeviceStorage();
+    const page = createOutbox(storage, 'page');
+    const refused = publication('first text');
+    page.started(refused);
+    page.failed(refused);
+    const edited = { ...refused, text: 'edited text' };
+    page.started(edited);
+    await page.release();
+    storage.living.delete('page');
+    const next = createOutbox(storage, 'next', { check: async () => 'notStored' });
+    await next.offerLeftOver();
+    expect(next.waiting()).toEqual([edited]);
+  });
+
+  test.each([
+    ['missing', (storage: Storage, id: string) => storage.items.delete(textKeyOf(id))],
+    ['garbled', (storage: Storage, id: string) => storage.items.set(textKeyOf(id), '{"format":1,"id":')],
+    ["another entry's", (storage: Storage, id: string) => storage.items.set(textKeyOf(id), encodeText('other', 'x'))],
+  ])('an entry whose text is %s offers nothing and is dropped', async (_case, spoil) => {
+    const storage = memoryDeviceStorage();
+    const earlier = createOutbox(storage, 'earlier');
+    const lost = publication('its text went');
+    earlier.started(lost);
+    earlier.started(publication('still whole'));
+    await settle();
+    spoil(storage, lost.id);
+    storage.living.delete('earlier');
+    const next = createOutbox(storage, 'next', { check: async () => 'notStored' });
+    await next.offerLeftOver();
+    await settle();
+    expect(next.waiting().map((item) => item.text)).toEqual(['still whole']);
+    expect(kept(storage).map((item) => item.id)).not.toContain(lost.id);
+  });
+
+  test('the list of an older build, texts inline, is moved over: offered, and nothing left under the old key', async () => {
+    const source = { projectId: 'demo-this', server: '' };
+    const older = JSON.stringify([
+      { id: 'olderFailed', text: 'failed in an older build', owner: null, cause: 'clockAhead', source },
+      { id: 'olderLeft', text: 'left by an older build', owner: 'gone-page', source },
+    ]);
+    const storage = memoryDeviceStorage(true, new Map([[formerOutboxKey, older]]));
+    const page = createOutbox(storage, 'page', { database: () => source, check: async () => 'notStored' });
+    await page.offerLeftOver();
+    expect(page.waiting()).toEqual([
+      { id: 'olderFailed', text: 'failed in an older build', cause: 'clockAhead' },
+      { id: 'olderLeft', text: 'left by an older build' },
+    ]);
+    expect(storage.items.has(formerOutboxKey)).toBe(false);
+    expect(keptWithSource(storage)).toEqual([
+      { id: 'olderFailed', text: 'failed in an older build', owner: 'page', cause: 'clockAhead', source },
+      { id: 'olderLeft', text: 'left by an older build', owner: 'page', source },
+    ]);
+  });
+
+  test('an older build in another tab that still writes its own list: this page moves it over, and leaves it to that tab while it lives', async () => {
+    const source = { projectId: 'demo-this', server: '' };
+    const storage = memoryDeviceStorage();
+    const page = createOutbox(storage, 'page', { database: () => source, check: async () => 'notStored' });
+    await page.offerLeftOver();
+    storage.living.add('older-tab');
+    const older = [{ id: 'olderTab', text: 'from the older tab', owner: 'older-tab', source }];
+    storage.items.set(formerOutboxKey, JSON.stringify(older));
+    await page.otherPageChanged();
+    expect(page.waiting()).toEqual([]);
+    expect(storage.items.has(formerOutboxKey)).toBe(false);
+    expect(kept(storage)).toEqual([{ id: 'olderTab', text: 'from the older tab', owner: 'older-tab' }]);
+    // The older tab ends: this page offers its publication.
+    storage.living.delete('older-tab');
+    await page.otherPageChanged();
+    expect(page.waiting().map((item) => item.text)).toEqual(['from the older tab']);
+  });
+
+  test("a list of a newer format is left as it is, and this page's post is offered as not kept", async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const newer = JSON.stringify({ format: 2, entries: [{ id: 'fromNewer', somethingElse: true }] });
+      const storage = memoryDeviceStorage(true, new Map([[outboxKey, newer]]));
+      const page = createOutbox(storage, 'page');
+      await page.offerLeftOver();
+      const mine = publication('published beside a newer build');
+      page.started(mine);
+      await settle();
+      expect(page.waiting()).toEqual([{ ...mine, notKept: true, onItsWay: true }]);
+      expect([...storage.items]).toEqual([[outboxKey, newer]]);
+    } finally {
+      jest.restoreAllMocks();
+    }
+  });
+});
+
+test('a post stored after its write failed leaves no text behind once the device has room', async () => {
+  const storage = memoryDeviceStorage();
+  const write = storage.writeDeviceItem;
+  // Full for the list only: the text went in, the list that would name it did not.
+  let full = true;
+  storage.writeDeviceItem = async (key, value) => {
+    if (full && key === outboxKey) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    await write(key, value);
+  };
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  try {
+    const page = createOutbox(storage, 'page');
+    const stored = publication('stored while the device was full');
+    page.started(stored);
+    await settle();
+    expect(storage.items.has(textKeyOf(stored.id))).toBe(true);
+    full = false;
+    page.stored(stored.id);
+    await settle();
+    expect([...storage.items.keys()]).toEqual([]);
+  } finally {
+    jest.restoreAllMocks();
+  }
 });

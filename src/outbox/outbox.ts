@@ -2,22 +2,28 @@
 // user's "Retry" or "Edit". All of them are kept on the device, so that a reload, a closed tab, a
 // killed browser or a killed app loses none of them: another page or the next start offers them,
 // once the server has been asked whether it holds them after all.
-import { newPostId, publicationOnServer } from '../data/database';
-import type { RefusalCause } from '../data/publicationRefusal';
+import { databaseOfEarlierRun, newPostId, publicationOnServer, thisDatabase } from '../data/database';
+import { sameSource, type KeptSource } from '../data/keptCopy/keptFormat';
 import { deviceStorage } from '../platform/deviceStorage';
 import type { DeviceStorage } from '../platform/deviceStorage.types';
-import { holdsHere, nextOwnership, offersHere, type OwnershipEvent, type OwnershipState } from './ownership';
+import {
+  decodeFormerOutbox,
+  decodeOutbox,
+  decodeText,
+  encodeOutbox,
+  encodeText,
+  formerOutboxKey,
+  outboxKey,
+  textKeyOf,
+  type FormerEntry,
+  type OutboxEntry,
+} from './outboxFormat';
+import { applies, holdsHere, nextOwnership, offersHere, type OwnershipEvent, type OwnershipState } from './ownership';
 import type { Publication, PublicationReport } from './publication';
 
-export const outboxKey = 'unfinishedPublications';
+export { outboxKey } from './outboxFormat';
 
-/** Kept on the device; `owner` is the page that runs it, null once that page has let it go. */
-type Kept = {
-  readonly id: string;
-  readonly text: string;
-  readonly owner: string | null;
-  readonly cause?: RefusalCause;
-};
+type Kept = OutboxEntry;
 
 /** What the server says of a kept publication before it is offered (see `publicationOnServer`). */
 type ServerCheck = (publication: Publication) => Promise<'stored' | 'storedOtherText' | 'notStored' | 'unknown'>;
@@ -26,11 +32,22 @@ export type OutboxOptions = {
   check?: ServerCheck;
   /** A new post's id, for an edit whose earlier text the server already holds. */
   newId?: () => string;
+  /** The database this page publishes to: only its publications are offered here. */
+  database?: () => KeptSource;
+  /** The database an earlier run used, where the device can tell (see `databaseOfEarlierRun`). */
+  earlierDatabase?: () => Promise<KeptSource | undefined>;
 };
+
+/**
+ * A publication the notice offers. `notKept`: the device could not keep it (storage full or
+ * missing), so it lasts only as long as this page; `onItsWay`: it has not failed, and is offered
+ * only because it is not kept.
+ */
+export type WaitingPublication = Publication & { readonly notKept?: true; readonly onItsWay?: true };
 
 export type Outbox = PublicationReport & {
   /** The publications waiting for the user, oldest first; a new array after each change. */
-  waiting(): readonly Publication[];
+  waiting(): readonly WaitingPublication[];
   subscribe(listener: () => void): () => void;
   /** Drops a waiting publication for good. */
   dismiss(id: string): void;
@@ -48,30 +65,7 @@ function newPageId(): string {
   return `${Date.now().toString(36)}-${Math.floor(Math.random() * 2 ** 48).toString(36)}`;
 }
 
-const causes: ReadonlySet<unknown> = new Set<RefusalCause>(['clockAhead', 'earlierTextPublished']);
-
-function parse(text: string | null): Kept[] {
-  if (text === null) return [];
-  try {
-    const value: unknown = JSON.parse(text);
-    if (!Array.isArray(value)) return [];
-    // Whatever else is there (an older format, a hand edit) is dropped rather than trusted.
-    return value.filter(
-      (item): item is Kept =>
-        typeof item === 'object' &&
-        item !== null &&
-        typeof item.id === 'string' &&
-        typeof item.text === 'string' &&
-        (typeof item.owner === 'string' || item.owner === null) &&
-        (item.cause === undefined || causes.has(item.cause)),
-    );
-  } catch {
-    return [];
-  }
-}
-
-const asPublication = ({ id, text, cause }: Kept | Publication): Publication =>
-  cause ? { id, text, cause } : { id, text };
+const asPublication = ({ id, text, cause }: Publication): Publication => (cause ? { id, text, cause } : { id, text });
 
 export function createOutbox(
   storage: DeviceStorage,
@@ -79,9 +73,21 @@ export function createOutbox(
   {
     check = (publication) => publicationOnServer(publication.id, publication.text),
     newId = newPostId,
+    database = thisDatabase,
+    earlierDatabase = databaseOfEarlierRun,
   }: OutboxOptions = {},
 ): Outbox {
-  let waiting: readonly Publication[] = [];
+  let waiting: readonly WaitingPublication[] = [];
+  // What this page still has to write to the device (the latest of each), written with every
+  // change until one succeeds: a full device that frees up keeps them then.
+  const unsaved = new Map<string, Publication>();
+  // Those of them whose last write failed: the notice says they will not outlive the page.
+  const notKept = new Set<string>();
+  // The text the device holds for each publication, as far as this page knows while it holds them:
+  // a publication sent again with the same text ("Retry") does not write its text again.
+  const textsHeld = new Map<string, string>();
+  // Finished ones whose text the next change removes, whether or not the list named them.
+  const textsToRemove = new Set<string>();
   // Whose each publication this page has dealt with is (ownership.ts).
   const ownership = new Map<string, OwnershipState>();
   const stateOf = (id: string) => ownership.get(id);
@@ -100,11 +106,26 @@ export function createOutbox(
   let changes: Promise<unknown> = Promise.resolve();
 
   const notify = () => listeners.forEach((listener) => listener());
-  const setWaiting = (next: readonly Publication[]) => {
+  const setWaiting = (listed: readonly WaitingPublication[]) => {
+    const next = withKeptState(listed);
     if (next.length === waiting.length && next.every((item, index) => item === waiting[index])) return;
     waiting = next;
     notify();
   };
+  // Marks what the device does not hold; one on its way is listed only while it is not kept.
+  function withKeptState(listed: readonly WaitingPublication[]): readonly WaitingPublication[] {
+    const marked = listed.flatMap((item): WaitingPublication[] => {
+      if (notKept.has(item.id)) return [item.notKept ? item : { ...item, notKept: true }];
+      if (item.onItsWay) return [];
+      if (!item.notKept) return [item];
+      const { notKept: _kept, ...rest } = item;
+      return [rest];
+    });
+    const onItsWay = [...notKept]
+      .filter((id) => !away && offersHere(stateOf(id)) && !marked.some((item) => item.id === id))
+      .map((id): WaitingPublication => ({ ...asPublication(unsaved.get(id)!), notKept: true, onItsWay: true }));
+    return onItsWay.length ? [...marked, ...onItsWay] : marked;
+  }
   const offer = (publications: readonly Publication[]) => {
     const fresh = publications.filter((item) => !waiting.some((known) => known.id === item.id));
     if (fresh.length) setWaiting([...waiting, ...fresh]);
@@ -114,15 +135,78 @@ export function createOutbox(
     releasePage ??= storage.holdPage(pageId);
   };
 
+  /**
+   * Names the database of what builds before this one kept without one: the database whose copy
+   * for an offline start the device held when this run began, as the likeliest to have written
+   * them; with no such copy, this page's (as those builds offered them to any page). Named once,
+   * they are offered only to pages of that database.
+   */
+  async function withSources(former: readonly FormerEntry[]): Promise<(Kept & { text: string })[]> {
+    const unnamed = former.some((item) => item.source === undefined);
+    const source = unnamed ? ((await earlierDatabase().catch(() => undefined)) ?? database()) : database();
+    return former.map((item) => ({ ...item, source: item.source ?? source }));
+  }
+
+  /**
+   * One change of the device's list: `apply` gets the entries as the device lists them, with what
+   * this page has still to write and what an older build left in its own list. Texts are written
+   * before the list that names them and removed after it, so that a run killed at any moment
+   * leaves no entry without its text.
+   */
   async function edit<T>(
     apply: (kept: Kept[], living: ReadonlySet<string> | null) => { kept: Kept[]; result: T },
     living: () => Promise<ReadonlySet<string> | null>,
   ): Promise<T> {
-    const before = await storage.readDeviceItem(outboxKey);
-    const { kept, result } = apply(parse(before), await living());
-    const after = kept.length ? JSON.stringify(kept) : null;
-    if (after !== before) await storage.writeDeviceItem(outboxKey, after);
-    return result;
+    let writing = [...unsaved.values()];
+    try {
+      const before = await storage.readDeviceItem(outboxKey);
+      const listed = decodeOutbox(before);
+      const formerText = await storage.readDeviceItem(formerOutboxKey);
+      const moving = await withSources(
+        decodeFormerOutbox(formerText).filter((item) => !listed.some((known) => known.id === item.id)),
+      );
+      const found = [...listed, ...moving.map(({ text: _text, ...entry }) => entry)];
+      // One that another page has taken meanwhile is that page's to keep now.
+      const taken = new Set(
+        found.filter((item) => item.owner !== null && item.owner !== pageId).map((item) => item.id),
+      );
+      writing.filter((item) => taken.has(item.id)).forEach((item) => forget(item.id));
+      writing = writing.filter((item) => !taken.has(item.id));
+      const isWriting = (id: string) => writing.some((item) => item.id === id);
+      const owner = away ? null : pageId;
+      const entries = [
+        ...found.filter((item) => !isWriting(item.id)),
+        ...writing.map(({ id, cause }): Kept => ({ id, owner, ...(cause ? { cause } : {}), source: database() })),
+      ];
+      const { kept, result } = apply(entries, await living());
+      const listedAfter = new Set(kept.map((item) => item.id));
+      for (const item of moving)
+        if (listedAfter.has(item.id) && !isWriting(item.id))
+          await storage.writeDeviceItem(textKeyOf(item.id), encodeText(item.id, item.text));
+      for (const item of writing) {
+        if (!listedAfter.has(item.id) || textsHeld.get(item.id) === item.text) continue;
+        await storage.writeDeviceItem(textKeyOf(item.id), encodeText(item.id, item.text));
+        textsHeld.set(item.id, item.text);
+      }
+      const after = encodeOutbox(kept);
+      if (after !== before) await storage.writeDeviceItem(outboxKey, after);
+      if (formerText !== null) await storage.writeDeviceItem(formerOutboxKey, null);
+      for (const item of writing) {
+        if (unsaved.get(item.id) === item) unsaved.delete(item.id);
+        notKept.delete(item.id);
+      }
+      // The texts of entries gone from the list (stored, dismissed, replaced), and of those finished
+      // whose text was written without the list that would have named it: nothing names them now.
+      const gone = new Set([...found.map((item) => item.id), ...textsToRemove].filter((id) => !listedAfter.has(id)));
+      gone.forEach((id) => textsToRemove.delete(id));
+      await Promise.all([...gone].map((id) => storage.writeDeviceItem(textKeyOf(id), null).catch(() => {})));
+      return result;
+    } catch (error) {
+      for (const item of writing) if (unsaved.has(item.id)) notKept.add(item.id);
+      throw error;
+    } finally {
+      if (writing.length) setWaiting(waiting);
+    }
   }
 
   function change<T>(apply: (kept: Kept[], living: ReadonlySet<string> | null) => { kept: Kept[]; result: T }) {
@@ -135,20 +219,27 @@ export function createOutbox(
   // A page that goes away has no later turn: a closing tab is gone before a lock would be granted.
   const changeAtOnce = (apply: (kept: Kept[]) => { kept: Kept[]; result: undefined }) =>
     edit(apply, async () => null).catch((error: unknown) => console.error('Keeping unfinished posts failed:', error));
-  const drop = (id: string) => change((kept) => ({ kept: kept.filter((item) => item.id !== id), result: undefined }));
-  const keep = ({ id, text, cause }: Publication) =>
-    change((kept) => ({
-      kept: [
-        ...kept.filter((item) => item.id !== id),
-        { id, text, owner: away ? null : pageId, ...(cause ? { cause } : {}) },
-      ],
-      result: undefined,
-    }));
+  const forget = (id: string) => {
+    unsaved.delete(id);
+    notKept.delete(id);
+    textsHeld.delete(id);
+  };
+  const drop = (id: string) => {
+    forget(id);
+    textsToRemove.add(id);
+    return change((kept) => ({ kept: kept.filter((item) => item.id !== id), result: undefined }));
+  };
+  // Written with this change and every later one until a write succeeds.
+  const keep = (publication: Publication) => {
+    unsaved.set(publication.id, publication);
+    return change((kept) => ({ kept, result: undefined }));
+  };
 
-  // Whose publications this page may take: on a phone nothing else runs, so whatever is kept was
-  // left by an earlier run; on the web only what no living page owns.
+  // Whose publications this page may take: those for its database; on a phone nothing else runs, so
+  // whatever is kept was left by an earlier run; on the web only what no living page owns.
   const isFree = (item: Kept, living: ReadonlySet<string> | null) =>
     item.owner !== pageId &&
+    sameSource(item.source, database()) &&
     (!storage.sharedBetweenPages || item.owner === null || (living !== null && !living.has(item.owner)));
 
   /**
@@ -167,11 +258,10 @@ export function createOutbox(
     if (answer !== 'storedOtherText') return item;
     const replacement: Publication = { id: newId(), text: item.text, cause: 'earlierTextPublished' };
     move(item.id, 'finish');
+    forget(item.id);
     move(replacement.id, 'claim');
-    await change((kept) => ({
-      kept: [...kept.filter((known) => known.id !== item.id), { ...replacement, owner: away ? null : pageId }],
-      result: undefined,
-    })).catch(() => {});
+    unsaved.set(replacement.id, replacement);
+    await change((kept) => ({ kept: kept.filter((known) => known.id !== item.id), result: undefined })).catch(() => {});
     return replacement;
   }
 
@@ -187,8 +277,39 @@ export function createOutbox(
     })
       .then(async (claimed) => {
         const fresh = claimed.filter((item) => !waiting.some((known) => known.id === item.id));
-        fresh.forEach((item) => move(item.id, 'claim'));
-        const settled = await Promise.all(fresh.map((item) => settle(asPublication(item))));
+        const texts = await Promise.all(
+          fresh.map((item) => storage.readDeviceItem(textKeyOf(item.id)).catch(() => undefined)),
+        );
+        const readable: Publication[] = [];
+        // An entry whose text is gone or garbled offers nothing and goes; one whose text cannot be
+        // read now is let go again.
+        const missing = new Set<string>();
+        const unreadable = new Set<string>();
+        fresh.forEach(({ id, cause }, index) => {
+          const stored = texts[index];
+          if (stored === undefined) {
+            unreadable.add(id);
+            return;
+          }
+          const text = stored === null ? undefined : decodeText(id, stored);
+          if (text === undefined) {
+            missing.add(id);
+            return;
+          }
+          textsHeld.set(id, text);
+          move(id, 'claim');
+          readable.push(cause ? { id, text, cause } : { id, text });
+        });
+        if (missing.size || unreadable.size)
+          await change((kept) => ({
+            kept: kept.flatMap((item): Kept[] => {
+              if (item.owner !== pageId) return [item];
+              if (missing.has(item.id)) return [];
+              return unreadable.has(item.id) ? [{ ...item, owner: null }] : [item];
+            }),
+            result: undefined,
+          }));
+        const settled = await Promise.all(readable.map((item) => settle(item)));
         offer(settled.filter((item): item is Publication => item !== null && offersHere(stateOf(item.id))));
       })
       .catch(() => {});
@@ -196,9 +317,12 @@ export function createOutbox(
 
   /** Keeps only what the device still lists as this page's own; the rest another page has taken or finished. */
   function keepOnlyOwned(kept: readonly Kept[]) {
-    const owned = new Set(kept.filter((item) => item.owner === pageId).map((item) => item.id));
+    // Those still to be written are this page's too: their write is queued after this read.
+    const owned = new Set([...kept.filter((item) => item.owner === pageId).map((item) => item.id), ...unsaved.keys()]);
     for (const [id, state] of ownership) {
-      if (!owned.has(id) && holdsHere(state)) move(id, 'lost');
+      if (owned.has(id) || !holdsHere(state)) continue;
+      move(id, 'lost');
+      textsHeld.delete(id);
     }
     setWaiting(waiting.filter((item) => owned.has(item.id)));
   }
@@ -207,26 +331,29 @@ export function createOutbox(
     started(publication) {
       holdPage();
       move(publication.id, 'start');
-      // Published again ("Retry", "Edit"): it is on its way, no longer waiting.
+      const kept = keep(publication);
+      // Published again ("Retry", "Edit"): it is on its way, no longer waiting (unless not kept).
       setWaiting(waiting.filter((item) => item.id !== publication.id));
-      void keep(publication).catch(() => {});
+      void kept.catch(() => {});
     },
     stored(id) {
       move(id, 'finish');
+      forget(id);
       setWaiting(waiting.filter((item) => item.id !== id));
       // Stored is stored, whichever page now offers it.
       void drop(id).catch(() => {});
     },
     failed(publication) {
-      if (stateOf(publication.id) === 'givenAway') return;
-      move(publication.id, 'start');
+      if (!applies(stateOf(publication.id), 'fail')) return;
+      move(publication.id, 'fail');
+      const kept = keep(publication);
       if (!away) {
         const known = waiting.some((item) => item.id === publication.id);
         setWaiting(
           known ? waiting.map((item) => (item.id === publication.id ? publication : item)) : [...waiting, publication],
         );
       }
-      void keep(publication).catch(() => {});
+      void kept.catch(() => {});
     },
     waiting: () => waiting,
     subscribe(listener) {
@@ -235,6 +362,7 @@ export function createOutbox(
     },
     dismiss(id) {
       move(id, 'finish');
+      forget(id);
       setWaiting(waiting.filter((item) => item.id !== id));
       void drop(id).catch(() => {});
     },
@@ -266,16 +394,17 @@ export function createOutbox(
     },
     reclaim() {
       away = false;
+      // Another page may have taken, edited and let go of them while this one was away.
+      textsHeld.clear();
       holdPage();
       return change((kept) => {
         const next = kept.map((item) =>
-          item.owner === null && stateOf(item.id) === 'released' ? { ...item, owner: pageId } : item,
+          item.owner === null && applies(stateOf(item.id), 'reclaim') ? { ...item, owner: pageId } : item,
         );
         return { kept: next, result: next };
       })
         .then((kept) => {
-          for (const item of kept)
-            if (item.owner === pageId && stateOf(item.id) === 'released') move(item.id, 'reclaim');
+          for (const item of kept) if (item.owner === pageId) move(item.id, 'reclaim');
           keepOnlyOwned(kept);
         })
         .catch(() => {});
@@ -290,7 +419,7 @@ export function createOutbox(
       keepOnlyOwned(kept);
       // Another page let its publications go (a closed tab, or one that ended before it could say
       // so): a living page offers them now.
-      if (kept.some((item) => item.owner !== pageId)) await claim();
+      if (kept.some((item) => item.owner !== pageId && sameSource(item.source, database()))) await claim();
     },
   };
 }

@@ -4,7 +4,8 @@
 import { deviceStorage } from '../platform/deviceStorage';
 import type { DeviceStorage } from '../platform/deviceStorage.types';
 import { pageLifecycle, type PageLifecycle } from '../platform/pageLifecycle';
-import { outboxKey, type Outbox } from './outbox';
+import type { Outbox } from './outbox';
+import { formerOutboxKey, outboxKey } from './outboxFormat';
 
 const following = new Map<Outbox, { count: number; stop: () => void }>();
 
@@ -15,7 +16,8 @@ function listen(publications: Outbox, lifecycle: PageLifecycle, storage: DeviceS
       if (event.persisted) void publications.reclaim();
     }),
     storage.followOtherPages((key) => {
-      if (key === outboxKey) void publications.otherPageChanged();
+      // An older build in another tab still writes its own list: this page moves it over.
+      if (key === outboxKey || key === formerOutboxKey) void publications.otherPageChanged();
     }),
   ];
   return () => stops.forEach((stop) => stop());

@@ -7,6 +7,7 @@
 import { del, get, set, type UseStore } from 'idb-keyval';
 
 import type { DeviceStorage } from './deviceStorage.types';
+import { channelMessageOf, type ChannelMessage } from './deviceStorageMessages';
 
 // Named for the copy for an offline start, which was kept here first; the outbox joined it.
 const databaseName = 'zarnu-kept-copy';
@@ -19,8 +20,6 @@ const channelName = 'zarnu.deviceStorage';
 const formerLocalStorageKeys: Readonly<Record<string, string>> = {
   unfinishedPublications: 'zarnu.unfinishedPublications',
 };
-
-type ChannelMessage = { kind: 'changed'; key: string } | { kind: 'leaving'; key: string; pageId: string };
 
 function localStorageOrNull(): Storage | null {
   try {
@@ -96,11 +95,13 @@ function pageChannel(): BroadcastChannel | null {
   if (channel !== undefined) return channel;
   if (typeof BroadcastChannel === 'undefined') return (channel = null);
   channel = new BroadcastChannel(channelName);
-  channel.onmessage = ({ data }: MessageEvent<ChannelMessage>) => {
-    const tell = () => followers.forEach((follower) => follower(data.key));
-    if (data.kind === 'changed') tell();
+  channel.onmessage = ({ data }: MessageEvent<unknown>) => {
+    const message = channelMessageOf(data);
+    if (!message) return;
+    const tell = () => followers.forEach((follower) => follower(message.key));
+    if (message.kind === 'changed') tell();
     // A page that leaves still runs while it says so: what it owned is free once its mark is gone.
-    else void waitForPageEnd(data.pageId).then(tell, tell);
+    else void waitForPageEnd(message.pageId).then(tell, tell);
   };
   return channel;
 }
@@ -122,9 +123,18 @@ async function readFormer(key: string): Promise<string | null> {
   return former ? (localStorageOrNull()?.getItem(former) ?? null) : null;
 }
 
+/** A browser without IndexedDB (or Node): nothing can be kept, and a write says so. */
+class NoDeviceStorageError extends Error {
+  constructor() {
+    super('This browser has no IndexedDB: nothing can be kept on the device.');
+    this.name = 'NoDeviceStorageError';
+  }
+}
+
 /**
  * The texts themselves, without a word to other pages: what the database worker keeps for an
- * offline start goes here. A browser without IndexedDB (or Node) keeps nothing.
+ * offline start goes here. A browser without IndexedDB (or Node) keeps nothing: its reads find
+ * nothing, its writes fail.
  */
 export const deviceItems = {
   async read(key: string): Promise<string | null> {
@@ -135,7 +145,10 @@ export const deviceItems = {
     return value === undefined ? readFormer(key) : null;
   },
   async write(key: string, value: string | null): Promise<void> {
-    if (!hasIndexedDb()) return;
+    if (!hasIndexedDb()) {
+      if (value === null) return;
+      throw new NoDeviceStorageError();
+    }
     if (value === null) await del(key, store);
     else await set(key, value, store);
     const former = formerLocalStorageKeys[key];

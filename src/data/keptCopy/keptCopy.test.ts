@@ -91,6 +91,22 @@ describe('the kept copy of a run', () => {
     expect([...items.keys()]).toEqual([]);
   });
 
+  const otherSource: KeptSource = { projectId: 'demo-other', server: '' };
+  test.each<[string, Record<string, string>, KeptSource | undefined]>([
+    ['a copy of this database', { posts: encodePosts(source, [row('a', 'kept')]) }, source],
+    ['a copy of another database', { posts: encodePosts(otherSource, [row('a', 'kept')]) }, otherSource],
+    ['no copy', {}, undefined],
+    ['a garbled copy', { posts: '{"format":1,"source":' }, undefined],
+    ['a copy of another format', { posts: '{"format":0,"source":{"projectId":"p","server":""},"rows":[]}' }, undefined],
+  ])('the database an earlier run used, from %s', async (_case, initial, from) => {
+    const { store } = memoryStore(initial);
+    const kept = createKeptCopy(source, store);
+    await expect(kept.keptFrom()).resolves.toEqual(from);
+    // The same after this run has written its own.
+    await store.write('posts', encodePosts(source, [row('b', 'this run')]));
+    await expect(kept.keptFrom()).resolves.toEqual(from);
+  });
+
   test('kept rows are offered until the server has answered in this run', async () => {
     const { store } = memoryStore({ posts: encodePosts(source, [row('a', 'kept post')]) });
     const kept = createKeptCopy(source, store);

@@ -6,7 +6,7 @@
 import type { PostRow, VersionDocumentData } from '../documents';
 import { keptStore, type KeptStore } from '../keptStorage';
 import {
-  decodePosts,
+  decodeKeptPosts,
   decodeVersion,
   encodeVersion,
   keptPostsKey,
@@ -27,6 +27,11 @@ export type KeptCopy = {
    */
   postsInHand(): PostRow[] | undefined;
   readVersion(versionDocId: string): Promise<KeptVersion | undefined>;
+  /**
+   * The database whose rows the device held when `readPosts` first read them (this one or
+   * another); undefined when it held none of this format.
+   */
+  keptFrom(): Promise<KeptSource | undefined>;
   /** Resolves once every write of the version asked for so far has been made (tests, tools). */
   flush(): Promise<void>;
 };
@@ -37,6 +42,7 @@ export function createKeptCopy(source: KeptSource, store: KeptStore = keptStore)
   let writing: Promise<void> = Promise.resolve();
   let keptPosts: Promise<PostRow[] | undefined> | null = null;
   let keptPostsRead: PostRow[] | undefined;
+  let keptPostsFrom: KeptSource | undefined;
   // Once the server has answered in this run, the client's own cache is newer than any kept copy.
   let heardFromServer = false;
 
@@ -52,6 +58,15 @@ export function createKeptCopy(source: KeptSource, store: KeptStore = keptStore)
     }
   }
 
+  function readKeptPosts(): Promise<PostRow[] | undefined> {
+    keptPosts ??= readChecked(keptPostsKey, (text) => decodeKeptPosts(source, text)).then((decoded) => {
+      keptPostsFrom = decoded?.from;
+      keptPostsRead = decoded?.rows?.map((row) => ({ id: row.id, data: () => row.data }));
+      return keptPostsRead;
+    });
+    return keptPosts;
+  }
+
   return {
     serverAnswered() {
       heardFromServer = true;
@@ -62,17 +77,17 @@ export function createKeptCopy(source: KeptSource, store: KeptStore = keptStore)
       writing = writing.then(() => store.write(versionKey, text)).catch(() => undefined);
     },
     readPosts() {
-      keptPosts ??= readChecked(keptPostsKey, (text) => decodePosts(source, text)).then((rows) => {
-        keptPostsRead = rows?.map((row) => ({ id: row.id, data: () => row.data }));
-        return keptPostsRead;
-      });
-      return keptPosts.then((rows) => (heardFromServer ? undefined : rows));
+      return readKeptPosts().then((rows) => (heardFromServer ? undefined : rows));
     },
     postsInHand() {
       return heardFromServer ? undefined : keptPostsRead;
     },
     readVersion(versionDocId) {
       return readChecked(versionKey, (text) => decodeVersion(source, versionDocId, text));
+    },
+    async keptFrom() {
+      await readKeptPosts();
+      return keptPostsFrom;
     },
     flush() {
       return writing;

@@ -34,8 +34,8 @@ function envelope(source: KeptSource, now: number): Envelope {
   return { format: keptFormat, source: { projectId: source.projectId, server: source.server }, savedAt: now };
 }
 
-/** The parsed copy when it is of this format and this source; throws for anything garbled. */
-function openEnvelope(text: string, source: KeptSource): Record<string, unknown> | undefined {
+/** The parsed copy and the database it names, when it is of this format; throws for anything garbled. */
+function readEnvelope(text: string): { copy: Record<string, unknown>; from: KeptSource } | undefined {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -44,8 +44,17 @@ function openEnvelope(text: string, source: KeptSource): Record<string, unknown>
   }
   if (!isPlainObject(parsed) || parsed.format !== keptFormat) return undefined;
   const from = parsed.source;
-  if (!isPlainObject(from) || from.projectId !== source.projectId || from.server !== source.server) return undefined;
-  return parsed;
+  if (!isPlainObject(from) || typeof from.projectId !== 'string' || typeof from.server !== 'string') return undefined;
+  return { copy: parsed, from: { projectId: from.projectId, server: from.server } };
+}
+
+export const sameSource = (one: KeptSource, other: KeptSource): boolean =>
+  one.projectId === other.projectId && one.server === other.server;
+
+/** The parsed copy when it is of this format and this source; throws for anything garbled. */
+function openEnvelope(text: string, source: KeptSource): Record<string, unknown> | undefined {
+  const envelope = readEnvelope(text);
+  return envelope && sameSource(envelope.from, source) ? envelope.copy : undefined;
 }
 
 function decodeKept(encoded: unknown): unknown {
@@ -84,8 +93,24 @@ export function encodePosts(source: KeptSource, rows: readonly KeptRow[], now = 
 
 /** The kept rows, or undefined when the copy is of another format or source; throws when garbled. */
 export function decodePosts(source: KeptSource, text: string): KeptRow[] | undefined {
-  const copy = openEnvelope(text, source);
-  if (!copy) return undefined;
+  return decodeKeptPosts(source, text).rows;
+}
+
+/**
+ * The kept rows as `decodePosts` gives them, and the database that the copy names (of this
+ * format), whichever it is; throws when garbled.
+ */
+export function decodeKeptPosts(
+  source: KeptSource,
+  text: string,
+): { rows: KeptRow[] | undefined; from: KeptSource | undefined } {
+  const envelope = readEnvelope(text);
+  if (!envelope) return { rows: undefined, from: undefined };
+  if (!sameSource(envelope.from, source)) return { rows: undefined, from: envelope.from };
+  return { rows: rowsOf(envelope.copy), from: envelope.from };
+}
+
+function rowsOf(copy: Record<string, unknown>): KeptRow[] {
   if (!Array.isArray(copy.rows)) throw new GarbledKeptCopyError('no rows');
   const seen = new Set<string>();
   return copy.rows.map((row: unknown) => {

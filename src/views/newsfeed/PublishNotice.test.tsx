@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { memoryDeviceStorage } from '../../../testing/memoryDeviceStorage';
 import { createOutbox, type Outbox } from '../../outbox/outbox';
 import { _postToFirebase } from './publish';
-import { postTooLongText, publishFailedText, usePublishNotice } from './PublishNotice';
+import { notKeptText, notSentYetText, postTooLongText, publishFailedText, usePublishNotice } from './PublishNotice';
 
 // "Retry" runs the routine again, which reports its start as the routine does; the routine itself
 // is tested against the emulator.
@@ -108,6 +108,53 @@ test.each([
   expect(screen.getByText(publishFailedText)).toBeOnTheScreen();
   if (tooLong) expect(screen.getByText('The post is too long (at most 20,000 characters).')).toBeOnTheScreen();
   else expect(screen.queryByText(postTooLongText)).toBeNull();
+});
+
+describe('a publication that the device could not keep', () => {
+  function fullDevice() {
+    const storage = memoryDeviceStorage();
+    const state = { full: true };
+    const write = storage.writeDeviceItem;
+    storage.writeDeviceItem = async (key, value) => {
+      if (state.full) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      await write(key, value);
+    };
+    return { publications: createOutbox(storage), state };
+  }
+  beforeEach(() => jest.spyOn(console, 'error').mockImplementation(() => {}));
+  afterEach(() => jest.restoreAllMocks());
+
+  test.each([
+    ['on its way', false, notSentYetText],
+    ['failed', true, publishFailedText],
+  ])('%s: the notice says it will not outlive the app, with "Retry" and "Edit"', async (_case, failed, headline) => {
+    const { publications } = fullDevice();
+    await renderWith(publications);
+    await act(async () => {
+      publications.started({ id: 'unkept', text: 'not on the device' });
+      if (failed) publications.failed({ id: 'unkept', text: 'not on the device' });
+    });
+    expect(screen.getByText(headline)).toBeOnTheScreen();
+    expect(
+      screen.getByText('It could not be saved on this device, so it will be lost if you close the app.'),
+    ).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Edit' }));
+    expect(onEdit).toHaveBeenCalledWith({ id: 'unkept', text: 'not on the device' });
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(postToFirebase.mock.calls[0]![2]).toEqual({ id: 'unkept' });
+  });
+
+  test('once the device keeps it, a post on its way leaves the notice', async () => {
+    const { publications, state } = fullDevice();
+    await renderWith(publications);
+    await act(async () => publications.started({ id: 'unkept', text: 'kept later' }));
+    expect(screen.getByText(notKeptText)).toBeOnTheScreen();
+    state.full = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await act(async () => {});
+    expect(screen.queryByText(notKeptText)).toBeNull();
+    expect(screen.queryByText(notSentYetText)).toBeNull();
+  });
 });
 
 describe('where the focus goes after an action', () => {

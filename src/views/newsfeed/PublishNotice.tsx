@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { descriptionMaxLength } from '../../data/documents';
-import { outbox, type Outbox } from '../../outbox/outbox';
+import { outbox, type Outbox, type WaitingPublication } from '../../outbox/outbox';
 import { followPageEvents } from '../../outbox/pageEvents';
 import type { Publication, PublicationReport } from '../../outbox/publication';
 import { floatingButtonMargin, floatingButtonSize, noticeActionColor, noticeColor, onNoticeColor } from '../../theme';
@@ -16,6 +16,9 @@ export type PublishNotice = {
 };
 
 export const publishFailedText = 'Your post could not be published.';
+// A post on its way that the device could not keep is offered too, so that it is not lost unseen.
+export const notSentYetText = 'Your post has not reached the server yet.';
+export const notKeptText = 'It could not be saved on this device, so it will be lost if you close the app.';
 // Grouped by hand, so the text is the same on every engine, with or without Intl.
 const limitText = String(descriptionMaxLength).replace(/\B(?=(\d{3})+$)/g, ',');
 export const postTooLongText = `The post is too long (at most ${limitText} characters).`;
@@ -28,9 +31,13 @@ function retryPublication(publications: PublicationReport, publication: Publicat
   return _postToFirebase({ text: publication.text }, publications, { id: publication.id });
 }
 
+const publicationOf = ({ id, text, cause }: WaitingPublication): Publication =>
+  cause ? { id, text, cause } : { id, text };
+
 /**
- * The notice of a publication that failed, or that a page that has ended left unfinished: it
- * stays until the user retries, edits or dismisses it. "Retry" publishes the same text again from
+ * The notice of a publication that failed, that a page that has ended left unfinished, or that the
+ * device could not keep: it stays until the user retries, edits or dismisses it (or, for one not
+ * kept that is still on its way, until the device keeps it). "Retry" publishes the same text again from
  * the first step; "Edit" hands it to `onEdit`, which opens the compose dialog holding it.
  */
 export function usePublishNotice(
@@ -67,7 +74,7 @@ export function usePublishNotice(
   // The dialog that "Edit" opens gives the focus back when it closes.
   const edit = useCallback(() => {
     if (!first) return;
-    onEdit(first);
+    onEdit(publicationOf(first));
   }, [first, onEdit]);
   const dismiss = useCallback(() => {
     if (!first) return;
@@ -78,7 +85,8 @@ export function usePublishNotice(
   const element = first ? (
     <View style={styles.notice} accessibilityRole="alert" accessibilityLiveRegion="polite">
       <View style={styles.lines}>
-        <Text style={styles.text}>{publishFailedText}</Text>
+        <Text style={styles.text}>{first.onItsWay ? notSentYetText : publishFailedText}</Text>
+        {first.notKept && <Text style={styles.text}>{notKeptText}</Text>}
         {/* The database refuses such a post and says nothing of why; no retry can publish it. */}
         {first.text.length > descriptionMaxLength && <Text style={styles.text}>{postTooLongText}</Text>}
         {first.cause && <Text style={styles.text}>{refusalCauseTexts[first.cause]}</Text>}
