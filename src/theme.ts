@@ -53,6 +53,14 @@ export const noticeColor = '#323232';
 export const onNoticeColor = white;
 export const noticeActionColor = '#8AB4F8';
 
+// Forced colours (a high-contrast theme on the web) paint every background as the page and drop
+// shadows, but keep borders and system colours: there every control and surface gets an edge and
+// every icon a system colour. Written as a variable's fallback, since the style compiler passes
+// only colours it knows, or var().
+export const forcedControlColor = 'var(--forced-control-color, ButtonText)';
+export const forcedSurfaceEdgeColor = 'var(--forced-surface-edge-color, CanvasText)';
+export const forcedEdgeWidth = 1;
+
 // The tabs that have no content yet.
 export const placeholderTitleColor = black;
 export const placeholderNoteColor = '#757575';

@@ -2,6 +2,7 @@
 import { useState, type ReactElement } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useForcedColors } from '../platform/forcedColors';
 import type { EmulatorHost } from '../settings';
 import {
   onStartupButtonColor,
@@ -10,6 +11,7 @@ import {
   startupSecondaryTextColor,
   startupTextColor,
 } from '../theme';
+import { forcedEdges } from '../widgets/forcedColors';
 import type { StartupOutcome, StartupProblem } from './startupCheck';
 import type { VersionDecision } from './versionCheck';
 
@@ -44,6 +46,7 @@ export function StartupFailure({
   /** Shown under the reason when the server cannot be reached. */
   unreachableHint?: string;
 }) {
+  const forced = useForcedColors();
   return (
     <View style={styles.page} role="main">
       <Text style={styles.title} role="heading" aria-level={1}>
@@ -57,7 +60,11 @@ export function StartupFailure({
         aria-busy={checking}
         disabled={checking}
         onPress={onRetry}
-        style={({ pressed }) => [styles.button, (pressed || checking) && styles.buttonDimmed]}
+        style={({ pressed }) => [
+          styles.button,
+          (pressed || checking) && styles.buttonDimmed,
+          forced && forcedEdges.control,
+        ]}
       >
         {checking ? (
           <ActivityIndicator color={onStartupButtonColor} />

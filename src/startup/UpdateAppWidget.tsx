@@ -2,6 +2,7 @@
 import { useEffect } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useForcedColors } from '../platform/forcedColors';
 import {
   iconSize,
   startupSecondaryTextColor,
@@ -11,12 +12,14 @@ import {
   updateDialogColor,
   updatePageColor,
 } from '../theme';
+import { forcedEdges } from '../widgets/forcedColors';
 import { Icon } from '../widgets/icons';
 import { _launchURL } from './launchUrl';
 
 const titleIconGap = 8;
 
 export function UpdateAppWidget({ link }: { link: string }) {
+  const forced = useForcedColors();
   useEffect(() => {
     // This root has no title of its own; the browser tab shows none.
     if (Platform.OS === 'web') document.title = '';
@@ -29,7 +32,7 @@ export function UpdateAppWidget({ link }: { link: string }) {
 
   return (
     <View style={styles.page} role="main">
-      <View style={styles.dialog} role="alertdialog" aria-label="Update Required">
+      <View style={[styles.dialog, forced && forcedEdges.surface]} role="alertdialog" aria-label="Update Required">
         <View style={styles.titleRow}>
           <Icon name="update" size={iconSize} color={startupTextColor} />
           <Text style={styles.title} role="heading" aria-level={1}>
@@ -40,7 +43,7 @@ export function UpdateAppWidget({ link }: { link: string }) {
         <View style={styles.actions}>
           <Pressable role="button" onPress={onUpdate} style={styles.actionTarget}>
             {({ pressed }) => (
-              <View style={[styles.action, pressed && styles.actionPressed]}>
+              <View style={[styles.action, pressed && styles.actionPressed, forced && forcedEdges.control]}>
                 <Text style={styles.actionLabel}>Update</Text>
               </View>
             )}

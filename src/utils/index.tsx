@@ -7,8 +7,20 @@ import { SvgXml } from 'react-native-svg';
 import homeIcon from '../../assets/icons/home1.svg';
 import messagesIcon from '../../assets/icons/messages1.svg';
 import notificationIcon from '../../assets/icons/notification.svg';
-import { iconSize, mutedColor, onAccentColor, onPrimaryRippleColor, selectedIconColor, surfaceColor } from '../theme';
+import { useForcedColors } from '../platform/forcedColors';
+import {
+  forcedControlColor,
+  forcedEdgeWidth,
+  forcedSurfaceEdgeColor,
+  iconSize,
+  mutedColor,
+  onAccentColor,
+  onPrimaryRippleColor,
+  selectedIconColor,
+  surfaceColor,
+} from '../theme';
 import { NewsFeed } from '../views/newsfeed/NewsFeed';
+import { forcedEdges } from '../widgets/forcedColors';
 import { Icon } from '../widgets/icons';
 import { PlaceholderPage } from './placeholderPages';
 
@@ -81,10 +93,15 @@ function iconOf(item: BarItem): IconValue {
 /** The tabbed home: a body page above a five-item bottom bar. */
 export function Index() {
   const { colors } = useTheme();
-  return <_IndexState primaryColor={colors.primary} />;
+  const forcedColors = useForcedColors();
+  return <_IndexState primaryColor={colors.primary} forcedColors={forcedColors} />;
 }
 
-type IndexProps = { readonly primaryColor: string };
+type IndexProps = {
+  readonly primaryColor: string;
+  /** The page is shown in forced colours (a high-contrast theme): edges and system colours. */
+  readonly forcedColors?: boolean;
+};
 
 /**
  * The state of one tabbed home. It lives on a class instance because the add button stores its
@@ -117,7 +134,14 @@ export class _IndexState extends Component<IndexProps> {
           android_ripple={addRipple}
           style={styles.addTarget}
         >
-          <View testID="add-button-face" style={[styles.addButton, { backgroundColor: this.props.primaryColor }]}>
+          <View
+            testID="add-button-face"
+            style={[
+              styles.addButton,
+              { backgroundColor: this.props.primaryColor },
+              this.props.forcedColors && forcedEdges.control,
+            ]}
+          >
             <Icon name={iconOf(item).icon} size={iconSize} color={onAccentColor} />
           </View>
         </Pressable>
@@ -132,7 +156,15 @@ export class _IndexState extends Component<IndexProps> {
     return (
       <View key={item.index} testID="bar-item" style={styles.barItem}>
         {selected ? (
-          <View testID="selection-bar" style={[styles.selectionBar, { backgroundColor: this.props.primaryColor }]} />
+          <View
+            testID="selection-bar"
+            style={[
+              styles.selectionBar,
+              { backgroundColor: this.props.primaryColor },
+              // Forced colours paint a filled bar as the page: drawn as a border, it stays.
+              this.props.forcedColors && styles.forcedSelectionBar,
+            ]}
+          />
         ) : null}
         <Pressable
           accessibilityRole="button"
@@ -150,7 +182,7 @@ export class _IndexState extends Component<IndexProps> {
               xml={svgAssets[path] ?? null}
               width={iconSize}
               height={iconSize}
-              color={selected ? selectedIconColor : mutedColor}
+              color={this.props.forcedColors ? forcedControlColor : selected ? selectedIconColor : mutedColor}
             />
           )}
         </Pressable>
@@ -163,16 +195,19 @@ export class _IndexState extends Component<IndexProps> {
     return (
       <View style={styles.screen}>
         <View style={styles.body}>{body}</View>
-        <BottomAppBar>{this.barItems.map(this.buildItem)}</BottomAppBar>
+        <BottomAppBar forcedColors={this.props.forcedColors}>{this.barItems.map(this.buildItem)}</BottomAppBar>
       </View>
     );
   }
 }
 
-function BottomAppBar({ children }: { children: ReactNode }) {
+function BottomAppBar({ children, forcedColors }: { children: ReactNode; forcedColors?: boolean }) {
   const insets = useSafeAreaInsets();
   return (
-    <View role="navigation" style={[styles.bar, { paddingBottom: insets.bottom }]}>
+    <View
+      role="navigation"
+      style={[styles.bar, { paddingBottom: insets.bottom }, forcedColors && styles.forcedBarEdge]}
+    >
       <View style={styles.barRow}>{children}</View>
     </View>
   );
@@ -190,6 +225,9 @@ const styles = StyleSheet.create({
   barRow: { flexDirection: 'row', justifyContent: 'space-around', alignItems: 'center' },
   barItem: { alignItems: 'center' },
   selectionBar: { height: selectionBarHeight, width: selectionBarWidth },
+  forcedSelectionBar: { borderTopWidth: selectionBarHeight, borderStyle: 'solid', borderColor: forcedControlColor },
+  // The bar's shadow is its edge; forced colours drop it.
+  forcedBarEdge: { borderTopWidth: forcedEdgeWidth, borderStyle: 'solid', borderColor: forcedSurfaceEdgeColor },
   iconButton: { width: iconButtonSize, height: iconButtonSize, alignItems: 'center', justifyContent: 'center' },
   avatar: { width: avatarRadius * 2, height: avatarRadius * 2, borderRadius: avatarRadius },
   addTarget: { width: addTargetSize, height: addTargetSize, alignItems: 'center', justifyContent: 'center' },

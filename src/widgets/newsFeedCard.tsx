@@ -3,10 +3,12 @@ import { Image, PixelRatio, Platform, StyleSheet, View, type Role, type TextStyl
 import { isStoredTimestamp } from '../data/database';
 import type { PostData } from '../data/documents';
 import type { Timestamp } from '../platform/clock';
+import { useForcedColors } from '../platform/forcedColors';
 import { iconSize, likesTextColor, mutedColor, shadowColor, surfaceColor } from '../theme';
 import { timedif } from '../utils/appHelper';
 import { widthUnits, type ScreenMetrics } from '../utils/designWidth';
 import { AppText } from '../utils/myTextStyle';
+import { forcedEdges } from './forcedColors';
 import { Icon } from './icons';
 
 const minContentHeight = 50;
@@ -104,10 +106,11 @@ export type NewsFeedCardProps = {
 
 /** One post of the feed: when it was published, its text, its picture if any, and its likes. */
 export function NewsFeedCard({ screenSize, postData }: NewsFeedCardProps) {
+  const forced = useForcedColors();
   const post = readPost(postData);
   if (!post) return <UnreadablePostCard />;
   return (
-    <View testID="post-card" role="article" style={styles.card}>
+    <View testID="post-card" role="article" style={[styles.card, forced && forcedEdges.surface]}>
       <View
         testID="post-content"
         style={[

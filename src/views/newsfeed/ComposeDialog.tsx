@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import type { Publication, PublicationReport } from '../../outbox/publication';
+import { useForcedColors } from '../../platform/forcedColors';
 import { useReducedMotion } from '../../platform/useReducedMotion';
 import {
   accentColor,
@@ -26,6 +27,7 @@ import {
   scrimColor,
   surfaceColor,
 } from '../../theme';
+import { forcedEdges } from '../../widgets/forcedColors';
 import { Icon } from '../../widgets/icons';
 import { _postToFirebase, type TextHolder } from './publish';
 import { useBackClosesDialog } from './useBackClosesDialog';
@@ -85,6 +87,7 @@ const fieldLabel = 'Post description';
 export function ComposeDialog({ visible, onClose, onGone, publications, editing = null }: ComposeDialogProps) {
   const { width } = useWindowDimensions();
   const reducedMotion = useReducedMotion();
+  const forced = useForcedColors();
   const dialogRef = useRef<View>(null);
   useInertBehind(visible, dialogRef);
   // A new form for every opening, so nothing typed survives a close.
@@ -115,13 +118,13 @@ export function ComposeDialog({ visible, onClose, onGone, publications, editing 
         />
         <View
           ref={dialogRef}
-          style={[styles.dialog, { width: dialogWidth(width) }]}
+          style={[styles.dialog, { width: dialogWidth(width) }, forced && forcedEdges.surface]}
           // iOS: VoiceOver stays within the dialog.
           accessibilityViewIsModal
         >
           <PostForm key={openings.count} onPosted={onClose} publications={publications} editing={editing} />
           <Pressable style={styles.closeTarget} onPress={onClose} accessibilityRole="button" accessibilityLabel="Close">
-            <View style={styles.closeButton}>
+            <View style={[styles.closeButton, forced && forcedEdges.control]}>
               <Icon name="close" size={iconSize} color={onAccentColor} />
             </View>
           </Pressable>
@@ -164,6 +167,7 @@ export function PostForm({ onPosted, publications, editing }: PostFormProps) {
   const [initialText] = useState(editing?.text ?? '');
   const [editedId] = useState(editing?.id);
   const holder = useRef<TextHolder>({ text: initialText });
+  const forced = useForcedColors();
   const [focused, setFocused] = useState(false);
   const [filled, setFilled] = useState(initialText !== '');
   // The dialog stays on screen while it fades out; a second tap then must not post the text again.
@@ -216,7 +220,7 @@ export function PostForm({ onPosted, publications, editing }: PostFormProps) {
       <View style={styles.gap} />
       <Pressable style={styles.postTarget} onPress={post} accessibilityRole="button" accessibilityLabel="Post">
         {({ pressed }) => (
-          <View style={[styles.postButton, pressed && styles.postButtonPressed]}>
+          <View style={[styles.postButton, pressed && styles.postButtonPressed, forced && forcedEdges.control]}>
             <Text style={styles.postLabel}>Post</Text>
           </View>
         )}

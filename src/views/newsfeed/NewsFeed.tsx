@@ -14,6 +14,7 @@ import { SafeAreaInsetsContext, SafeAreaProvider, SafeAreaView, type Edge } from
 
 import type { PostRow } from '../../data/documents';
 import type { Publication } from '../../outbox/publication';
+import { useForcedColors } from '../../platform/forcedColors';
 import {
   accentColor,
   accentPressedColor,
@@ -30,6 +31,7 @@ import {
 } from '../../theme';
 import { setUpScaling, widthUnits, type ScreenMetrics } from '../../utils/designWidth';
 import { AppText } from '../../utils/myTextStyle';
+import { forcedEdges } from '../../widgets/forcedColors';
 import { Icon } from '../../widgets/icons';
 import { NewsFeedCard } from '../../widgets/newsFeedCard';
 import { ComposeDialog } from './ComposeDialog';
@@ -65,6 +67,7 @@ export function NewsFeed({ safeAreaEdges = allEdges }: { safeAreaEdges?: readonl
 }
 
 function FeedPage({ safeAreaEdges }: { safeAreaEdges: readonly Edge[] }) {
+  const forced = useForcedColors();
   const { width, height, scale, fontScale } = useWindowDimensions();
   const feed = useLivePosts(width, height, scale, fontScale);
   const [open, setOpen] = useState(false);
@@ -97,7 +100,7 @@ function FeedPage({ safeAreaEdges }: { safeAreaEdges: readonly Edge[] }) {
           inside it is what they are placed in. While the dialog is open, phones' screen readers
           leave the page behind it (the web makes it inert). */}
       <View style={styles.safeArea} role="main" importantForAccessibility={open ? 'no-hide-descendants' : 'auto'}>
-        <View style={styles.header}>
+        <View style={[styles.header, forced && forcedEdges.surface]}>
           <AppText role="heading" aria-level={1} textStyle={{ fontSize: 16, fontWeight: 600 }}>
             {feedTitle}
           </AppText>
@@ -128,6 +131,7 @@ function FeedPage({ safeAreaEdges }: { safeAreaEdges: readonly Edge[] }) {
 
 // The floating add button; its tooltip shows while it is held, or hovered on the web.
 function AddButton({ onPress, buttonRef }: { onPress: () => void; buttonRef: React.Ref<View> }) {
+  const forced = useForcedColors();
   const [tooltip, setTooltip] = useState(false);
   const showTooltip = () => setTooltip(true);
   const hideTooltip = () => setTooltip(false);
@@ -148,7 +152,7 @@ function AddButton({ onPress, buttonRef }: { onPress: () => void; buttonRef: Rea
         onPressOut={hideTooltip}
         onHoverIn={showTooltip}
         onHoverOut={hideTooltip}
-        style={({ pressed }) => [styles.addButton, pressed && styles.addButtonPressed]}
+        style={({ pressed }) => [styles.addButton, pressed && styles.addButtonPressed, forced && forcedEdges.control]}
       >
         <Icon name="add" size={addIconSize} color={onAccentColor} />
       </Pressable>

@@ -5,7 +5,9 @@ import { descriptionMaxLength } from '../../data/documents';
 import { outbox, type Outbox } from '../../outbox/outbox';
 import { followPageEvents } from '../../outbox/pageEvents';
 import type { Publication, PublicationReport } from '../../outbox/publication';
+import { useForcedColors } from '../../platform/forcedColors';
 import { floatingButtonMargin, floatingButtonSize, noticeActionColor, noticeColor, onNoticeColor } from '../../theme';
+import { forcedEdges } from '../../widgets/forcedColors';
 import { _postToFirebase, refusalCauseTexts } from './publish';
 
 export type PublishNotice = {
@@ -39,6 +41,7 @@ export function usePublishNotice(
   /** Takes the focus when a notice's action removed the last notice, and with it the focused control. */
   focusElsewhere: () => void = () => {},
 ): PublishNotice {
+  const forced = useForcedColors();
   const waiting = useSyncExternalStore(publications.subscribe, publications.waiting, publications.waiting);
   // Set by an action until the notice it was pressed on has gone.
   const actedOn = useRef<string | null>(null);
@@ -76,7 +79,11 @@ export function usePublishNotice(
   }, [first, publications]);
 
   const element = first ? (
-    <View style={styles.notice} accessibilityRole="alert" accessibilityLiveRegion="polite">
+    <View
+      style={[styles.notice, forced && forcedEdges.surface]}
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+    >
       <View style={styles.lines}>
         <Text style={styles.text}>{publishFailedText}</Text>
         {/* The database refuses such a post and says nothing of why; no retry can publish it. */}
@@ -89,14 +96,24 @@ export function usePublishNotice(
           accessibilityRole="button"
           accessibilityLabel="Dismiss"
           onPress={dismiss}
-          style={styles.action}
+          style={[styles.action, forced && forcedEdges.control]}
         >
           <Text style={styles.actionLabel}>Dismiss</Text>
         </Pressable>
-        <Pressable accessibilityRole="button" accessibilityLabel="Edit" onPress={edit} style={styles.action}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Edit"
+          onPress={edit}
+          style={[styles.action, forced && forcedEdges.control]}
+        >
           <Text style={styles.actionLabel}>Edit</Text>
         </Pressable>
-        <Pressable accessibilityRole="button" accessibilityLabel="Retry" onPress={retry} style={styles.action}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Retry"
+          onPress={retry}
+          style={[styles.action, forced && forcedEdges.control]}
+        >
           <Text style={styles.actionLabel}>Retry</Text>
         </Pressable>
       </View>
