@@ -81,6 +81,16 @@ export const updateActionPressedColor = `${updateActionColor}1F`;
 export const designSize = { width: 400, height: 810 } as const;
 export const designWidth = designSize.width;
 
+// The card's texts at the person's default text size; they grow with it, line heights alike.
+// The line heights are close to the typeface's own, and fixed, so that a cut falls between lines.
+export const cardTimeTextSize = 12;
+export const cardTimeLineHeight = 15;
+/** The toolkit's default text size, the post's text. */
+export const cardTextSize = 14;
+export const cardTextLineHeight = 17;
+export const likesTextSize = 15;
+export const likesLineHeight = 18;
+
 /** The toolkit's standard icon size. */
 export const iconSize = 24;
 /** The feed's floating add button, and its distance from the page's lower right corner. */

@@ -1,5 +1,6 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { Timestamp } from 'firebase/firestore';
+import { Dimensions } from 'react-native';
 
 import type { PostData } from '../data/documents';
 import { setUpScaling } from '../utils/designWidth';
@@ -139,5 +140,27 @@ describe('for the people holding the phone', () => {
   test('with a larger system text the lines are larger and fewer', () => {
     expect(descriptionMaxHeight(390, false, 1.5) % 25.5).toBe(0);
     expect(descriptionMaxHeight(390, false, 1.5)).toBeLessThan(descriptionMaxHeight(390, false) * 1.5);
+  });
+
+  // The system's text size on a phone: the card scales its texts itself, line heights with them,
+  // and turns the platform's own scaling off so that it counts once.
+  test.each([
+    [1, 'Hello', 14, 17],
+    [1, '5 minutes ago', 12, 15],
+    [1, '73', 15, 18],
+    [2, 'Hello', 28, 34],
+    [2, '5 minutes ago', 24, 30],
+    [2, '73', 30, 36],
+  ])('at a font scale of %d, "%s" is %d high on lines of %d', (fontScale, text, fontSize, lineHeight) => {
+    const window = Dimensions.get('window');
+    act(() => Dimensions.set({ window: { ...window, fontScale }, screen: { ...window, fontScale } }));
+    try {
+      render(<NewsFeedCard screenSize={screenSize} postData={post({ likes: 73 })} />);
+      const shown = screen.getByText(text);
+      expect(shown).toHaveStyle({ fontSize, lineHeight });
+      expect(shown.props.allowFontScaling).toBe(false);
+    } finally {
+      act(() => Dimensions.set({ window, screen: window }));
+    }
   });
 });
