@@ -1,6 +1,6 @@
 // Shown when start-up could not check the version: the reason, and a way to check again.
 import { useState, type ReactElement } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useForcedColors } from '../platform/forcedColors';
 import type { EmulatorHost } from '../settings';
@@ -49,29 +49,32 @@ export function StartupFailure({
   const forced = useForcedColors();
   return (
     <View style={styles.page} role="main">
-      <Text style={styles.title} role="heading" aria-level={1}>
-        {startupFailureTitle}
-      </Text>
-      <Text style={styles.reason}>{reasons[problem]}</Text>
-      {problem === 'unreachable' && unreachableHint ? <Text style={styles.reason}>{unreachableHint}</Text> : null}
-      <Pressable
-        role="button"
-        aria-label="Try again"
-        aria-busy={checking}
-        disabled={checking}
-        onPress={onRetry}
-        style={({ pressed }) => [
-          styles.button,
-          (pressed || checking) && styles.buttonDimmed,
-          forced && forcedEdges.control,
-        ]}
-      >
-        {checking ? (
-          <ActivityIndicator color={onStartupButtonColor} />
-        ) : (
-          <Text style={styles.buttonLabel}>Try again</Text>
-        )}
-      </Pressable>
+      {/* What the screen cannot hold (a zoomed page, a phone on its side) scrolls. */}
+      <ScrollView contentContainerStyle={styles.content}>
+        <Text style={styles.title} role="heading" aria-level={1}>
+          {startupFailureTitle}
+        </Text>
+        <Text style={styles.reason}>{reasons[problem]}</Text>
+        {problem === 'unreachable' && unreachableHint ? <Text style={styles.reason}>{unreachableHint}</Text> : null}
+        <Pressable
+          role="button"
+          aria-label="Try again"
+          aria-busy={checking}
+          disabled={checking}
+          onPress={onRetry}
+          style={({ pressed }) => [
+            styles.button,
+            (pressed || checking) && styles.buttonDimmed,
+            forced && forcedEdges.control,
+          ]}
+        >
+          {checking ? (
+            <ActivityIndicator color={onStartupButtonColor} />
+          ) : (
+            <Text style={styles.buttonLabel}>Try again</Text>
+          )}
+        </Pressable>
+      </ScrollView>
     </View>
   );
 }
@@ -129,19 +132,20 @@ export function StartupFailureRoot({
 }
 
 const styles = StyleSheet.create({
-  page: {
-    flex: 1,
+  page: { flex: 1, backgroundColor: startupFailurePageColor },
+  content: {
+    flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 32,
     gap: 16,
-    backgroundColor: startupFailurePageColor,
   },
   title: { fontSize: 20, fontWeight: '600', textAlign: 'center', color: startupTextColor },
   reason: { fontSize: 15, lineHeight: 22, textAlign: 'center', color: startupSecondaryTextColor },
   button: {
     minHeight: 48,
     minWidth: 140,
+    maxWidth: '100%',
     marginTop: 8,
     paddingHorizontal: 24,
     borderRadius: 24,

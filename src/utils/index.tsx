@@ -223,14 +223,27 @@ const styles = StyleSheet.create({
     boxShadow: '0 -1px 8px rgba(0, 0, 0, 0.2)',
   },
   barRow: { flexDirection: 'row', justifyContent: 'space-around', alignItems: 'center' },
-  barItem: { alignItems: 'center' },
-  selectionBar: { height: selectionBarHeight, width: selectionBarWidth },
+  // On a screen too narrow for the five (a zoomed page) the items share what there is.
+  barItem: { alignItems: 'center', flexShrink: 1 },
+  selectionBar: { height: selectionBarHeight, width: selectionBarWidth, maxWidth: '100%' },
   forcedSelectionBar: { borderTopWidth: selectionBarHeight, borderStyle: 'solid', borderColor: forcedControlColor },
   // The bar's shadow is its edge; forced colours drop it.
   forcedBarEdge: { borderTopWidth: forcedEdgeWidth, borderStyle: 'solid', borderColor: forcedSurfaceEdgeColor },
-  iconButton: { width: iconButtonSize, height: iconButtonSize, alignItems: 'center', justifyContent: 'center' },
+  iconButton: {
+    width: iconButtonSize,
+    maxWidth: '100%',
+    height: iconButtonSize,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   avatar: { width: avatarRadius * 2, height: avatarRadius * 2, borderRadius: avatarRadius },
-  addTarget: { width: addTargetSize, height: addTargetSize, alignItems: 'center', justifyContent: 'center' },
+  addTarget: {
+    width: addTargetSize,
+    flexShrink: 1,
+    height: addTargetSize,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   addButton: {
     width: addButtonSize,
     height: addButtonSize,

@@ -145,7 +145,8 @@ const styles = StyleSheet.create({
     fontSize: 14,
     color: onNoticeColor,
   },
-  actions: { flexDirection: 'row' },
+  // On a narrow screen (a zoomed page) the actions wrap rather than run out of the notice.
+  actions: { flexDirection: 'row', flexWrap: 'wrap', flexShrink: 1, justifyContent: 'flex-end' },
   // At least 48 x 48: a finger's reach.
   action: { minHeight: 48, minWidth: 48, paddingHorizontal: 8, justifyContent: 'center', alignItems: 'center' },
   actionLabel: { fontSize: 14, fontWeight: '600', letterSpacing: 0.5, color: noticeActionColor },
