@@ -1,6 +1,15 @@
 // Shown when start-up could not check the version: the reason, and a way to check again.
-import { useState, type ReactElement } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState, type ReactElement } from 'react';
+import {
+  AccessibilityInfo,
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { useForcedColors } from '../platform/forcedColors';
 import type { EmulatorHost } from '../settings';
@@ -39,14 +48,21 @@ export function StartupFailure({
   checking,
   onRetry,
   unreachableHint,
+  failures = 0,
 }: {
   problem: StartupProblem;
   checking: boolean;
   onRetry: () => void;
   /** Shown under the reason when the server cannot be reached. */
   unreachableHint?: string;
+  /** How many times "Try again" has failed: each failure is announced anew. */
+  failures?: number;
 }) {
   const forced = useForcedColors();
+  // iOS has no live regions; the web and Android hear the reason's region below.
+  useEffect(() => {
+    if (failures > 0 && Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(reasons[problem]);
+  }, [failures, problem]);
   return (
     <View style={styles.page} role="main">
       {/* What the screen cannot hold (a zoomed page, a phone on its side) scrolls. */}
@@ -54,14 +70,20 @@ export function StartupFailure({
         <Text style={styles.title} role="heading" aria-level={1}>
           {startupFailureTitle}
         </Text>
-        <Text style={styles.reason}>{reasons[problem]}</Text>
+        {/* A failed retry puts the reason in anew, so that it is announced again even when unchanged. */}
+        <View accessibilityLiveRegion="polite" style={styles.reasonRegion}>
+          <Text key={failures} style={styles.reason}>
+            {reasons[problem]}
+          </Text>
+        </View>
         {problem === 'unreachable' && unreachableHint ? <Text style={styles.reason}>{unreachableHint}</Text> : null}
         <Pressable
           role="button"
           aria-label="Try again"
           aria-busy={checking}
-          disabled={checking}
-          onPress={onRetry}
+          // Not disabled while checking: a disabled button would lose the focus.
+          aria-disabled={checking}
+          onPress={checking ? undefined : onRetry}
           style={({ pressed }) => [
             styles.button,
             (pressed || checking) && styles.buttonDimmed,
@@ -84,6 +106,7 @@ type RetryState = {
   readonly checking: boolean;
   /** The chosen root, once a check has succeeded and its screen is ready. */
   readonly root: ReactElement | null;
+  readonly failures: number;
 };
 
 /**
@@ -102,7 +125,7 @@ export function StartupFailureRoot({
   rootFor: (decision: VersionDecision) => ReactElement | Promise<ReactElement>;
   unreachableHint?: string;
 }) {
-  const [state, setState] = useState<RetryState>({ problem, checking: false, root: null });
+  const [state, setState] = useState<RetryState>({ problem, checking: false, root: null, failures: 0 });
 
   if (state.root) return state.root;
 
@@ -111,13 +134,13 @@ export function StartupFailureRoot({
     void retry()
       .then(async (outcome: StartupOutcome): Promise<RetryState> =>
         outcome.ok
-          ? { problem: state.problem, checking: false, root: await rootFor(outcome.decision) }
-          : { problem: outcome.problem, checking: false, root: null },
+          ? { ...state, checking: false, root: await rootFor(outcome.decision) }
+          : { problem: outcome.problem, checking: false, root: null, failures: state.failures + 1 },
       )
       // A screen whose code could not be loaded: the connection is the likely cause.
       .catch((error: unknown): RetryState => {
         console.error('Start-up failed:', error);
-        return { problem: 'unreachable', checking: false, root: null };
+        return { problem: 'unreachable', checking: false, root: null, failures: state.failures + 1 };
       })
       .then(setState);
   };
@@ -127,6 +150,7 @@ export function StartupFailureRoot({
       checking={state.checking}
       onRetry={onRetry}
       unreachableHint={unreachableHint}
+      failures={state.failures}
     />
   );
 }
@@ -141,6 +165,7 @@ const styles = StyleSheet.create({
     gap: 16,
   },
   title: { fontSize: 20, fontWeight: '600', textAlign: 'center', color: startupTextColor },
+  reasonRegion: { alignSelf: 'stretch' },
   reason: { fontSize: 15, lineHeight: 22, textAlign: 'center', color: startupSecondaryTextColor },
   button: {
     minHeight: 48,

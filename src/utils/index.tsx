@@ -1,6 +1,6 @@
 import { useTheme } from '@react-navigation/native';
-import { Component, type ReactElement, type ReactNode } from 'react';
-import { Image, type ImageSourcePropType, Pressable, StyleSheet, View } from 'react-native';
+import { Component, useId, type ReactElement, type ReactNode } from 'react';
+import { Image, type ImageSourcePropType, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { SvgXml } from 'react-native-svg';
 
@@ -94,14 +94,19 @@ function iconOf(item: BarItem): IconValue {
 export function Index() {
   const { colors } = useTheme();
   const forcedColors = useForcedColors();
-  return <_IndexState primaryColor={colors.primary} forcedColors={forcedColors} />;
+  const idPrefix = useId();
+  return <_IndexState primaryColor={colors.primary} forcedColors={forcedColors} idPrefix={idPrefix} />;
 }
 
 type IndexProps = {
   readonly primaryColor: string;
   /** The page is shown in forced colours (a high-contrast theme): edges and system colours. */
   readonly forcedColors?: boolean;
+  /** Makes the ids of this bar's tabs unique on the page. */
+  readonly idPrefix?: string;
 };
+
+const iconPositions = [0, 1, 3, 4];
 
 /**
  * The state of one tabbed home. It lives on a class instance because the add button stores its
@@ -166,10 +171,12 @@ export class _IndexState extends Component<IndexProps> {
             ]}
           />
         ) : null}
+        {/* A tab, so that screen readers say which item is selected (a button's state is not read). */}
         <Pressable
-          accessibilityRole="button"
+          accessibilityRole="tab"
+          nativeID={this.tabId(item.index)}
           accessibilityLabel={barLabels[item.index]}
-          accessibilityState={{ selected }}
+          aria-selected={selected}
           onPress={() => this.select(item.index)}
           android_ripple={iconRipple}
           style={styles.iconButton}
@@ -190,25 +197,41 @@ export class _IndexState extends Component<IndexProps> {
     );
   };
 
+  private tabId(index: number): string {
+    return `${this.props.idPrefix ?? 'bar'}-tab-${index}`;
+  }
+
   render() {
     const body = this.pages[this.shownPage];
     return (
       <View style={styles.screen}>
         <View style={styles.body}>{body}</View>
-        <BottomAppBar forcedColors={this.props.forcedColors}>{this.barItems.map(this.buildItem)}</BottomAppBar>
+        <BottomAppBar forcedColors={this.props.forcedColors} tabIds={iconPositions.map((index) => this.tabId(index))}>
+          {this.barItems.map(this.buildItem)}
+        </BottomAppBar>
       </View>
     );
   }
 }
 
-function BottomAppBar({ children, forcedColors }: { children: ReactNode; forcedColors?: boolean }) {
+type BottomAppBarProps = { children: ReactNode; forcedColors?: boolean; tabIds: readonly string[] };
+
+/**
+ * The bar: its four icon items are tabs of one tab list, the add button between them is not. The
+ * web's tab list may hold tabs only, so there it is an element of its own that owns the four.
+ */
+function BottomAppBar({ children, forcedColors, tabIds }: BottomAppBarProps) {
   const insets = useSafeAreaInsets();
+  const web = Platform.OS === 'web';
   return (
     <View
       role="navigation"
       style={[styles.bar, { paddingBottom: insets.bottom }, forcedColors && styles.forcedBarEdge]}
     >
-      <View style={styles.barRow}>{children}</View>
+      {web && <View role="tablist" aria-owns={tabIds.join(' ')} style={styles.ownedTabList} />}
+      <View style={styles.barRow} accessibilityRole={web ? undefined : 'tablist'}>
+        {children}
+      </View>
     </View>
   );
 }
@@ -223,6 +246,7 @@ const styles = StyleSheet.create({
     boxShadow: '0 -1px 8px rgba(0, 0, 0, 0.2)',
   },
   barRow: { flexDirection: 'row', justifyContent: 'space-around', alignItems: 'center' },
+  ownedTabList: { position: 'absolute', width: 0, height: 0 },
   // On a screen too narrow for the five (a zoomed page) the items share what there is.
   barItem: { alignItems: 'center', flexShrink: 1 },
   selectionBar: { height: selectionBarHeight, width: selectionBarWidth, maxWidth: '100%' },

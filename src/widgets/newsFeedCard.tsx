@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import { Image, Platform, StyleSheet, View, type Role, type TextStyle } from 'react-native';
 
 import { isStoredTimestamp } from '../data/database';
@@ -112,23 +113,34 @@ export function readPost(postData: PostData): ReadablePost | null {
   return { createdAt, description, imageUrl, likes: likesText(postData.likes) };
 }
 
+/** Where a card stands in the feed, as a screen reader says it: "3 of 38" (-1: count unknown). */
+export type FeedPlace = { readonly posInSet: number; readonly setSize: number };
+
 export type NewsFeedCardProps = {
   /** The screen size the feed recorded at its latest build. */
   readonly screenSize: ScreenMetrics;
   readonly postData: PostData;
-};
+} & Partial<FeedPlace>;
 
 /** One post of the feed: when it was published, its text, its picture if any, and its likes. */
-export function NewsFeedCard({ screenSize, postData }: NewsFeedCardProps) {
+export function NewsFeedCard({ screenSize, postData, posInSet, setSize }: NewsFeedCardProps) {
   const forced = useForcedColors();
   const textScale = useTextScale();
+  // The article is named by its time line, its heading of sorts.
+  const timeId = useId();
   const post = readPost(postData);
   if (!post) return <UnreadablePostCard />;
   const time = scaledText(cardTimeTextSize, cardTimeLineHeight, textScale);
   const text = scaledText(cardTextSize, cardTextLineHeight, textScale);
   const likes = scaledText(likesTextSize, likesLineHeight, textScale);
   return (
-    <View testID="post-card" role="article" style={[styles.card, forced && forcedEdges.surface]}>
+    <View
+      testID="post-card"
+      role="article"
+      aria-labelledby={timeId}
+      {...feedPlace(posInSet, setSize)}
+      style={[styles.card, forced && forcedEdges.surface]}
+    >
       <View
         testID="post-content"
         style={[
@@ -142,6 +154,7 @@ export function NewsFeedCard({ screenSize, postData }: NewsFeedCardProps) {
       >
         <AppText
           {...paragraph}
+          nativeID={timeId}
           allowFontScaling={false}
           style={{ lineHeight: time.lineHeight }}
           textStyle={{
@@ -198,6 +211,12 @@ export function NewsFeedCard({ screenSize, postData }: NewsFeedCardProps) {
       </View>
     </View>
   );
+}
+
+// The web's feed pattern: each article says where it stands. Phones have no such property.
+function feedPlace(posInSet: number | undefined, setSize: number | undefined) {
+  if (Platform.OS !== 'web' || posInSet === undefined || setSize === undefined) return {};
+  return { 'aria-posinset': posInSet, 'aria-setsize': setSize } as object;
 }
 
 /**

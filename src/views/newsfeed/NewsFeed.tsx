@@ -33,10 +33,10 @@ import { setUpScaling, widthUnits, type ScreenMetrics } from '../../utils/design
 import { AppText } from '../../utils/myTextStyle';
 import { forcedEdges } from '../../widgets/forcedColors';
 import { Icon } from '../../widgets/icons';
-import { NewsFeedCard } from '../../widgets/newsFeedCard';
+import { NewsFeedCard, type FeedPlace } from '../../widgets/newsFeedCard';
 import { ComposeDialog } from './ComposeDialog';
 import { FeedRetryNote } from './FeedRetryNote';
-import { describeFeedState, feedView, type FeedState } from './feedState';
+import { describeFeedState, feedSetSize, feedView, type FeedState } from './feedState';
 import { feedTitle } from './feedTitle';
 import { usePublishNotice } from './PublishNotice';
 import { useLivePosts } from './useLivePosts';
@@ -168,8 +168,11 @@ const ListArea = memo(function ListArea({ feed, screenWidth, screenHeight }: Lis
   // The rows last shown. While a new query (a new screen size) waits for its first result set,
   // the list stays built, hidden under "Loading", so that the reader finds their place again.
   const [shownRows, setShownRows] = useState<readonly PostRow[] | null>(null);
+  const [setSize, setSetSize] = useState(-1);
   const rows = feed.result?.rows ?? null;
   if (view === 'data' && rows !== shownRows) setShownRows(rows ?? noRows);
+  const size = feed.result ? feedSetSize(feed.result) : -1;
+  if (view === 'data' && size !== setSize) setSetSize(size);
 
   useEffect(() => {
     if (view === 'data') console.log(`DocumentSnapshot added with ID: ${describeFeedState(feed)}`);
@@ -181,7 +184,13 @@ const ListArea = memo(function ListArea({ feed, screenWidth, screenHeight }: Lis
     <>
       {waiting && <Text style={styles.stateText}>Loading</Text>}
       {shownRows && (
-        <FeedList rows={shownRows} hidden={waiting} screenWidth={screenWidth} screenHeight={screenHeight} />
+        <FeedList
+          rows={shownRows}
+          setSize={setSize}
+          hidden={waiting}
+          screenWidth={screenWidth}
+          screenHeight={screenHeight}
+        />
       )}
     </>
   );
@@ -189,15 +198,30 @@ const ListArea = memo(function ListArea({ feed, screenWidth, screenHeight }: Lis
 
 const noRows: readonly PostRow[] = [];
 
-type FeedListProps = { rows: readonly PostRow[]; hidden: boolean; screenWidth: number; screenHeight: number };
+type FeedListProps = {
+  rows: readonly PostRow[];
+  /** How many posts there are, -1 when unknown. */
+  setSize: number;
+  hidden: boolean;
+  screenWidth: number;
+  screenHeight: number;
+};
 
 // The list of posts, each an article; it keeps the reader's post in place.
-function FeedList({ rows, hidden, screenWidth, screenHeight }: FeedListProps) {
+function FeedList({ rows, setSize, hidden, screenWidth, screenHeight }: FeedListProps) {
   const listRef = useRef<FlatList<PostRow>>(null);
   const { listProps, rowView } = useReadingPlace(rows, listRef, hidden);
   const renderItem = useCallback<ListRenderItem<PostRow>>(
-    ({ item }) => <FeedRow row={item} screenWidth={screenWidth} screenHeight={screenHeight} rowView={rowView} />,
-    [screenWidth, screenHeight, rowView],
+    ({ item, index }) => (
+      <FeedRow
+        row={item}
+        place={{ posInSet: index + 1, setSize }}
+        screenWidth={screenWidth}
+        screenHeight={screenHeight}
+        rowView={rowView}
+      />
+    ),
+    [screenWidth, screenHeight, rowView, setSize],
   );
   return (
     <FlatList
@@ -229,6 +253,7 @@ const keyOfRow = (row: PostRow) => row.id;
 
 type FeedRowProps = {
   row: PostRow;
+  place: FeedPlace;
   screenWidth: number;
   screenHeight: number;
   rowView: (postId: string, view: unknown) => void;
@@ -236,10 +261,15 @@ type FeedRowProps = {
 
 // The list renders every mounted row again each time it moves its window while scrolling;
 // memoised, a row is built once per result set (each brings new rows) and screen size.
-const FeedRow = memo(function FeedRow({ row, screenWidth, screenHeight, rowView }: FeedRowProps) {
+const FeedRow = memo(function FeedRow({ row, place, screenWidth, screenHeight, rowView }: FeedRowProps) {
   return (
     <View ref={(view) => rowView(row.id, view)} style={{ marginHorizontal: widthUnits(rowSideMargin) }}>
-      <NewsFeedCard screenSize={{ width: screenWidth, height: screenHeight }} postData={row.data()} />
+      <NewsFeedCard
+        screenSize={{ width: screenWidth, height: screenHeight }}
+        postData={row.data()}
+        posInSet={place.posInSet}
+        setSize={place.setSize}
+      />
     </View>
   );
 });
