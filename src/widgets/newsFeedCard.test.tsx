@@ -4,7 +4,15 @@ import { Dimensions } from 'react-native';
 
 import type { PostData } from '../data/documents';
 import { setUpScaling } from '../utils/designWidth';
-import { NewsFeedCard, descriptionMaxHeight, hasPicture, likesText, pictureLink, readPost } from './newsFeedCard';
+import {
+  NewsFeedCard,
+  descriptionMaxHeight,
+  descriptionMaxLines,
+  hasPicture,
+  likesText,
+  pictureLink,
+  readPost,
+} from './newsFeedCard';
 
 // Fonts never arrive here: the card is drawn in the default typeface throughout.
 jest.mock('expo-font', () => ({ loadAsync: () => new Promise(() => {}), isLoaded: () => false }));
@@ -162,5 +170,23 @@ describe('for the people holding the phone', () => {
     } finally {
       act(() => Dimensions.set({ window, screen: window }));
     }
+  });
+
+  test.each([
+    [390, false, 16],
+    [390, true, 5],
+    [844, true, 1],
+  ])('on a screen %d wide (picture: %s) a long text shows %d lines, ending in an ellipsis', (width, picture, lines) => {
+    expect(descriptionMaxLines(width, picture)).toBe(lines);
+  });
+
+  test('a long text is cut at its lines with an ellipsis, and stays whole for screen readers', () => {
+    const long = 'words '.repeat(400).trim();
+    render(<NewsFeedCard screenSize={screenSize} postData={post({ description: long })} />);
+    const text = screen.getByText(long);
+    // The test renderer's window has a font scale of its own (2).
+    const { fontScale } = Dimensions.get('window');
+    expect(text.props.numberOfLines).toBe(descriptionMaxLines(screenSize.width, false, fontScale));
+    expect(text.props.accessibilityLabel ?? text.props.children).toBe(long);
   });
 });

@@ -40,6 +40,11 @@ export function scaledText(fontSize: number, lineHeight: number, textScale: numb
   return { fontSize: fontSize * textScale, lineHeight: lineHeight * textScale };
 }
 
+/** How many lines of the description the card shows: its height limit in whole lines. */
+export function descriptionMaxLines(screenWidth: number, hasPictureBox: boolean, fontScale = 1): number {
+  return Math.round(descriptionMaxHeight(screenWidth, hasPictureBox, fontScale) / (cardTextLineHeight * fontScale));
+}
+
 /**
  * How tall the description may be, in whole lines, so that a long post is cut between two lines
  * and its picture and like count still show inside the card's 370. `screenWidth` is the screen's,
@@ -168,6 +173,9 @@ export function NewsFeedCard({ screenSize, postData, posInSet, setSize }: NewsFe
           <AppText
             {...paragraph}
             allowFontScaling={false}
+            // A cut text ends its last line with an ellipsis, so it shows that it goes on; the
+            // whole text stays for screen readers.
+            numberOfLines={descriptionMaxLines(screenSize.width, post.imageUrl !== null, textScale)}
             style={[
               styles.description,
               breakLongWords,

@@ -234,6 +234,7 @@ function FeedList({ rows, setSize, hidden, screenWidth, screenHeight }: FeedList
       tabIndex={0}
       // Named on the web, where a feed needs a name; phones read the list by its rows.
       aria-label={Platform.OS === 'web' ? 'Posts' : undefined}
+      contentContainerStyle={styles.listContent}
       data={rows}
       keyExtractor={keyOfRow}
       renderItem={renderItem}
@@ -282,6 +283,8 @@ const styles = StyleSheet.create({
   headerGap: { height: 8 },
   stateText: { alignSelf: 'flex-start' },
   list: { flex: 1, alignSelf: 'stretch' },
+  // The last card scrolls clear of the floating add button above it.
+  listContent: { paddingBottom: floatingButtonSize + 2 * floatingButtonMargin },
   addButtonPlace: {
     position: 'absolute',
     right: floatingButtonMargin,

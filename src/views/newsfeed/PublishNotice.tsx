@@ -78,6 +78,7 @@ export function usePublishNotice(
     publications.dismiss(first.id);
   }, [first, publications]);
 
+  const tooLong = first !== undefined && first.text.length > descriptionMaxLength;
   const element = first ? (
     <View
       style={[styles.notice, forced && forcedEdges.surface]}
@@ -87,7 +88,7 @@ export function usePublishNotice(
       <View style={styles.lines}>
         <Text style={styles.text}>{publishFailedText}</Text>
         {/* The database refuses such a post and says nothing of why; no retry can publish it. */}
-        {first.text.length > descriptionMaxLength && <Text style={styles.text}>{postTooLongText}</Text>}
+        {tooLong && <Text style={styles.text}>{postTooLongText}</Text>}
         {first.cause && <Text style={styles.text}>{refusalCauseTexts[first.cause]}</Text>}
       </View>
       <View style={styles.actions}>
@@ -108,14 +109,17 @@ export function usePublishNotice(
         >
           <Text style={styles.actionLabel}>Edit</Text>
         </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Retry"
-          onPress={retry}
-          style={[styles.action, forced && forcedEdges.control]}
-        >
-          <Text style={styles.actionLabel}>Retry</Text>
-        </Pressable>
+        {/* Only an edit can publish a post that long, so there is no "Retry" that would fail again. */}
+        {!tooLong && (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Retry"
+            onPress={retry}
+            style={[styles.action, forced && forcedEdges.control]}
+          >
+            <Text style={styles.actionLabel}>Retry</Text>
+          </Pressable>
+        )}
       </View>
     </View>
   ) : null;
