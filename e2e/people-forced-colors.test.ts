@@ -75,13 +75,13 @@ const cases: { screen: string; open: (setup: ScreenSetup) => Promise<Page>; part
       },
       {
         name: 'the home icon',
-        locator: (page) => page.getByRole('button', { name: 'Home' }),
+        locator: (page) => page.getByRole('tab', { name: 'Home' }),
         sides: [],
         icon: (page) => page.getByTestId('bar-icon').first(),
       },
       {
         name: 'the messages icon',
-        locator: (page) => page.getByRole('button', { name: 'Messages' }),
+        locator: (page) => page.getByRole('tab', { name: 'Messages' }),
         sides: [],
         icon: (page) => page.getByTestId('bar-icon').nth(1),
       },

@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 
 import { composeDialog } from './harness/composeDialog';
+import { feedHeader } from './harness/feedPage';
 import { expect, test } from './harness/fixtures';
 import { screens } from './harness/screens';
 
@@ -78,6 +79,7 @@ for (const { name: layout, viewport } of layouts) {
 
 test('at 195 x 422 the compose field takes the width the dialog can give it', async ({ openApp }) => {
   const { page } = await openApp('/', { viewport: { width: 195, height: 422 } });
+  await expect(feedHeader(page)).toBeVisible();
   const dialog = composeDialog(page);
   await dialog.open();
   const field = (await dialog.field.boundingBox())!;
