@@ -5,7 +5,7 @@ import { shownText } from './harness/feedPage';
 import { expect, test } from './harness/fixtures';
 import { expectStoredOnce } from './harness/storedOnce';
 
-test('a post over 20 000 characters is refused, the notice says it is too long and the feed lets it go', async ({
+test('a post over 20 000 characters is refused, the notice says it is too long, offers no retry, and the feed lets it go', async ({
   openFeedWith,
   database,
 }) => {
@@ -17,6 +17,8 @@ test('a post over 20 000 characters is refused, the notice says it is too long a
   const notice = page.getByRole('alert');
   await expect(notice).toContainText('Your post could not be published.');
   await expect(notice).toContainText('The post is too long (at most 20,000 characters).');
+  // No retry can publish it: the notice offers an edit instead.
+  await expect(notice.getByRole('button')).toHaveText(['Dismiss', 'Edit']);
   // Whatever the feed showed of the device's own write is gone once the server has refused it.
   await expect(shownText(page, /^too long x/)).toBeHidden();
   expect((await database.listDocuments('posts')).map(({ data }) => data.description)).toEqual(['already there']);

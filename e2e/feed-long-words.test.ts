@@ -1,33 +1,12 @@
 // Texts that do not fit a line: a long link must wrap inside its card, and a post taller than the
 // card must be cut between two lines, not through one.
-import type { Locator } from '@playwright/test';
-
 import { storedPostAged } from '../testing/posts';
 import { shownText } from './harness/feedPage';
 import { expect, test } from './harness/fixtures';
+import { linesAndFrame } from './harness/textLines';
 
 const longLink = `https://links.zarnu.test/${'averyveryverylongpathsegment'.repeat(8)}?q=${'x'.repeat(60)}`;
 const tallPost = Array.from({ length: 60 }, (_, i) => `Line ${i + 1} of a post much taller than its card.`).join(' ');
-
-/** The text's line boxes and the box its card shows it in (the content box, clipped by the text's own box). */
-function linesAndFrame(text: Locator) {
-  return text.evaluate((element) => {
-    const range = document.createRange();
-    range.selectNodeContents(element);
-    const lines = Array.from(range.getClientRects()).map(({ left, right, top, bottom }) => ({
-      left,
-      right,
-      top,
-      bottom,
-    }));
-    const content = element.closest('[data-testid="post-content"]')!.getBoundingClientRect();
-    const own = element.getBoundingClientRect();
-    const clip = { left: content.left, right: content.right, top: content.top, bottom: content.bottom };
-    // The text may be cut by its own box as well as by the card's.
-    if (getComputedStyle(element).overflow !== 'visible') clip.bottom = Math.min(clip.bottom, own.bottom);
-    return { lines, clip };
-  });
-}
 
 for (const width of [390, 320]) {
   test(`a long link wraps inside its card at ${width} px wide`, async ({ openApp, database }) => {

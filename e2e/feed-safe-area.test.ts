@@ -79,7 +79,7 @@ test("on the tabbed home the bar takes the bottom inset once: the feed's button 
   const page = await openWithInsets(openContext, webUrl, '/index');
   // An item's row, and around it the bar, whose padding covers the home indicator.
   const bar = await box(page.getByTestId('bar-item').first().locator('xpath=../..'));
-  const home = await box(page.getByRole('button', { name: 'Home', exact: true }));
+  const home = await box(page.getByRole('tab', { name: 'Home', exact: true }));
   const button = await box(addButton(page));
   expect(bar.bottom).toBeCloseTo(phoneViewport.height, 0);
   expect(home.bottom).toBeLessThanOrEqual(safeArea.bottom + 0.5);

@@ -21,7 +21,7 @@ async function exposedNodes(page: Page): Promise<string[]> {
     .map((node) => `${node.role?.value} "${node.name?.value ?? ''}"`);
 }
 
-test('the feed is the main landmark under the heading "Kelva", a list of articles that read as time, text and likes', async ({
+test('the feed is the main landmark under the heading "Kelva", a list of articles named by their time that read as time, text and likes', async ({
   openFeedWith,
 }) => {
   const { page } = await openFeedWith([storedPostAged('A card to hear', 5 * 60, { likes: 73 })]);
@@ -31,7 +31,12 @@ test('the feed is the main landmark under the heading "Kelva", a list of article
   const card = main.getByRole('feed').getByRole('article');
   await expect(card).toHaveCount(1);
   expect(await card.ariaSnapshot()).toBe(
-    ['- article:', '  - paragraph: 5 minutes ago', '  - paragraph: A card to hear', '  - img "73 likes"'].join('\n'),
+    [
+      '- article "5 minutes ago":',
+      '  - paragraph: 5 minutes ago',
+      '  - paragraph: A card to hear',
+      '  - img "73 likes"',
+    ].join('\n'),
   );
   // What shows is as it was: the bare number.
   await expect(shownText(page, '73')).toBeVisible();

@@ -19,7 +19,9 @@ test('/index shows the tabbed home: the feed above the five-item bar', async ({ 
     posts.map((post, i) => ({ id: `demo-${String(i).padStart(2, '0')}`, ...post })),
   );
   const { page, log } = await openApp('/index');
-  for (const name of barNames) await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
+  // The icon items are tabs; the add button between them is a button.
+  for (const name of barNames)
+    await expect(page.getByRole(name === 'Add' ? 'button' : 'tab', { name, exact: true })).toBeVisible();
   await expect(visibleFeed(page)).toHaveCount(1);
   // The feed's header band, its add button and the posts' cards, above the bar.
   await expect(shownTexts(page, 'Posts')).toBeVisible();
@@ -32,11 +34,11 @@ test('/index shows the tabbed home: the feed above the five-item bar', async ({ 
 
 test('the bar switches between its pages and the add button leaves the page alone', async ({ openApp }) => {
   const { page } = await openApp('/index');
-  await page.getByRole('button', { name: 'Messages', exact: true }).click();
+  await page.getByRole('tab', { name: 'Messages', exact: true }).click();
   await expect(page.getByText('Nothing here yet')).toBeVisible();
   await page.getByRole('button', { name: 'Add', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Messages' })).toBeVisible();
-  await page.getByRole('button', { name: 'Home', exact: true }).click();
+  await page.getByRole('tab', { name: 'Home', exact: true }).click();
   await expect(visibleFeed(page)).toBeVisible();
 });
 
@@ -44,7 +46,7 @@ for (const path of ['/', '/feed', '/FEED', '/feed/', '/feed?x=1', '/nope', '/ind
   test(`${path} shows the feed, never a missing page`, async ({ openApp }) => {
     const { page, log } = await openApp(path);
     await expect(visibleFeed(page)).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Home', exact: true })).toHaveCount(0);
+    await expect(page.getByRole('tab', { name: 'Home', exact: true })).toHaveCount(0);
     await expect(page).toHaveTitle('Zarnu');
     expect(log.errors).toEqual([]);
   });
@@ -72,6 +74,6 @@ for (const [path, below] of [
     await page.goBack();
     await page.waitForURL((url) => pathOf(page) === below && url.pathname === below);
     await expect(visibleFeed(page)).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Home', exact: true })).toHaveCount(0);
+    await expect(page.getByRole('tab', { name: 'Home', exact: true })).toHaveCount(0);
   });
 }

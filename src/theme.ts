@@ -53,6 +53,14 @@ export const noticeColor = '#323232';
 export const onNoticeColor = white;
 export const noticeActionColor = '#8AB4F8';
 
+// Forced colours (a high-contrast theme on the web) paint every background as the page and drop
+// shadows, but keep borders and system colours: there every control and surface gets an edge and
+// every icon a system colour. Written as a variable's fallback, since the style compiler passes
+// only colours it knows, or var().
+export const forcedControlColor = 'var(--forced-control-color, ButtonText)';
+export const forcedSurfaceEdgeColor = 'var(--forced-surface-edge-color, CanvasText)';
+export const forcedEdgeWidth = 1;
+
 // The tabs that have no content yet.
 export const placeholderTitleColor = black;
 export const placeholderNoteColor = '#757575';
@@ -71,6 +79,16 @@ export const updateActionPressedColor = `${updateActionColor}1F`;
 
 /** The size the feed was designed for; lengths in design-width units are given for this width. */
 export const designSize = { width: 400, height: 810 } as const;
+
+// The card's texts at the person's default text size; they grow with it, line heights alike.
+// The line heights are close to the typeface's own, and fixed, so that a cut falls between lines.
+export const cardTimeTextSize = 12;
+export const cardTimeLineHeight = 15;
+/** The toolkit's default text size, the post's text. */
+export const cardTextSize = 14;
+export const cardTextLineHeight = 17;
+export const likesTextSize = 15;
+export const likesLineHeight = 18;
 
 /** The toolkit's standard icon size. */
 export const iconSize = 24;

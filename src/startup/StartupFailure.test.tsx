@@ -76,3 +76,17 @@ test.each([
 test('the hint names an IPv6 emulator host as host:port can be typed', () => {
   expect(localDatabaseHint({ host: '::1', port: 9090 }, true)).toContain('[::1]:9090');
 });
+
+test('a retry that fails again puts the reason anew into its live region, for the screen reader to say again', async () => {
+  const { retry, answer } = pendingChecks();
+  render(<StartupFailureRoot problem="unreachable" retry={retry} rootFor={rootFor} />);
+  const reason = 'The server cannot be reached. Check your connection and try again.';
+  const before = screen.getByText(reason);
+  expect(before.parent?.parent?.props.accessibilityLiveRegion ?? before.parent?.props.accessibilityLiveRegion).toBe(
+    'polite',
+  );
+  fireEvent.press(tryAgain());
+  await answer({ ok: false, problem: 'unreachable' });
+  expect(screen.getByText(reason)).not.toBe(before);
+  expect(tryAgain()).toBeEnabled();
+});

@@ -1,8 +1,18 @@
 // Shown when start-up could not check the version: the reason, and a way to check again.
-import { useState, type ReactElement } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState, type ReactElement } from 'react';
+import {
+  AccessibilityInfo,
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import type { VersionDecision } from '../data/versionRule';
+import { useForcedColors } from '../platform/forcedColors';
 import type { EmulatorHost } from '../settings';
 import {
   onStartupButtonColor,
@@ -11,6 +21,7 @@ import {
   startupSecondaryTextColor,
   startupTextColor,
 } from '../theme';
+import { forcedEdges } from '../widgets/forcedColors';
 import type { StartupOutcome, StartupProblem } from './startupCheck';
 
 const startupFailureTitle = 'Could not check the app version';
@@ -37,34 +48,55 @@ function StartupFailure({
   checking,
   onRetry,
   unreachableHint,
+  failures = 0,
 }: {
   problem: StartupProblem;
   checking: boolean;
   onRetry: () => void;
   /** Shown under the reason when the server cannot be reached. */
   unreachableHint?: string;
+  /** How many times "Try again" has failed: each failure is announced anew. */
+  failures?: number;
 }) {
+  const forced = useForcedColors();
+  // iOS has no live regions; the web and Android hear the reason's region below.
+  useEffect(() => {
+    if (failures > 0 && Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(reasons[problem]);
+  }, [failures, problem]);
   return (
     <View style={styles.page} role="main">
-      <Text style={styles.title} role="heading" aria-level={1}>
-        {startupFailureTitle}
-      </Text>
-      <Text style={styles.reason}>{reasons[problem]}</Text>
-      {problem === 'unreachable' && unreachableHint ? <Text style={styles.reason}>{unreachableHint}</Text> : null}
-      <Pressable
-        role="button"
-        aria-label="Try again"
-        aria-busy={checking}
-        disabled={checking}
-        onPress={onRetry}
-        style={({ pressed }) => [styles.button, (pressed || checking) && styles.buttonDimmed]}
-      >
-        {checking ? (
-          <ActivityIndicator color={onStartupButtonColor} />
-        ) : (
-          <Text style={styles.buttonLabel}>Try again</Text>
-        )}
-      </Pressable>
+      {/* What the screen cannot hold (a zoomed page, a phone on its side) scrolls. */}
+      <ScrollView contentContainerStyle={styles.content}>
+        <Text style={styles.title} role="heading" aria-level={1}>
+          {startupFailureTitle}
+        </Text>
+        {/* A failed retry puts the reason in anew, so that it is announced again even when unchanged. */}
+        <View accessibilityLiveRegion="polite" style={styles.reasonRegion}>
+          <Text key={failures} style={styles.reason}>
+            {reasons[problem]}
+          </Text>
+        </View>
+        {problem === 'unreachable' && unreachableHint ? <Text style={styles.reason}>{unreachableHint}</Text> : null}
+        <Pressable
+          role="button"
+          aria-label="Try again"
+          aria-busy={checking}
+          // Not disabled while checking: a disabled button would lose the focus.
+          aria-disabled={checking}
+          onPress={checking ? undefined : onRetry}
+          style={({ pressed }) => [
+            styles.button,
+            (pressed || checking) && styles.buttonDimmed,
+            forced && forcedEdges.control,
+          ]}
+        >
+          {checking ? (
+            <ActivityIndicator color={onStartupButtonColor} />
+          ) : (
+            <Text style={styles.buttonLabel}>Try again</Text>
+          )}
+        </Pressable>
+      </ScrollView>
     </View>
   );
 }
@@ -74,6 +106,7 @@ type RetryState = {
   readonly checking: boolean;
   /** The chosen root, once a check has succeeded and its screen is ready. */
   readonly root: ReactElement | null;
+  readonly failures: number;
 };
 
 /**
@@ -92,7 +125,7 @@ export function StartupFailureRoot({
   rootFor: (decision: VersionDecision) => ReactElement | Promise<ReactElement>;
   unreachableHint?: string;
 }) {
-  const [state, setState] = useState<RetryState>({ problem, checking: false, root: null });
+  const [state, setState] = useState<RetryState>({ problem, checking: false, root: null, failures: 0 });
 
   if (state.root) return state.root;
 
@@ -101,13 +134,13 @@ export function StartupFailureRoot({
     void retry()
       .then(async (outcome: StartupOutcome): Promise<RetryState> =>
         outcome.ok
-          ? { problem: state.problem, checking: false, root: await rootFor(outcome.decision) }
-          : { problem: outcome.problem, checking: false, root: null },
+          ? { ...state, checking: false, root: await rootFor(outcome.decision) }
+          : { problem: outcome.problem, checking: false, root: null, failures: state.failures + 1 },
       )
       // A screen whose code could not be loaded: the connection is the likely cause.
       .catch((error: unknown): RetryState => {
         console.error('Start-up failed:', error);
-        return { problem: 'unreachable', checking: false, root: null };
+        return { problem: 'unreachable', checking: false, root: null, failures: state.failures + 1 };
       })
       .then(setState);
   };
@@ -117,24 +150,27 @@ export function StartupFailureRoot({
       checking={state.checking}
       onRetry={onRetry}
       unreachableHint={unreachableHint}
+      failures={state.failures}
     />
   );
 }
 
 const styles = StyleSheet.create({
-  page: {
-    flex: 1,
+  page: { flex: 1, backgroundColor: startupFailurePageColor },
+  content: {
+    flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 32,
     gap: 16,
-    backgroundColor: startupFailurePageColor,
   },
   title: { fontSize: 20, fontWeight: '600', textAlign: 'center', color: startupTextColor },
+  reasonRegion: { alignSelf: 'stretch' },
   reason: { fontSize: 15, lineHeight: 22, textAlign: 'center', color: startupSecondaryTextColor },
   button: {
     minHeight: 48,
     minWidth: 140,
+    maxWidth: '100%',
     marginTop: 8,
     paddingHorizontal: 24,
     borderRadius: 24,

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { UpdateAppWidget } from './UpdateAppWidget';
+import { UpdateAppWidget, updateDialogFrame } from './UpdateAppWidget';
 
 const link = 'market://details?id=com.zarnu.app';
 
@@ -67,3 +67,15 @@ test.each([link, ''])(
     expect(screen.getByRole('button', { name: 'Update' })).toBeEnabled();
   },
 );
+
+// Screen width: the room around the dialog, its least width and its padding.
+test.each([
+  [390, 40, 280, 24],
+  [360, 40, 280, 24],
+  // The 280 stays: the page gives up room around it first.
+  [320, 20, 280, 24],
+  // A 390 page zoomed to 200 %: the dialog as wide as the screen less 16 on each side.
+  [195, 16, 163, 16],
+])('on a screen %d wide the dialog stands %d from the edges, at least %d wide, padded %d', (width, page, min, pad) => {
+  expect(updateDialogFrame(width)).toEqual({ pagePadding: page, minWidth: min, padding: pad });
+});

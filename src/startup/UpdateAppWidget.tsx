@@ -1,7 +1,8 @@
 // The only screen of a build that may no longer run: a fixed dialog whose one button opens the download link.
 import { useEffect } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
+import { useForcedColors } from '../platform/forcedColors';
 import {
   iconSize,
   startupSecondaryTextColor,
@@ -11,12 +12,34 @@ import {
   updateDialogColor,
   updatePageColor,
 } from '../theme';
+import { forcedEdges } from '../widgets/forcedColors';
 import { Icon } from '../widgets/icons';
 import { _launchURL } from './launchUrl';
 
 const titleIconGap = 8;
+const pagePadding = 40;
+const narrowPagePadding = 16;
+const dialogMinWidth = 280;
+const dialogPadding = 24;
+const narrowDialogPadding = 16;
+
+/**
+ * The dialog's frame on a screen `screenWidth` wide: 40 from the edges and at least 280 wide, as
+ * far as the screen allows; on a narrower one (a zoomed page) less room around it and inside it.
+ */
+export function updateDialogFrame(screenWidth: number) {
+  const page = Math.min(pagePadding, Math.max(narrowPagePadding, (screenWidth - dialogMinWidth) / 2));
+  const room = screenWidth - 2 * page;
+  return {
+    pagePadding: page,
+    minWidth: Math.min(dialogMinWidth, room),
+    padding: room < dialogMinWidth ? narrowDialogPadding : dialogPadding,
+  };
+}
 
 export function UpdateAppWidget({ link }: { link: string }) {
+  const forced = useForcedColors();
+  const frame = updateDialogFrame(useWindowDimensions().width);
   useEffect(() => {
     // This root has no title of its own; the browser tab shows none.
     if (Platform.OS === 'web') document.title = '';
@@ -29,35 +52,41 @@ export function UpdateAppWidget({ link }: { link: string }) {
 
   return (
     <View style={styles.page} role="main">
-      <View style={styles.dialog} role="alertdialog" aria-label="Update Required">
-        <View style={styles.titleRow}>
-          <Icon name="update" size={iconSize} color={startupTextColor} />
-          <Text style={styles.title} role="heading" aria-level={1}>
-            Update Required
-          </Text>
+      {/* What the screen cannot hold (a zoomed page, a phone on its side) scrolls. */}
+      <ScrollView contentContainerStyle={[styles.scrollContent, { padding: frame.pagePadding }]}>
+        <View
+          style={[styles.dialog, { minWidth: frame.minWidth, padding: frame.padding }, forced && forcedEdges.surface]}
+          role="alertdialog"
+          aria-label="Update Required"
+        >
+          <View style={styles.titleRow}>
+            <Icon name="update" size={iconSize} color={startupTextColor} />
+            <Text style={styles.title} role="heading" aria-level={1}>
+              Update Required
+            </Text>
+          </View>
+          <Text style={styles.content}>A new version of the app is available. Please update to continue.</Text>
+          <View style={styles.actions}>
+            <Pressable role="button" onPress={onUpdate} style={styles.actionTarget}>
+              {({ pressed }) => (
+                <View style={[styles.action, pressed && styles.actionPressed, forced && forcedEdges.control]}>
+                  <Text style={styles.actionLabel}>Update</Text>
+                </View>
+              )}
+            </Pressable>
+          </View>
         </View>
-        <Text style={styles.content}>A new version of the app is available. Please update to continue.</Text>
-        <View style={styles.actions}>
-          <Pressable role="button" onPress={onUpdate} style={styles.actionTarget}>
-            {({ pressed }) => (
-              <View style={[styles.action, pressed && styles.actionPressed]}>
-                <Text style={styles.actionLabel}>Update</Text>
-              </View>
-            )}
-          </Pressable>
-        </View>
-      </View>
+      </ScrollView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 40, backgroundColor: updatePageColor },
+  page: { flex: 1, backgroundColor: updatePageColor },
+  scrollContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   dialog: {
     width: '100%',
     maxWidth: 560,
-    minWidth: 280,
-    padding: 24,
     borderRadius: 28,
     backgroundColor: updateDialogColor,
     boxShadow: '0px 3px 8px rgba(0, 0, 0, 0.2)',

@@ -24,14 +24,14 @@ async function renderIndex() {
 const iconItems = ['Home', 'Messages', 'Notifications'] as const;
 
 function iconColor(label: string) {
-  return within(screen.getByRole('button', { name: label })).getByTestId('bar-icon').props.color;
+  return within(screen.getByRole('tab', { name: label })).getByTestId('bar-icon').props.color;
 }
 
 function markedItems() {
   return screen
     .getAllByTestId('bar-item')
     .filter((item) => within(item).queryByTestId('selection-bar') !== null)
-    .map((item) => within(item).getByRole('button').props.accessibilityLabel);
+    .map((item) => within(item).getByRole('tab').props.accessibilityLabel);
 }
 
 function barSnapshot() {
@@ -56,22 +56,31 @@ describe('Index', () => {
     expect(StyleSheet.flatten(addButton.props.style)).toMatchObject({
       backgroundColor: '#E9446A',
     });
-    const avatar = within(screen.getByRole('button', { name: 'Profile' })).getByTestId('avatar');
+    const avatar = within(screen.getByRole('tab', { name: 'Profile' })).getByTestId('avatar');
     expect(StyleSheet.flatten(avatar.props.style)).toMatchObject({ width: 30, height: 30, borderRadius: 15 });
     expect(screen.getByText('Kelva')).toBeOnTheScreen();
   });
 
   test('the bar controls are named in order', async () => {
     await renderIndex();
-    const names = screen.getAllByRole('button').map((button) => button.props.accessibilityLabel);
+    const names = screen.getAllByRole(/^(button|tab)$/).map((control) => control.props.accessibilityLabel);
     // The feed page above the bar brings its own add button.
     expect(names).toEqual(['Increment', 'Home', 'Messages', 'Add', 'Notifications', 'Profile']);
+    // The icon items are tabs of one list, so a screen reader says which is selected.
+    expect(
+      screen.getAllByRole('tab').map((tab) => [tab.props.accessibilityLabel, tab.props.accessibilityState?.selected]),
+    ).toEqual([
+      ['Home', true],
+      ['Messages', false],
+      ['Notifications', false],
+      ['Profile', false],
+    ]);
   });
 
   test('pressing the selected home icon changes nothing visible', async () => {
     await renderIndex();
     const before = barSnapshot();
-    fireEvent.press(screen.getByRole('button', { name: 'Home' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
     expect(barSnapshot()).toEqual(before);
   });
 
@@ -81,7 +90,7 @@ describe('Index', () => {
     ['Profile', null, 'Profile'],
   ])('pressing %s marks it alone and shows its page', async (label, blackIcon, title) => {
     await renderIndex();
-    fireEvent.press(screen.getByRole('button', { name: label }));
+    fireEvent.press(screen.getByRole('tab', { name: label }));
     expect(markedItems()).toEqual([label]);
     expect(iconItems.map(iconColor)).toEqual(
       iconItems.map((_, i) => (i === blackIcon ? selectedTint : unselectedTint)),
@@ -93,7 +102,7 @@ describe('Index', () => {
 
   test('the add button changes nothing until the next rebuild, which then marks no item and keeps the page', async () => {
     const { rebuild } = await renderIndex();
-    fireEvent.press(screen.getByRole('button', { name: 'Messages' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Messages' }));
     const before = barSnapshot();
     fireEvent.press(screen.getByRole('button', { name: 'Add' }));
     expect(barSnapshot()).toEqual(before);
@@ -107,7 +116,7 @@ describe('Index', () => {
   test('an icon pressed after the add button stores its own position', async () => {
     const { rebuild } = await renderIndex();
     fireEvent.press(screen.getByRole('button', { name: 'Add' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Notifications' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Notifications' }));
     await rebuild();
     expect(markedItems()).toEqual(['Notifications']);
   });
@@ -115,13 +124,13 @@ describe('Index', () => {
   test('the avatar looks the same selected or not', async () => {
     await renderIndex();
     const avatarProps = () => {
-      const { testID, source, style } = within(screen.getByRole('button', { name: 'Profile' })).getByTestId(
+      const { testID, source, style } = within(screen.getByRole('tab', { name: 'Profile' })).getByTestId(
         'avatar',
       ).props;
       return { testID, source, style: StyleSheet.flatten(style) };
     };
     const unselected = avatarProps();
-    fireEvent.press(screen.getByRole('button', { name: 'Profile' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
     expect(markedItems()).toEqual(['Profile']);
     expect(avatarProps()).toEqual(unselected);
   });

@@ -1,14 +1,26 @@
 import { useTheme } from '@react-navigation/native';
-import { Component, type ReactElement, type ReactNode } from 'react';
-import { Image, type ImageSourcePropType, Pressable, StyleSheet, View } from 'react-native';
+import { Component, useId, type ReactElement, type ReactNode } from 'react';
+import { Image, type ImageSourcePropType, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { SvgXml } from 'react-native-svg';
 
 import homeIcon from '../../assets/icons/home1.svg';
 import messagesIcon from '../../assets/icons/messages1.svg';
 import notificationIcon from '../../assets/icons/notification.svg';
-import { iconSize, mutedColor, onAccentColor, onPrimaryRippleColor, selectedIconColor, surfaceColor } from '../theme';
+import { useForcedColors } from '../platform/forcedColors';
+import {
+  forcedControlColor,
+  forcedEdgeWidth,
+  forcedSurfaceEdgeColor,
+  iconSize,
+  mutedColor,
+  onAccentColor,
+  onPrimaryRippleColor,
+  selectedIconColor,
+  surfaceColor,
+} from '../theme';
 import { NewsFeed } from '../views/newsfeed/NewsFeed';
+import { forcedEdges } from '../widgets/forcedColors';
 import { Icon } from '../widgets/icons';
 import { PlaceholderPage } from './placeholderPages';
 
@@ -81,10 +93,20 @@ function iconOf(item: BarItem): IconValue {
 /** The tabbed home: a body page above a five-item bottom bar. */
 export function Index() {
   const { colors } = useTheme();
-  return <_IndexState primaryColor={colors.primary} />;
+  const forcedColors = useForcedColors();
+  const idPrefix = useId();
+  return <_IndexState primaryColor={colors.primary} forcedColors={forcedColors} idPrefix={idPrefix} />;
 }
 
-type IndexProps = { readonly primaryColor: string };
+type IndexProps = {
+  readonly primaryColor: string;
+  /** The page is shown in forced colours (a high-contrast theme): edges and system colours. */
+  readonly forcedColors?: boolean;
+  /** Makes the ids of this bar's tabs unique on the page. */
+  readonly idPrefix?: string;
+};
+
+const iconPositions = [0, 1, 3, 4];
 
 /**
  * The state of one tabbed home. It lives on a class instance because the add button stores its
@@ -117,7 +139,14 @@ class _IndexState extends Component<IndexProps> {
           android_ripple={addRipple}
           style={styles.addTarget}
         >
-          <View testID="add-button-face" style={[styles.addButton, { backgroundColor: this.props.primaryColor }]}>
+          <View
+            testID="add-button-face"
+            style={[
+              styles.addButton,
+              { backgroundColor: this.props.primaryColor },
+              this.props.forcedColors && forcedEdges.control,
+            ]}
+          >
             <Icon name={iconOf(item).icon} size={iconSize} color={onAccentColor} />
           </View>
         </Pressable>
@@ -132,12 +161,22 @@ class _IndexState extends Component<IndexProps> {
     return (
       <View key={item.index} testID="bar-item" style={styles.barItem}>
         {selected ? (
-          <View testID="selection-bar" style={[styles.selectionBar, { backgroundColor: this.props.primaryColor }]} />
+          <View
+            testID="selection-bar"
+            style={[
+              styles.selectionBar,
+              { backgroundColor: this.props.primaryColor },
+              // Forced colours paint a filled bar as the page: drawn as a border, it stays.
+              this.props.forcedColors && styles.forcedSelectionBar,
+            ]}
+          />
         ) : null}
+        {/* A tab, so that screen readers say which item is selected (a button's state is not read). */}
         <Pressable
-          accessibilityRole="button"
+          accessibilityRole="tab"
+          nativeID={this.tabId(item.index)}
           accessibilityLabel={barLabels[item.index]}
-          accessibilityState={{ selected }}
+          aria-selected={selected}
           onPress={() => this.select(item.index)}
           android_ripple={iconRipple}
           style={styles.iconButton}
@@ -150,7 +189,7 @@ class _IndexState extends Component<IndexProps> {
               xml={svgAssets[path] ?? null}
               width={iconSize}
               height={iconSize}
-              color={selected ? selectedIconColor : mutedColor}
+              color={this.props.forcedColors ? forcedControlColor : selected ? selectedIconColor : mutedColor}
             />
           )}
         </Pressable>
@@ -158,22 +197,41 @@ class _IndexState extends Component<IndexProps> {
     );
   };
 
+  private tabId(index: number): string {
+    return `${this.props.idPrefix ?? 'bar'}-tab-${index}`;
+  }
+
   render() {
     const body = this.pages[this.shownPage];
     return (
       <View style={styles.screen}>
         <View style={styles.body}>{body}</View>
-        <BottomAppBar>{this.barItems.map(this.buildItem)}</BottomAppBar>
+        <BottomAppBar forcedColors={this.props.forcedColors} tabIds={iconPositions.map((index) => this.tabId(index))}>
+          {this.barItems.map(this.buildItem)}
+        </BottomAppBar>
       </View>
     );
   }
 }
 
-function BottomAppBar({ children }: { children: ReactNode }) {
+type BottomAppBarProps = { children: ReactNode; forcedColors?: boolean; tabIds: readonly string[] };
+
+/**
+ * The bar: its four icon items are tabs of one tab list, the add button between them is not. The
+ * web's tab list may hold tabs only, so there it is an element of its own that owns the four.
+ */
+function BottomAppBar({ children, forcedColors, tabIds }: BottomAppBarProps) {
   const insets = useSafeAreaInsets();
+  const web = Platform.OS === 'web';
   return (
-    <View role="navigation" style={[styles.bar, { paddingBottom: insets.bottom }]}>
-      <View style={styles.barRow}>{children}</View>
+    <View
+      role="navigation"
+      style={[styles.bar, { paddingBottom: insets.bottom }, forcedColors && styles.forcedBarEdge]}
+    >
+      {web && <View role="tablist" aria-owns={tabIds.join(' ')} style={styles.ownedTabList} />}
+      <View style={styles.barRow} accessibilityRole={web ? undefined : 'tablist'}>
+        {children}
+      </View>
     </View>
   );
 }
@@ -188,11 +246,28 @@ const styles = StyleSheet.create({
     boxShadow: '0 -1px 8px rgba(0, 0, 0, 0.2)',
   },
   barRow: { flexDirection: 'row', justifyContent: 'space-around', alignItems: 'center' },
-  barItem: { alignItems: 'center' },
-  selectionBar: { height: selectionBarHeight, width: selectionBarWidth },
-  iconButton: { width: iconButtonSize, height: iconButtonSize, alignItems: 'center', justifyContent: 'center' },
+  ownedTabList: { position: 'absolute', width: 0, height: 0 },
+  // On a screen too narrow for the five (a zoomed page) the items share what there is.
+  barItem: { alignItems: 'center', flexShrink: 1 },
+  selectionBar: { height: selectionBarHeight, width: selectionBarWidth, maxWidth: '100%' },
+  forcedSelectionBar: { borderTopWidth: selectionBarHeight, borderStyle: 'solid', borderColor: forcedControlColor },
+  // The bar's shadow is its edge; forced colours drop it.
+  forcedBarEdge: { borderTopWidth: forcedEdgeWidth, borderStyle: 'solid', borderColor: forcedSurfaceEdgeColor },
+  iconButton: {
+    width: iconButtonSize,
+    maxWidth: '100%',
+    height: iconButtonSize,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   avatar: { width: avatarRadius * 2, height: avatarRadius * 2, borderRadius: avatarRadius },
-  addTarget: { width: addTargetSize, height: addTargetSize, alignItems: 'center', justifyContent: 'center' },
+  addTarget: {
+    width: addTargetSize,
+    flexShrink: 1,
+    height: addTargetSize,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   addButton: {
     width: addButtonSize,
     height: addButtonSize,

@@ -3,6 +3,9 @@
 // once the font has arrived.
 import Svg, { Path } from 'react-native-svg';
 
+import { useForcedColors } from '../platform/forcedColors';
+import { forcedControlColor } from '../theme';
+
 // Material Icons (Apache License 2.0), on their 24 x 24 grid.
 const paths = {
   add: 'M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6v2z',
@@ -24,6 +27,8 @@ export type IconProps = {
 
 /** A decorative icon: the control around it carries the name a screen reader says. */
 export function Icon({ name, size = 24, color }: IconProps) {
+  // Forced colours leave an icon's own colour as it is, so a white one would vanish on a white page.
+  const forced = useForcedColors();
   return (
     <Svg
       testID={`icon-${name}`}
@@ -34,7 +39,7 @@ export function Icon({ name, size = 24, color }: IconProps) {
       aria-hidden
       pointerEvents="none"
     >
-      <Path d={paths[name]} fill={color} />
+      <Path d={paths[name]} fill={forced ? forcedControlColor : color} />
     </Svg>
   );
 }

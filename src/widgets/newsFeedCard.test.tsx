@@ -1,9 +1,18 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { Timestamp } from 'firebase/firestore';
+import { Dimensions } from 'react-native';
 
 import type { PostData } from '../data/documents';
 import { setUpScaling } from '../utils/designWidth';
-import { NewsFeedCard, descriptionMaxHeight, hasPicture, likesText, pictureLink, readPost } from './newsFeedCard';
+import {
+  NewsFeedCard,
+  descriptionMaxHeight,
+  descriptionMaxLines,
+  hasPicture,
+  likesText,
+  pictureLink,
+  readPost,
+} from './newsFeedCard';
 
 // Fonts never arrive here: the card is drawn in the default typeface throughout.
 jest.mock('expo-font', () => ({ loadAsync: () => new Promise(() => {}), isLoaded: () => false }));
@@ -139,5 +148,45 @@ describe('for the people holding the phone', () => {
   test('with a larger system text the lines are larger and fewer', () => {
     expect(descriptionMaxHeight(390, false, 1.5) % 25.5).toBe(0);
     expect(descriptionMaxHeight(390, false, 1.5)).toBeLessThan(descriptionMaxHeight(390, false) * 1.5);
+  });
+
+  // The system's text size on a phone: the card scales its texts itself, line heights with them,
+  // and turns the platform's own scaling off so that it counts once.
+  test.each([
+    [1, 'Hello', 14, 17],
+    [1, '5 minutes ago', 12, 15],
+    [1, '73', 15, 18],
+    [2, 'Hello', 28, 34],
+    [2, '5 minutes ago', 24, 30],
+    [2, '73', 30, 36],
+  ])('at a font scale of %d, "%s" is %d high on lines of %d', (fontScale, text, fontSize, lineHeight) => {
+    const window = Dimensions.get('window');
+    act(() => Dimensions.set({ window: { ...window, fontScale }, screen: { ...window, fontScale } }));
+    try {
+      render(<NewsFeedCard screenSize={screenSize} postData={post({ likes: 73 })} />);
+      const shown = screen.getByText(text);
+      expect(shown).toHaveStyle({ fontSize, lineHeight });
+      expect(shown.props.allowFontScaling).toBe(false);
+    } finally {
+      act(() => Dimensions.set({ window, screen: window }));
+    }
+  });
+
+  test.each([
+    [390, false, 16],
+    [390, true, 5],
+    [844, true, 1],
+  ])('on a screen %d wide (picture: %s) a long text shows %d lines, ending in an ellipsis', (width, picture, lines) => {
+    expect(descriptionMaxLines(width, picture)).toBe(lines);
+  });
+
+  test('a long text is cut at its lines with an ellipsis, and stays whole for screen readers', () => {
+    const long = 'words '.repeat(400).trim();
+    render(<NewsFeedCard screenSize={screenSize} postData={post({ description: long })} />);
+    const text = screen.getByText(long);
+    // The test renderer's window has a font scale of its own (2).
+    const { fontScale } = Dimensions.get('window');
+    expect(text.props.numberOfLines).toBe(descriptionMaxLines(screenSize.width, false, fontScale));
+    expect(text.props.accessibilityLabel ?? text.props.children).toBe(long);
   });
 });

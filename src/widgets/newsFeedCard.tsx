@@ -1,12 +1,28 @@
-import { Image, PixelRatio, Platform, StyleSheet, View, type Role, type TextStyle } from 'react-native';
+import { useId } from 'react';
+import { Image, Platform, StyleSheet, View, type Role, type TextStyle } from 'react-native';
 
 import { isStoredTimestamp } from '../data/database';
 import type { PostData } from '../data/documents';
 import type { Timestamp } from '../platform/clock';
-import { iconSize, likesTextColor, mutedColor, shadowColor, surfaceColor } from '../theme';
+import { useForcedColors } from '../platform/forcedColors';
+import { useTextScale } from '../platform/textScale';
+import {
+  cardTextLineHeight,
+  cardTextSize,
+  cardTimeLineHeight,
+  cardTimeTextSize,
+  iconSize,
+  likesLineHeight,
+  likesTextColor,
+  likesTextSize,
+  mutedColor,
+  shadowColor,
+  surfaceColor,
+} from '../theme';
 import { timedif } from '../utils/appHelper';
 import { widthUnits, widthUnitsOn, type ScreenMetrics } from '../utils/designWidth';
 import { AppText } from '../utils/myTextStyle';
+import { forcedEdges } from './forcedColors';
 import { Icon } from './icons';
 
 const minContentHeight = 50;
@@ -16,18 +32,24 @@ const pictureCornerRadius = 10;
 const cardMargin = 4;
 /** The margin on each side of the feed's row around a card, in design-width units. */
 export const rowSideMargin = 8;
-// Fixed line heights, close to the typeface's own, so that the text's share of the card is a whole
-// number of lines.
-const timeLineHeight = 15;
-const descriptionLineHeight = 17;
 const bodyGap = 8;
 const likeRowHeight = 24;
 const bottomGap = 10;
 
+/** A text's size and line height at the person's text size (`textScale` times the design's). */
+function scaledText(fontSize: number, lineHeight: number, textScale: number) {
+  return { fontSize: fontSize * textScale, lineHeight: lineHeight * textScale };
+}
+
+/** How many lines of the description the card shows: its height limit in whole lines. */
+export function descriptionMaxLines(screenWidth: number, hasPictureBox: boolean, fontScale = 1): number {
+  return Math.round(descriptionMaxHeight(screenWidth, hasPictureBox, fontScale) / (cardTextLineHeight * fontScale));
+}
+
 /**
  * How tall the description may be, in whole lines, so that a long post is cut between two lines
  * and its picture and like count still show inside the card's 370. `screenWidth` is the screen's,
- * the row around the card is narrower by its margins; `fontScale` is the system text size.
+ * the row around the card is narrower by its margins; `fontScale` is the person's text size.
  */
 export function descriptionMaxHeight(screenWidth: number, hasPictureBox: boolean, fontScale = 1): number {
   const units = (value: number) => widthUnitsOn(screenWidth, value);
@@ -35,13 +57,13 @@ export function descriptionMaxHeight(screenWidth: number, hasPictureBox: boolean
   const pictureHeight = hasPictureBox ? innerWidth / pictureAspectRatio : 0;
   const rest =
     2 * units(10) +
-    timeLineHeight * fontScale +
+    cardTimeLineHeight * fontScale +
     units(8) +
     bodyGap +
     pictureHeight +
-    Math.max(likeRowHeight, likeRowHeight * fontScale) +
+    Math.max(likeRowHeight, likesLineHeight * fontScale) +
     bottomGap;
-  const lineHeight = descriptionLineHeight * fontScale;
+  const lineHeight = cardTextLineHeight * fontScale;
   return Math.max(1, Math.floor((maxContentHeight - rest) / lineHeight)) * lineHeight;
 }
 
@@ -97,18 +119,34 @@ export function readPost(postData: PostData): ReadablePost | null {
   return { createdAt, description, imageUrl, likes: likesText(postData.likes) };
 }
 
+/** Where a card stands in the feed, as a screen reader says it: "3 of 38" (-1: count unknown). */
+export type FeedPlace = { readonly posInSet: number; readonly setSize: number };
+
 export type NewsFeedCardProps = {
   /** The screen size the feed recorded at its latest build. */
   readonly screenSize: ScreenMetrics;
   readonly postData: PostData;
-};
+} & Partial<FeedPlace>;
 
 /** One post of the feed: when it was published, its text, its picture if any, and its likes. */
-export function NewsFeedCard({ screenSize, postData }: NewsFeedCardProps) {
+export function NewsFeedCard({ screenSize, postData, posInSet, setSize }: NewsFeedCardProps) {
+  const forced = useForcedColors();
+  const textScale = useTextScale();
+  // The article is named by its time line, its heading of sorts.
+  const timeId = useId();
   const post = readPost(postData);
   if (!post) return <UnreadablePostCard />;
+  const time = scaledText(cardTimeTextSize, cardTimeLineHeight, textScale);
+  const text = scaledText(cardTextSize, cardTextLineHeight, textScale);
+  const likes = scaledText(likesTextSize, likesLineHeight, textScale);
   return (
-    <View testID="post-card" role="article" style={styles.card}>
+    <View
+      testID="post-card"
+      role="article"
+      aria-labelledby={timeId}
+      {...feedPlace(posInSet, setSize)}
+      style={[styles.card, forced && forcedEdges.surface]}
+    >
       <View
         testID="post-content"
         style={[
@@ -120,20 +158,38 @@ export function NewsFeedCard({ screenSize, postData }: NewsFeedCardProps) {
           },
         ]}
       >
-        <AppText {...paragraph} style={styles.timeLine} textStyle={{ fontSize: 12, color: mutedColor }}>
+        <AppText
+          {...paragraph}
+          nativeID={timeId}
+          allowFontScaling={false}
+          style={{ lineHeight: time.lineHeight }}
+          textStyle={{
+            fontSize: time.fontSize,
+            color: mutedColor,
+          }}
+        >
           {timedif(post.createdAt)}
         </AppText>
         <View style={[styles.body, { paddingTop: widthUnits(8) }]}>
           <AppText
             {...paragraph}
+            allowFontScaling={false}
+            // A cut text ends its last line with an ellipsis, so it shows that it goes on; the
+            // whole text stays for screen readers.
+            numberOfLines={descriptionMaxLines(screenSize.width, post.imageUrl !== null, textScale)}
             style={[
               styles.description,
               breakLongWords,
               {
-                maxHeight: descriptionMaxHeight(screenSize.width, post.imageUrl !== null, PixelRatio.getFontScale()),
+                lineHeight: text.lineHeight,
+                maxHeight: descriptionMaxHeight(screenSize.width, post.imageUrl !== null, textScale),
               },
             ]}
-            textStyle={{ color: mutedColor, fontWeight: 400 }}
+            textStyle={{
+              color: mutedColor,
+              fontWeight: 400,
+              fontSize: text.fontSize,
+            }}
           >
             {post.description}
           </AppText>
@@ -147,7 +203,13 @@ export function NewsFeedCard({ screenSize, postData }: NewsFeedCardProps) {
             <Icon name="favorite-border" size={iconSize} color={mutedColor} />
             <View style={styles.likeGap} />
             <AppText
-              textStyle={{ fontSize: 15, fontWeight: 500, color: likesTextColor }}
+              allowFontScaling={false}
+              style={{ lineHeight: likes.lineHeight }}
+              textStyle={{
+                fontSize: likes.fontSize,
+                fontWeight: 500,
+                color: likesTextColor,
+              }}
               {...(Platform.OS === 'web' ? { 'aria-hidden': true } : {})}
             >
               {post.likes}
@@ -158,6 +220,12 @@ export function NewsFeedCard({ screenSize, postData }: NewsFeedCardProps) {
       </View>
     </View>
   );
+}
+
+// The web's feed pattern: each article says where it stands. Phones have no such property.
+function feedPlace(posInSet: number | undefined, setSize: number | undefined) {
+  if (Platform.OS !== 'web' || posInSet === undefined || setSize === undefined) return {};
+  return { 'aria-posinset': posInSet, 'aria-setsize': setSize } as object;
 }
 
 /**
@@ -202,9 +270,8 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   body: { alignItems: 'center' },
-  timeLine: { lineHeight: timeLineHeight },
   // Cut below its last whole line when the card cannot hold it all.
-  description: { lineHeight: descriptionLineHeight, overflow: 'hidden' },
+  description: { overflow: 'hidden' },
   gap8: { height: bodyGap },
   gap10: { height: bottomGap },
   pictureBox: {

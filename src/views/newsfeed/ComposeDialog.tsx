@@ -4,6 +4,7 @@ import {
   Modal,
   Platform,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   TextInput,
@@ -12,6 +13,7 @@ import {
 } from 'react-native';
 
 import type { Publication, PublicationReport } from '../../outbox/publication';
+import { useForcedColors } from '../../platform/forcedColors';
 import { useReducedMotion } from '../../platform/useReducedMotion';
 import {
   accentColor,
@@ -26,6 +28,7 @@ import {
   scrimColor,
   surfaceColor,
 } from '../../theme';
+import { forcedEdges } from '../../widgets/forcedColors';
 import { Icon } from '../../widgets/icons';
 import { _postToFirebase, type TextHolder } from './publish';
 import { useBackClosesDialog } from './useBackClosesDialog';
@@ -85,6 +88,7 @@ const fieldLabel = 'Post description';
 export function ComposeDialog({ visible, onClose, onGone, publications, editing = null }: ComposeDialogProps) {
   const { width } = useWindowDimensions();
   const reducedMotion = useReducedMotion();
+  const forced = useForcedColors();
   const dialogRef = useRef<View>(null);
   useInertBehind(visible, dialogRef);
   // A new form for every opening, so nothing typed survives a close.
@@ -105,27 +109,47 @@ export function ComposeDialog({ visible, onClose, onGone, publications, editing 
     >
       {/* Android pans the window itself; iOS needs the dialog lifted above the keyboard. */}
       <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <Pressable
-          testID="compose-backdrop"
-          style={styles.backdrop}
-          onPress={onClose}
-          accessible={false}
-          focusable={false}
-          importantForAccessibility="no"
-        />
-        <View
-          ref={dialogRef}
-          style={[styles.dialog, { width: dialogWidth(width) }]}
-          // iOS: VoiceOver stays within the dialog.
-          accessibilityViewIsModal
+        <View style={styles.scrim} />
+        {/* A screen too short for the dialog (a phone on its side with the keyboard open, a zoomed
+            page) scrolls it, its close button included. */}
+        <ScrollView
+          style={styles.scroller}
+          contentContainerStyle={styles.scrollContent}
+          keyboardShouldPersistTaps="handled"
         >
-          <PostForm key={openings.count} onPosted={onClose} publications={publications} editing={editing} />
-          <Pressable style={styles.closeTarget} onPress={onClose} accessibilityRole="button" accessibilityLabel="Close">
-            <View style={styles.closeButton}>
-              <Icon name="close" size={iconSize} color={onAccentColor} />
-            </View>
-          </Pressable>
-        </View>
+          <Pressable
+            testID="compose-backdrop"
+            style={styles.backdrop}
+            onPress={onClose}
+            accessible={false}
+            focusable={false}
+            importantForAccessibility="no"
+          />
+          <View
+            ref={dialogRef}
+            style={[styles.dialog, { width: dialogWidth(width) }, forced && forcedEdges.surface]}
+            // iOS: VoiceOver stays within the dialog.
+            accessibilityViewIsModal
+          >
+            <PostForm
+              key={openings.count}
+              onPosted={onClose}
+              publications={publications}
+              editing={editing}
+              narrow={dialogWidth(width) < dialogMinWidth}
+            />
+            <Pressable
+              style={styles.closeTarget}
+              onPress={onClose}
+              accessibilityRole="button"
+              accessibilityLabel="Close"
+            >
+              <View style={[styles.closeButton, forced && forcedEdges.control]}>
+                <Icon name="close" size={iconSize} color={onAccentColor} />
+              </View>
+            </Pressable>
+          </View>
+        </ScrollView>
       </KeyboardAvoidingView>
     </Modal>
   );
@@ -156,14 +180,17 @@ type PostFormProps = {
   onPosted: () => void;
   publications: PublicationReport;
   editing: Publication | null;
+  /** A dialog narrower than its usual least width: the field takes its whole width. */
+  narrow?: boolean;
 };
 
 /** The compose form: a field and "Post". Its text holder is shared with the publications it starts. */
-function PostForm({ onPosted, publications, editing }: PostFormProps) {
+function PostForm({ onPosted, publications, editing, narrow = false }: PostFormProps) {
   // The form is made anew for each opening, so what it starts with is fixed for its life.
   const [initialText] = useState(editing?.text ?? '');
   const [editedId] = useState(editing?.id);
   const holder = useRef<TextHolder>({ text: initialText });
+  const forced = useForcedColors();
   const [focused, setFocused] = useState(false);
   const [filled, setFilled] = useState(initialText !== '');
   // The dialog stays on screen while it fades out; a second tap then must not post the text again.
@@ -178,7 +205,7 @@ function PostForm({ onPosted, publications, editing }: PostFormProps) {
   };
 
   return (
-    <View style={styles.form}>
+    <View style={[styles.form, narrow && styles.narrowForm]}>
       <View>
         <TextInput
           style={[styles.field, focused && styles.fieldFocused]}
@@ -216,7 +243,7 @@ function PostForm({ onPosted, publications, editing }: PostFormProps) {
       <View style={styles.gap} />
       <Pressable style={styles.postTarget} onPress={post} accessibilityRole="button" accessibilityLabel="Post">
         {({ pressed }) => (
-          <View style={[styles.postButton, pressed && styles.postButtonPressed]}>
+          <View style={[styles.postButton, pressed && styles.postButtonPressed, forced && forcedEdges.control]}>
             <Text style={styles.postLabel}>Post</Text>
           </View>
         )}
@@ -231,13 +258,28 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  backdrop: {
+  scrim: {
     position: 'absolute',
     top: 0,
     right: 0,
     bottom: 0,
     left: 0,
     backgroundColor: scrimColor,
+  },
+  scroller: { alignSelf: 'stretch' },
+  // Room above and below for the close button that stands out of the dialog.
+  scrollContent: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: closeOverhang + narrowScreenGap,
+  },
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
   },
   dialog: {
     padding: dialogPadding,
@@ -268,6 +310,7 @@ const styles = StyleSheet.create({
   form: {
     padding: formPadding,
   },
+  narrowForm: { paddingHorizontal: 0 },
   field: {
     paddingTop: fieldTopPadding,
     paddingBottom: fieldBottomPadding,

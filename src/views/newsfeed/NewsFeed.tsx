@@ -14,6 +14,7 @@ import { SafeAreaInsetsContext, SafeAreaProvider, SafeAreaView, type Edge } from
 
 import type { PostRow } from '../../data/documents';
 import type { Publication } from '../../outbox/publication';
+import { useForcedColors } from '../../platform/forcedColors';
 import {
   accentColor,
   accentPressedColor,
@@ -30,11 +31,12 @@ import {
 } from '../../theme';
 import { setUpScaling, widthUnits, type ScreenMetrics } from '../../utils/designWidth';
 import { AppText } from '../../utils/myTextStyle';
+import { forcedEdges } from '../../widgets/forcedColors';
 import { Icon } from '../../widgets/icons';
-import { NewsFeedCard, rowSideMargin } from '../../widgets/newsFeedCard';
+import { NewsFeedCard, rowSideMargin, type FeedPlace } from '../../widgets/newsFeedCard';
 import { ComposeDialog } from './ComposeDialog';
 import { FeedRetryNote } from './FeedRetryNote';
-import { describeFeedState, feedView, type FeedState } from './feedState';
+import { describeFeedState, feedSetSize, feedView, type FeedState } from './feedState';
 import { feedTitle } from './feedTitle';
 import { usePublishNotice } from './PublishNotice';
 import { useLivePosts } from './useLivePosts';
@@ -64,6 +66,7 @@ export function NewsFeed({ safeAreaEdges = allEdges }: { safeAreaEdges?: readonl
 }
 
 function FeedPage({ safeAreaEdges }: { safeAreaEdges: readonly Edge[] }) {
+  const forced = useForcedColors();
   const { width, height, scale, fontScale } = useWindowDimensions();
   const feed = useLivePosts(width, height, scale, fontScale);
   const [open, setOpen] = useState(false);
@@ -96,7 +99,7 @@ function FeedPage({ safeAreaEdges }: { safeAreaEdges: readonly Edge[] }) {
           inside it is what they are placed in. While the dialog is open, phones' screen readers
           leave the page behind it (the web makes it inert). */}
       <View style={styles.safeArea} role="main" importantForAccessibility={open ? 'no-hide-descendants' : 'auto'}>
-        <View style={styles.header}>
+        <View style={[styles.header, forced && forcedEdges.surface]}>
           <AppText role="heading" aria-level={1} textStyle={{ fontSize: 16, fontWeight: 600 }}>
             {feedTitle}
           </AppText>
@@ -127,6 +130,7 @@ function FeedPage({ safeAreaEdges }: { safeAreaEdges: readonly Edge[] }) {
 
 // The floating add button; its tooltip shows while it is held, or hovered on the web.
 function AddButton({ onPress, buttonRef }: { onPress: () => void; buttonRef: React.Ref<View> }) {
+  const forced = useForcedColors();
   const [tooltip, setTooltip] = useState(false);
   const showTooltip = () => setTooltip(true);
   const hideTooltip = () => setTooltip(false);
@@ -147,7 +151,7 @@ function AddButton({ onPress, buttonRef }: { onPress: () => void; buttonRef: Rea
         onPressOut={hideTooltip}
         onHoverIn={showTooltip}
         onHoverOut={hideTooltip}
-        style={({ pressed }) => [styles.addButton, pressed && styles.addButtonPressed]}
+        style={({ pressed }) => [styles.addButton, pressed && styles.addButtonPressed, forced && forcedEdges.control]}
       >
         <Icon name="add" size={addIconSize} color={onAccentColor} />
       </Pressable>
@@ -163,8 +167,11 @@ const ListArea = memo(function ListArea({ feed, screenWidth, screenHeight }: Lis
   // The rows last shown. While a new query (a new screen size) waits for its first result set,
   // the list stays built, hidden under "Loading", so that the reader finds their place again.
   const [shownRows, setShownRows] = useState<readonly PostRow[] | null>(null);
+  const [setSize, setSetSize] = useState(-1);
   const rows = feed.result?.rows ?? null;
   if (view === 'data' && rows !== shownRows) setShownRows(rows ?? noRows);
+  const size = feed.result ? feedSetSize(feed.result) : -1;
+  if (view === 'data' && size !== setSize) setSetSize(size);
 
   useEffect(() => {
     if (view === 'data') console.log(`DocumentSnapshot added with ID: ${describeFeedState(feed)}`);
@@ -176,7 +183,13 @@ const ListArea = memo(function ListArea({ feed, screenWidth, screenHeight }: Lis
     <>
       {waiting && <Text style={styles.stateText}>Loading</Text>}
       {shownRows && (
-        <FeedList rows={shownRows} hidden={waiting} screenWidth={screenWidth} screenHeight={screenHeight} />
+        <FeedList
+          rows={shownRows}
+          setSize={setSize}
+          hidden={waiting}
+          screenWidth={screenWidth}
+          screenHeight={screenHeight}
+        />
       )}
     </>
   );
@@ -184,15 +197,30 @@ const ListArea = memo(function ListArea({ feed, screenWidth, screenHeight }: Lis
 
 const noRows: readonly PostRow[] = [];
 
-type FeedListProps = { rows: readonly PostRow[]; hidden: boolean; screenWidth: number; screenHeight: number };
+type FeedListProps = {
+  rows: readonly PostRow[];
+  /** How many posts there are, -1 when unknown. */
+  setSize: number;
+  hidden: boolean;
+  screenWidth: number;
+  screenHeight: number;
+};
 
 // The list of posts, each an article; it keeps the reader's post in place.
-function FeedList({ rows, hidden, screenWidth, screenHeight }: FeedListProps) {
+function FeedList({ rows, setSize, hidden, screenWidth, screenHeight }: FeedListProps) {
   const listRef = useRef<FlatList<PostRow>>(null);
   const { listProps, rowView } = useReadingPlace(rows, listRef, hidden);
   const renderItem = useCallback<ListRenderItem<PostRow>>(
-    ({ item }) => <FeedRow row={item} screenWidth={screenWidth} screenHeight={screenHeight} rowView={rowView} />,
-    [screenWidth, screenHeight, rowView],
+    ({ item, index }) => (
+      <FeedRow
+        row={item}
+        place={{ posInSet: index + 1, setSize }}
+        screenWidth={screenWidth}
+        screenHeight={screenHeight}
+        rowView={rowView}
+      />
+    ),
+    [screenWidth, screenHeight, rowView, setSize],
   );
   return (
     <FlatList
@@ -205,6 +233,7 @@ function FeedList({ rows, hidden, screenWidth, screenHeight }: FeedListProps) {
       tabIndex={0}
       // Named on the web, where a feed needs a name; phones read the list by its rows.
       aria-label={Platform.OS === 'web' ? 'Posts' : undefined}
+      contentContainerStyle={styles.listContent}
       data={rows}
       keyExtractor={keyOfRow}
       renderItem={renderItem}
@@ -224,6 +253,7 @@ const keyOfRow = (row: PostRow) => row.id;
 
 type FeedRowProps = {
   row: PostRow;
+  place: FeedPlace;
   screenWidth: number;
   screenHeight: number;
   rowView: (postId: string, view: unknown) => void;
@@ -231,10 +261,15 @@ type FeedRowProps = {
 
 // The list renders every mounted row again each time it moves its window while scrolling;
 // memoised, a row is built once per result set (each brings new rows) and screen size.
-const FeedRow = memo(function FeedRow({ row, screenWidth, screenHeight, rowView }: FeedRowProps) {
+const FeedRow = memo(function FeedRow({ row, place, screenWidth, screenHeight, rowView }: FeedRowProps) {
   return (
     <View ref={(view) => rowView(row.id, view)} style={{ marginHorizontal: widthUnits(rowSideMargin) }}>
-      <NewsFeedCard screenSize={{ width: screenWidth, height: screenHeight }} postData={row.data()} />
+      <NewsFeedCard
+        screenSize={{ width: screenWidth, height: screenHeight }}
+        postData={row.data()}
+        posInSet={place.posInSet}
+        setSize={place.setSize}
+      />
     </View>
   );
 });
@@ -247,6 +282,8 @@ const styles = StyleSheet.create({
   headerGap: { height: 8 },
   stateText: { alignSelf: 'flex-start' },
   list: { flex: 1, alignSelf: 'stretch' },
+  // The last card scrolls clear of the floating add button above it.
+  listContent: { paddingBottom: floatingButtonSize + 2 * floatingButtonMargin },
   addButtonPlace: {
     position: 'absolute',
     right: floatingButtonMargin,

@@ -5,7 +5,9 @@ import { descriptionMaxLength } from '../../data/documents';
 import { outbox, type Outbox, type WaitingPublication } from '../../outbox/outbox';
 import { followPageEvents } from '../../outbox/pageEvents';
 import type { Publication, PublicationReport } from '../../outbox/publication';
+import { useForcedColors } from '../../platform/forcedColors';
 import { floatingButtonMargin, floatingButtonSize, noticeActionColor, noticeColor, onNoticeColor } from '../../theme';
+import { forcedEdges } from '../../widgets/forcedColors';
 import { _postToFirebase, refusalCauseTexts } from './publish';
 
 export type PublishNotice = {
@@ -46,6 +48,7 @@ export function usePublishNotice(
   /** Takes the focus when a notice's action removed the last notice, and with it the focused control. */
   focusElsewhere: () => void = () => {},
 ): PublishNotice {
+  const forced = useForcedColors();
   const waiting = useSyncExternalStore(publications.subscribe, publications.waiting, publications.waiting);
   // Set by an action until the notice it was pressed on has gone.
   const actedOn = useRef<string | null>(null);
@@ -82,13 +85,18 @@ export function usePublishNotice(
     publications.dismiss(first.id);
   }, [first, publications]);
 
+  const tooLong = first !== undefined && first.text.length > descriptionMaxLength;
   const element = first ? (
-    <View style={styles.notice} accessibilityRole="alert" accessibilityLiveRegion="polite">
+    <View
+      style={[styles.notice, forced && forcedEdges.surface]}
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+    >
       <View style={styles.lines}>
         <Text style={styles.text}>{first.onItsWay ? notSentYetText : publishFailedText}</Text>
         {first.notKept && <Text style={styles.text}>{notKeptText}</Text>}
         {/* The database refuses such a post and says nothing of why; no retry can publish it. */}
-        {first.text.length > descriptionMaxLength && <Text style={styles.text}>{postTooLongText}</Text>}
+        {tooLong && <Text style={styles.text}>{postTooLongText}</Text>}
         {first.cause && <Text style={styles.text}>{refusalCauseTexts[first.cause]}</Text>}
       </View>
       <View style={styles.actions}>
@@ -97,16 +105,29 @@ export function usePublishNotice(
           accessibilityRole="button"
           accessibilityLabel="Dismiss"
           onPress={dismiss}
-          style={styles.action}
+          style={[styles.action, forced && forcedEdges.control]}
         >
           <Text style={styles.actionLabel}>Dismiss</Text>
         </Pressable>
-        <Pressable accessibilityRole="button" accessibilityLabel="Edit" onPress={edit} style={styles.action}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Edit"
+          onPress={edit}
+          style={[styles.action, forced && forcedEdges.control]}
+        >
           <Text style={styles.actionLabel}>Edit</Text>
         </Pressable>
-        <Pressable accessibilityRole="button" accessibilityLabel="Retry" onPress={retry} style={styles.action}>
-          <Text style={styles.actionLabel}>Retry</Text>
-        </Pressable>
+        {/* Only an edit can publish a post that long, so there is no "Retry" that would fail again. */}
+        {!tooLong && (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Retry"
+            onPress={retry}
+            style={[styles.action, forced && forcedEdges.control]}
+          >
+            <Text style={styles.actionLabel}>Retry</Text>
+          </Pressable>
+        )}
       </View>
     </View>
   ) : null;
@@ -136,7 +157,8 @@ const styles = StyleSheet.create({
     fontSize: 14,
     color: onNoticeColor,
   },
-  actions: { flexDirection: 'row' },
+  // On a narrow screen (a zoomed page) the actions wrap rather than run out of the notice.
+  actions: { flexDirection: 'row', flexWrap: 'wrap', flexShrink: 1, justifyContent: 'flex-end' },
   // At least 48 x 48: a finger's reach.
   action: { minHeight: 48, minWidth: 48, paddingHorizontal: 8, justifyContent: 'center', alignItems: 'center' },
   actionLabel: { fontSize: 14, fontWeight: '600', letterSpacing: 0.5, color: noticeActionColor },

@@ -1,5 +1,13 @@
 import type { PostsResult } from '../../data/documents';
-import { describeFeedState, feedReducer, feedRetrying, feedView, waitingFeedState, type FeedEvent } from './feedState';
+import {
+  describeFeedState,
+  feedReducer,
+  feedRetrying,
+  feedSetSize,
+  feedView,
+  waitingFeedState,
+  type FeedEvent,
+} from './feedState';
 
 const rows = (n: number, fromCache = false): PostsResult => ({
   rows: Array.from({ length: n }, (_, i) => ({ id: `p${i}`, data: () => ({}) })),
@@ -67,4 +75,14 @@ test.each([
   ],
 ])('the console description of %j', (events, text) => {
   expect(describeFeedState((events as FeedEvent[]).reduce(feedReducer, waitingFeedState))).toBe(`{${text}}`);
+});
+
+// The count a screen reader gives: the server's result set is the whole collection; the cache's may not be.
+test.each([
+  [rows(38), 38],
+  [rows(0), 0],
+  [rows(38, true), -1],
+  [rows(0, true), -1],
+])('a result set of %o counts as %d posts', (result, size) => {
+  expect(feedSetSize(result)).toBe(size);
 });

@@ -41,6 +41,14 @@ export function feedReducer(state: FeedState, event: FeedEvent): FeedState {
   }
 }
 
+/**
+ * How many posts there are, as a screen reader tells the reader ("3 of 38"): the rows of a result
+ * set from the server, or -1, unknown, for the device's cache, which may hold only some of them.
+ */
+export function feedSetSize(result: PostsResult): number {
+  return result.fromCache ? -1 : result.rows.length;
+}
+
 export type FeedView = 'error' | 'waiting' | 'data';
 
 /** What the list area shows; an error wins over everything else. */
