@@ -69,7 +69,6 @@ const injections: Injection[] = [
     inject: () => {
       setTimeout(() => {
         try {
-          // eslint-disable-next-line no-eval -- the injection under test
           eval('window.__injectedRan = true');
         } catch {
           // Refused: the policy's report is what the test waits for.
