@@ -1,5 +1,5 @@
-// The web app behind its host's protection: code put into the page at run time does not run, the
-// page refuses to be framed by another site, and what the workers refuse is seen too.
+// The web app behind its host's protection: code or a style put into the page at run time does not
+// take effect, the page refuses to be framed by another site, and what the workers refuse is seen too.
 import fs from 'node:fs';
 import http from 'node:http';
 
@@ -41,6 +41,8 @@ type Injection = {
   directive: RegExp;
   /** Runs in the page; `scriptUrl` is a script on another origin that would set the flag. */
   inject: (scriptUrl: string) => void | Promise<void>;
+  /** Whether it took effect (default: whether it set the flag). */
+  tookEffect?: (page: Page) => Promise<boolean>;
 };
 
 const injections: Injection[] = [
@@ -99,10 +101,21 @@ const injections: Injection[] = [
       }
     },
   },
+  {
+    // A style can read the page out through the addresses of its pictures.
+    name: 'a style element',
+    directive: /style-src-elem refused inline/,
+    inject: () => {
+      const style = document.createElement('style');
+      style.textContent = 'body { visibility: hidden }';
+      document.head.append(style);
+    },
+    tookEffect: (page) => page.evaluate(() => getComputedStyle(document.body).visibility === 'hidden'),
+  },
 ];
 
-for (const { name, directive, inject } of injections) {
-  test(`${name} put into the page at run time does not run, and the app goes on`, async ({
+for (const { name, directive, inject, tookEffect = ran } of injections) {
+  test(`${name} put into the page at run time takes no effect, and the app goes on`, async ({
     openApp,
     policyViolations,
   }) => {
@@ -115,7 +128,7 @@ for (const { name, directive, inject } of injections) {
       await page.evaluate(inject, `${elsewhere.url}/injected.js`);
       // The refusal is reported once the browser has decided; only then is the flag worth reading.
       await takeViolation(policyViolations, directive);
-      expect(await ran(page)).toBe(false);
+      expect(await tookEffect(page)).toBe(false);
       await expect(feedHeader(page)).toBeVisible();
       expect(log.errors).toEqual([]);
     } finally {

@@ -57,18 +57,19 @@ function inlineTexts(html, tag) {
 
 /**
  * The page's policy. Scripts: the site's files and the page's own inline script, by its hash;
- * nothing else, so no injected or evaluated code runs. Styles: React Native for Web writes its
- * style sheet into a <style> element it makes at run time, whose text the build never sees, so
- * inline styles stay allowed (they cannot run code). Pictures: a post's picture may come from any
- * site. Connections: the site and the build's database.
- * @param {{ database: { origin: string, local: boolean }, scripts: string[] }} page
+ * nothing else, so no injected or evaluated code runs. Styles: the page's own inline styles by
+ * their hashes, and an empty one: React Native for Web makes an empty <style> element at run time
+ * and puts its rules in through the style sheet's methods, which the policy does not govern (nor
+ * the style properties React sets). So a style put into the page is refused too. Pictures: a
+ * post's picture may come from any site. Connections: the site and the build's database.
+ * @param {{ database: { origin: string, local: boolean }, scripts: string[], styles: string[] }} page
  */
-function pagePolicy({ database, scripts }) {
-  const scriptHashes = [...new Set(scripts.map(hashSource))];
+function pagePolicy({ database, scripts, styles }) {
+  const hashes = (/** @type {string[]} */ texts) => [...new Set(texts.map(hashSource))];
   return [
     "default-src 'self'",
-    ["script-src 'self'", ...scriptHashes].join(' '),
-    "style-src 'self' 'unsafe-inline'",
+    ["script-src 'self'", ...hashes(scripts)].join(' '),
+    ["style-src 'self'", ...hashes(['', ...styles])].join(' '),
     `img-src 'self' https: data:${database.local ? ' http:' : ''}`,
     `connect-src 'self' ${database.origin}`,
   ].join('; ');
@@ -106,7 +107,11 @@ function writeContentPolicy(exportDir, database) {
   const page = present ? html.replace(present[0], '') : html;
   const target = database ?? (present?.[1] ? databaseInPolicy(present[1]) : null);
   if (!target) throw new Error('index.html has no content policy to keep the database of');
-  const policy = pagePolicy({ database: target, scripts: inlineTexts(page, 'script') });
+  const policy = pagePolicy({
+    database: target,
+    scripts: inlineTexts(page, 'script'),
+    styles: inlineTexts(page, 'style'),
+  });
   const charset = /<meta charset=[^>]*>/i.exec(page);
   if (!charset) throw new Error('index.html has no <meta charset>');
   const at = charset.index + charset[0].length;

@@ -90,6 +90,8 @@ test.each([
       const policy = policyOf(html);
       expect(policy.get('default-src')).toEqual(["'self'"]);
       expect(policy.get('script-src')).toEqual(["'self'", sha256(startScript)]);
+      // The page's own style, and the empty element React Native for Web fills through the CSSOM.
+      expect(policy.get('style-src')).toEqual(["'self'", sha256(''), sha256('#startup-screen{inset:0}')]);
       expect(policy.get('connect-src')).toEqual(["'self'", database.origin]);
       expect(policy.get('img-src')).toEqual(pictures);
       // A meta cannot carry frame-ancestors: a browser ignores it there, and the host sends it.
