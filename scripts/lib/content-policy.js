@@ -38,8 +38,9 @@ function databaseOf(env) {
   const emulatorText = env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST?.trim() || (usingDemo ? defaults.emulatorHost : '');
   if (!emulatorText) return { origin: cloudFirestore, local: false };
   const { host, port } = parseEmulatorHost(emulatorText);
-  // The client speaks plain http to an emulator.
-  return { origin: `http://${host}:${port}`, local: true };
+  // The client speaks plain http to an emulator. A policy cannot name an IPv6 address (browsers
+  // drop such a source), so an emulator on one is let through as any plain-http address.
+  return { origin: host.startsWith('[') ? 'http:' : `http://${host}:${port}`, local: true };
 }
 
 /** A policy's source for a text of the page: its SHA-256. @param {string} text */

@@ -27,11 +27,10 @@ test.each(settingsCases)('with %s the policy names the database the app talks to
     projectId: env.EXPO_PUBLIC_FIREBASE_PROJECT_ID,
     emulatorHost: env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST,
   }).emulator;
-  const host = app && (app.host.includes(':') ? `[${app.host}]` : app.host);
+  // A policy cannot name an IPv6 address: any plain-http one is let through instead.
+  const origin = app && (app.host.includes(':') ? 'http:' : `http://${app.host}:${app.port}`);
   expect(databaseOf(env)).toEqual(
-    app
-      ? { origin: `http://${host}:${app.port}`, local: true }
-      : { origin: 'https://firestore.googleapis.com', local: false },
+    origin ? { origin, local: true } : { origin: 'https://firestore.googleapis.com', local: false },
   );
 });
 

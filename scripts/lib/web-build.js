@@ -24,11 +24,11 @@ const policySettings = ['EXPO_PUBLIC_FIREBASE_PROJECT_ID', 'EXPO_PUBLIC_FIRESTOR
 /**
  * The build's values of `policySettings`, found as Expo finds them: the environment first, then
  * the project's .env files of an export (.env.production.local, .env.local, .env.production, .env).
- * @param {Record<string, string>} [env]
+ * @param {Record<string, string>} [env] @param {string} [projectRoot]
  * @returns {Record<string, string>}
  */
-function policyEnv(env = {}) {
-  const fromFiles = parseProjectEnv(repoRoot, { mode: 'production', silent: true }).env;
+function policyEnv(env = {}, projectRoot = repoRoot) {
+  const fromFiles = parseProjectEnv(projectRoot, { mode: 'production', silent: true }).env;
   /** @type {Record<string, string | undefined>} */
   const found = { ...fromFiles, ...process.env, ...env };
   return Object.fromEntries(policySettings.map((name) => [name, found[name] ?? '']));
@@ -68,4 +68,4 @@ function buildWeb(options = {}) {
     .then(() => outputDir);
 }
 
-module.exports = { buildWeb };
+module.exports = { buildWeb, policyEnv };
