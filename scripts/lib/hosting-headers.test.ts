@@ -73,6 +73,7 @@ const answers: [string, string, number][] = [
   ['the manifest', '/manifest.webmanifest', 200],
   ['an icon', '/icons/icon-192.png', 200],
   ['a missing script', '/_expo/static/js/web/gone-00000000000000000000000000000000.js', 404],
+  ['a path that cannot be read', '/%E0%A4%A', 400],
 ];
 
 test.each(answers)('%s is answered with the security headers', async (_name, pathname, status) => {
