@@ -41,7 +41,9 @@ export function policyViolationRecorder() {
 
   const watchPage = (page: Page) => {
     page.on('console', (message) => {
-      if (policyMessage.test(message.text())) record({ where: page.url(), text: message.text() });
+      // The browser says these as errors and warnings; the app's own lines are logs.
+      const fromBrowser = message.type() === 'error' || message.type() === 'warning';
+      if (fromBrowser && policyMessage.test(message.text())) record({ where: page.url(), text: message.text() });
     });
     const watched = page
       .context()
