@@ -40,12 +40,12 @@ function policyEnv(env = {}, projectRoot = repoRoot) {
  *   `args` go to `expo export` as they are (for example '--source-maps'); `signal` stops the build.
  * @returns {Promise<string>} the output folder
  */
-function buildWeb(options = {}) {
+async function buildWeb(options = {}) {
   const outputDir = path.resolve(repoRoot, options.outputDir ?? 'dist');
-  // Settings are inlined at transform time, so every build gets its own bundler cache: two builds
-  // with different settings (or at the same time) never share transformed files.
   const settingsEnv = policyEnv(options.env);
   const database = databaseOf(settingsEnv);
+  // Settings are inlined at transform time, so every build gets its own bundler cache: two builds
+  // with different settings (or at the same time) never share transformed files.
   const cacheDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarnu-build-'));
   const cleanUp = () => fs.rmSync(cacheDir, { recursive: true, force: true });
   const building = runExpo(
