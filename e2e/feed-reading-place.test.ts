@@ -109,12 +109,13 @@ test('five posts arriving above the reader do not move what they read, without t
 }) => {
   await database.writeDocuments('posts', posts());
   const context = await openContext();
-  // As in a browser without scroll anchoring.
+  // As in a browser without scroll anchoring. A style sheet made through the CSSOM: the page's
+  // content policy refuses a <style> put into it.
   await context.addInitScript(() => {
     document.addEventListener('DOMContentLoaded', () => {
-      const style = document.createElement('style');
-      style.textContent = '* { overflow-anchor: none !important; }';
-      document.head.append(style);
+      const sheet = new CSSStyleSheet();
+      sheet.replaceSync('* { overflow-anchor: none !important; }');
+      document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
     });
   });
   const page = await context.newPage();
@@ -122,6 +123,11 @@ test('five posts arriving above the reader do not move what they read, without t
   page.on('console', (message) => log.console.push(message.text()));
   await page.goto(`${webUrl}/`);
   await expect(postCards(page).first()).toBeVisible();
+  expect(
+    await postCards(page)
+      .first()
+      .evaluate((card) => getComputedStyle(card).overflowAnchor),
+  ).toBe('none');
   await scrollToPost(page, readIndex, readOffset);
   await expectPlace(page);
 

@@ -152,6 +152,7 @@ test('broken fields affect only their own rows: a "cannot be shown" card, or the
 
 const fixed = (link: string): [string, (webUrl: string) => string] => [link, () => link];
 const brokenLinks: [string, (webUrl: string) => string][] = [
+  // The content policy refuses it as a picture (below).
   fixed('javascript:alert(1)'),
   fixed('data:text/html,<script>alert(1)</script>'),
   fixed('https://no-such-host.invalid/picture.png'),
@@ -160,7 +161,12 @@ const brokenLinks: [string, (webUrl: string) => string][] = [
   fixed(`x"); background-image: url("${pictureUrl}`),
 ];
 for (const [brokenLink, linkOf] of brokenLinks) {
-  test(`an image ${brokenLink} leaves a blank picture box and runs nothing`, async ({ openApp, database, webUrl }) => {
+  test(`an image ${brokenLink} leaves a blank picture box and runs nothing`, async ({
+    openApp,
+    database,
+    webUrl,
+    policyViolations,
+  }) => {
     const link = linkOf(webUrl);
     const { page, log } = await openApp('/feed');
     await allowPictures(page);
@@ -179,6 +185,12 @@ for (const [brokenLink, linkOf] of brokenLinks) {
     expect(await showsPicture(page, 1)).toBe(false);
     await script.expectNothingRan();
     expect(log.errors).toEqual([]);
+    if (link.startsWith('javascript:')) {
+      // The picture's load is refused, which is all the policy reports.
+      const refused = policyViolations.take().map(({ text }) => text);
+      expect(refused.length).toBeGreaterThan(0);
+      for (const text of refused) expect(text).toMatch(/img-src|Loading the image 'javascript:alert\(1\)'/);
+    }
   });
 }
 

@@ -13,6 +13,7 @@ import { phoneViewport } from './harness/browser';
 import { composeDialog } from './harness/composeDialog';
 import { shownText as card } from './harness/feedPage';
 import { expect, test, type EmulatorRestClient } from './harness/fixtures';
+import type { PolicyViolationRecorder } from './harness/policyViolations';
 import { expectStoredOnce } from './harness/storedOnce';
 
 const notice = (page: Page) => page.getByRole('alert').filter({ hasText: 'Your post could not be published.' });
@@ -106,7 +107,7 @@ test.describe('a browser killed outright', () => {
     fs.rmSync(profile, { recursive: true, force: true });
   });
 
-  async function launch(): Promise<BrowserContext> {
+  async function launch(policyViolations: PolicyViolationRecorder): Promise<BrowserContext> {
     const context = await chromium.launchPersistentContext(profile, {
       executablePath: findChromium() ?? undefined,
       args: quietFlags,
@@ -122,6 +123,7 @@ test.describe('a browser killed outright', () => {
       (url) => !['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname) && url.protocol.startsWith('http'),
       (route) => route.abort('blockedbyclient'),
     );
+    await policyViolations.watch(context);
     return context;
   }
 
@@ -157,9 +159,10 @@ test.describe('a browser killed outright', () => {
   test('a post made 2 s before the kill, on a profile that wrote its storage 15 s earlier: a new browser on the profile offers it, stored once', async ({
     cutOffDatabase,
     webUrl,
+    policyViolations,
   }) => {
     await database.writeDocuments('posts', [storedPostAged('already there', 60)]);
-    const first = await launch();
+    const first = await launch(policyViolations);
     const page = await first.newPage();
     await page.goto(`${webUrl}/`);
     await expect(card(page, 'already there')).toBeVisible();
@@ -176,7 +179,7 @@ test.describe('a browser killed outright', () => {
     await expect.poll(() => page.isClosed(), { timeout: 30_000 }).toBe(true);
     await reconnect().catch(() => {});
 
-    const second = await launch();
+    const second = await launch(policyViolations);
     const next = second.pages()[0] ?? (await second.newPage());
     await next.goto(`${webUrl}/`);
     await retryEach(next, ['posted just before the kill']);
@@ -186,9 +189,10 @@ test.describe('a browser killed outright', () => {
     refuseNewPosts,
     cutOffDatabase,
     webUrl,
+    policyViolations,
   }) => {
     await database.writeDocuments('posts', [storedPostAged('already there', 60)]);
-    const first = await launch();
+    const first = await launch(policyViolations);
     const page = await first.newPage();
     await page.goto(`${webUrl}/`);
     await expect(card(page, 'already there')).toBeVisible();
@@ -219,7 +223,7 @@ test.describe('a browser killed outright', () => {
     await expect.poll(() => page.isClosed(), { timeout: 30_000 }).toBe(true);
     await reconnect().catch(() => {});
 
-    const second = await launch();
+    const second = await launch(policyViolations);
     const next = second.pages()[0] ?? (await second.newPage());
     await next.goto(`${webUrl}/`);
     await retryEach(next, ['refused before the kill', 'waiting before the kill']);

@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import type { BrowserContext, Page } from '@playwright/test';
 
+import { writeContentPolicy } from '../scripts/lib/content-policy';
 import { serveStatic } from '../scripts/lib/serve';
 import { writeServiceWorker } from '../scripts/lib/service-worker';
 import { storedPostAged } from '../testing/posts';
@@ -166,6 +167,8 @@ function exportB(exportA: string): {
     page,
     fs.readFileSync(page, 'utf8').replace('</head>', '<meta name="zarnu-build" content="B" />\n</head>'),
   );
+  // The page's inline script names the renamed chunks: its hash in the page's policy is made anew.
+  writeContentPolicy(dir);
   const chunksOf = (names: string[]) => ({
     a: names.filter((name) => renamed.has(name)),
     b: names.filter((name) => [...renamed.values()].includes(name)),

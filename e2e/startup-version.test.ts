@@ -77,6 +77,9 @@ test('another version shows only the update screen, and "Update" opens the link 
   expect((await requested).frame().page()).toBe(download);
   // Opened detached: the new page cannot reach back into the app.
   await expect(download.evaluate(() => window.opener)).resolves.toBeNull();
+  // All of it under the page's opener policy, which keeps the app's window from pages of other sites.
+  const served = await context.request.head(`${webUrl}/`);
+  expect(served.headers()['cross-origin-opener-policy']).toBe('same-origin');
 
   // The app stays on the same screen.
   await expect(page.getByText(updateText, { exact: true })).toBeVisible();

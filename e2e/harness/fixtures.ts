@@ -1,7 +1,8 @@
 // The browser tests' world as Playwright fixtures; every test file imports `test` and `expect` from
 // here. Per worker: a fresh emulator on a free port of its own and the web export served with that
 // emulator's address. Per test: the database cleared and the version document put back, pages opened
-// through `openApp`, and whatever a test changed of the database (rules, an outage) undone after it.
+// through `openApp`, whatever a test changed of the database (rules, an outage) undone after it, and
+// the test failed when the app's content policy refused anything in one of its pages or workers.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -16,6 +17,7 @@ import { serveStatic } from '../../scripts/lib/serve';
 import defaults from '../../src/defaults.json';
 import { newPhoneContext, recordPageLog, type PageLog, type PhoneContextOptions } from './browser';
 import { shownText } from './feedPage';
+import { policyViolationRecorder, type PolicyViolationRecorder } from './policyViolations';
 import { exportForEmulator } from './web-export';
 
 export { expect } from '@playwright/test';
@@ -56,6 +58,12 @@ type TestFixtures = {
   seedVersion: boolean;
   /** The worker's emulator, emptied before this test (and the version document put back). */
   database: EmulatorRestClient;
+  /**
+   * What the content policy refused in the test's contexts (each `openContext` is watched; a
+   * context made otherwise is passed to `watch`). Anything left at the end fails the test; a test
+   * that expects a refusal `take`s it.
+   */
+  policyViolations: PolicyViolationRecorder;
   /**
    * A new phone-sized context that can reach only this machine; closed after the test. The app's
    * service worker is blocked unless `serviceWorkers: 'allow'`.
@@ -166,21 +174,37 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     { auto: true },
   ],
 
-  openContext: async ({ browser }, use) => {
+  policyViolations: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's dependencies from this pattern.
+    async ({}, use) => {
+      const recorder = policyViolationRecorder();
+      await use(recorder);
+      const left = recorder.take();
+      if (left.length > 0) {
+        const lines = left.map(({ where, text }) => `  ${where}: ${text}`);
+        throw new Error(`The content policy refused something:\n${lines.join('\n')}`);
+      }
+    },
+    { auto: true },
+  ],
+
+  openContext: async ({ browser, policyViolations }, use) => {
     const contexts: BrowserContext[] = [];
     await use(async (options) => {
       const context = await newPhoneContext(browser, options);
       contexts.push(context);
+      await policyViolations.watch(context);
       return context;
     });
     // Closing pages lets the app close its listeners before the next test clears the database.
     await Promise.all(contexts.map((context) => context.close()));
   },
 
-  openApp: async ({ openContext, webUrl }, use) => {
+  openApp: async ({ openContext, webUrl, policyViolations }, use) => {
     await use(async (appPath = '/', options = {}) => {
       const context = await openContext(options);
       const page = await context.newPage();
+      await policyViolations.ready(page);
       const log = recordPageLog(page);
       await page.goto(`${webUrl}${appPath}`);
       return { page, context, log };

@@ -41,6 +41,7 @@ const inputs = [
   'scripts/lib/web-fonts.js',
   'scripts/lib/service-worker.js',
   'scripts/lib/web-page-start.js',
+  'scripts/lib/content-policy.js',
 ];
 
 // Tests beside the code are not bundled.
@@ -87,6 +88,13 @@ export async function webExport(): Promise<{ dir: string; reused: boolean }> {
     if (!exportScripts(staging).some((file) => fs.readFileSync(file, 'utf8').includes(builtEmulatorHost))) {
       throw new Error(`The web export does not contain the emulator address ${builtEmulatorHost}`);
     }
+    if (
+      !fs
+        .readFileSync(path.join(staging, 'index.html'), 'utf8')
+        .includes(`connect-src 'self' http://${builtEmulatorHost}`)
+    ) {
+      throw new Error(`The web export's content policy does not name the emulator address ${builtEmulatorHost}`);
+    }
     // Older exports are of no further use; the cache holds one (and what another run is building).
     for (const old of fs.readdirSync(cacheRoot)) {
       const oldPath = path.join(cacheRoot, old);
@@ -106,13 +114,14 @@ export async function webExport(): Promise<{ dir: string; reused: boolean }> {
 }
 
 /**
- * A copy of the export for one emulator: its address in place of the built one in every script,
- * and a service worker of the copy's own, whose integrity values are those of the files it serves.
+ * A copy of the export for one emulator: its address in place of the built one in every script and
+ * in the page's content policy, and a service worker of the copy's own, whose integrity values are
+ * those of the files it serves.
  */
 export async function exportForEmulator(exportDir: string, emulatorHost: string): Promise<string> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarnu-e2e-served-'));
   fs.cpSync(exportDir, dir, { recursive: true });
-  for (const file of exportScripts(dir)) {
+  for (const file of [...exportScripts(dir), path.join(dir, 'index.html')]) {
     const text = fs.readFileSync(file, 'utf8');
     if (text.includes(builtEmulatorHost)) fs.writeFileSync(file, text.split(builtEmulatorHost).join(emulatorHost));
   }

@@ -222,7 +222,8 @@ function serveStatic({ root, port = 0, host = '127.0.0.1', replace, compress = f
     try {
       pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
     } catch {
-      response.writeHead(400).end();
+      // A path that cannot be read still gets the headers every path gets.
+      response.writeHead(400, routes.headersFor('/')).end();
       return;
     }
     const served = routes.fileFor(pathname, isFile);
@@ -266,4 +267,4 @@ function serveStatic({ root, port = 0, host = '127.0.0.1', replace, compress = f
   });
 }
 
-module.exports = { serveStatic, globMatcher, encodingFor };
+module.exports = { serveStatic, globMatcher, encodingFor, readHostingConfig };
