@@ -40,22 +40,19 @@ test('scrolled to the end, the last card stands clear of the add button', async 
   await expect(feedHeader(page)).toBeVisible();
   await expect(postCards(page).first()).toBeVisible();
   const list = page.getByRole('feed');
-  // Scrolled to its very end, as far as it goes.
-  await expect
-    .poll(async () =>
-      list.evaluate((element) => {
-        element.scrollTop = element.scrollHeight;
-        return element.scrollTop + element.clientHeight >= element.scrollHeight - 1;
-      }),
-    )
-    .toBe(true);
   const last = postCards(page).last();
   await expect(last).toContainText('Post ');
+  // Scrolled to its very end, as far as it goes, and measured there (the list may still be settling
+  // its reading place while the cards are laid out).
   await expect
     .poll(async () => {
+      const atEnd = await list.evaluate((element) => {
+        element.scrollTop = element.scrollHeight;
+        return element.scrollTop + element.clientHeight >= element.scrollHeight - 1;
+      });
       const card = (await last.boundingBox())!;
       const button = (await addButton(page).boundingBox())!;
-      return card.y + card.height <= button.y;
+      return atEnd && card.y + card.height <= button.y;
     })
     .toBe(true);
 });

@@ -14,7 +14,9 @@ const sameColour = 60;
 async function pixelsOf(page: Page, clip: Box) {
   const png = await page.screenshot({ clip, scale: 'css', animations: 'disabled' });
   return page.evaluate(async (base64) => {
-    const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${base64}`)).blob());
+    // Decoded in place: the page's content policy lets it fetch nothing but its own database.
+    const bytes = Uint8Array.from(atob(base64), (character) => character.charCodeAt(0));
+    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
     const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
     const context = canvas.getContext('2d')!;
     context.drawImage(bitmap, 0, 0);
