@@ -18,14 +18,23 @@ const files = {
   'assets/x/close-icon.808e1b1b9b53114ec2838071a7e6daa7@2x.png': 'png',
 };
 
+// Beside the export folder: files no request may reach.
+const secret = 'not part of the export\n';
+const outside = { 'secret.txt': secret, 'export-old/secret.txt': secret };
+
+let parent: string;
 let root: string;
 let server: Awaited<ReturnType<typeof serveStatic>>;
 
 beforeAll(async () => {
-  root = fs.mkdtempSync(path.join(os.tmpdir(), 'zarnu-serve-'));
-  for (const [name, body] of Object.entries(files)) {
-    fs.mkdirSync(path.dirname(path.join(root, name)), { recursive: true });
-    fs.writeFileSync(path.join(root, name), body);
+  parent = fs.mkdtempSync(path.join(os.tmpdir(), 'zarnu-serve-'));
+  root = path.join(parent, 'export');
+  for (const [name, body] of [
+    ...Object.entries(files).map(([name, body]) => [path.join('export', name), body]),
+    ...Object.entries(outside),
+  ]) {
+    fs.mkdirSync(path.dirname(path.join(parent, name!)), { recursive: true });
+    fs.writeFileSync(path.join(parent, name!), body!);
   }
   // The configuration the web host is given: firebase.json's.
   server = await serveStatic({ root, compress: true });
@@ -33,7 +42,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await server.close();
-  fs.rmSync(root, { recursive: true, force: true });
+  fs.rmSync(parent, { recursive: true, force: true });
 });
 
 const kept = 'public, max-age=31536000, immutable';
@@ -85,6 +94,22 @@ test.each([
   ['/_expo', 404, text, kept],
 ])('%s is answered %d as %s with Cache-Control %s', async (pathname, status, type, cacheControl) => {
   await expect(get(`${server.url}${pathname}`)).resolves.toMatchObject({ status, type, cacheControl });
+});
+
+// The path is decoded after the URL is parsed, so an encoded slash brings ".." back into it.
+test.each([
+  ['/..%2fsecret.txt'],
+  ['/icons%2f..%2f..%2fsecret.txt'],
+  ['/..%2fexport-old%2fsecret.txt'],
+  ['/_expo%2f..%2f..%2fsecret.txt'],
+])('%s answers nothing from outside the export folder', async (pathname) => {
+  const answer = await get(`${server.url}${pathname}`);
+  expect(answer.body.toString()).not.toContain(secret.trim());
+  expect(answer.status === 404 || answer.type === html).toBe(true);
+});
+
+test('a path that is not valid percent-encoding is a bad request', async () => {
+  await expect(get(`${server.url}/%E0%A4%A`)).resolves.toMatchObject({ status: 400 });
 });
 
 test.each([

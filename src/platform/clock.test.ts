@@ -111,7 +111,40 @@ test.each<[string, [number, number][], bigint[]]>([
     ],
     [5_000_000n, 5_000_001n, 5_000_002n, 5_000_003n],
   ],
+  // Up to a minute back is a clock that wandered: readings wait for it to catch up.
+  [
+    'the wall clock set back 59 seconds',
+    [
+      [59_000 + 5000, 0],
+      [5000, 0],
+    ],
+    [64_000_000n, 64_000_001n],
+  ],
+  [
+    'the wall clock set back exactly a minute',
+    [
+      [60_000 + 5000, 0],
+      [5000, 0],
+    ],
+    [65_000_000n, 65_000_001n],
+  ],
   // Held at the fast time, every post would stay past the server's bound on created_at.
+  [
+    'the wall clock put right after it ran 61 seconds fast',
+    [
+      [61_000 + 5000, 0],
+      [5000, 0],
+    ],
+    [66_000_000n, 5_000_000n],
+  ],
+  [
+    'the wall clock put right after it ran 2 minutes fast',
+    [
+      [120_000 + 5000, 0],
+      [5000, 7],
+    ],
+    [125_000_000n, 5_000_007n],
+  ],
   [
     'the wall clock put right after it ran 11 minutes fast',
     [
