@@ -30,21 +30,55 @@ test.each(['192x192', '512x512'])('the manifest has a %s PNG icon that exists at
   expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`).toBe(sizes);
 });
 
+/** The precache list written into the worker: every entry's url, revision and integrity. */
+function precacheList(worker: string): { url: string; revision: string | null; integrity: string }[] {
+  const list = /\[\{url:.*?\}\]/.exec(worker)?.[0] ?? '[]';
+  return JSON.parse(list.replace(/([{,])(url|revision|integrity):/g, '$1"$2":'));
+}
+
 test('the worker keeps a file only when it is the file the build made: each entry carries its integrity', async () => {
   const exportDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarnu-service-worker-test-'));
   try {
+    // Every kind of file the page loads, hashed or not.
     const files: Record<string, string> = {
       'index.html': '<!doctype html><title>Zarnu</title>',
+      'manifest.webmanifest': '{"name":"Zarnu"}',
       [`_expo/static/js/web/entry-${'a'.repeat(32)}.js`]: 'console.log("the app");',
+      'fonts/montserrat-400-latin-d405a246d764.woff2': 'a font',
       'icons/icon 192.png': 'not really a picture',
+      [`assets/assets/images/user.${'b'.repeat(32)}.jpg`]: 'a photo',
+      [`assets/assets/icons/close.${'c'.repeat(32)}@2x.png`]: 'an icon',
+      [`assets/assets/icons/home.${'d'.repeat(32)}.svg`]: '<svg/>',
     };
-    for (const [name, text] of Object.entries(files)) {
+    // The phones' fonts, the export's metadata and the worker's own script are not precached.
+    const left: Record<string, string> = {
+      'assets/fonts/Montserrat-Regular.ttf': 'a phone font',
+      'metadata.json': '{}',
+      'sw-app.js': '// hand-over',
+    };
+    for (const [name, text] of Object.entries({ ...files, ...left })) {
       fs.mkdirSync(path.dirname(path.join(exportDir, name)), { recursive: true });
       fs.writeFileSync(path.join(exportDir, name), text);
     }
     await writeServiceWorker(exportDir);
     const worker = fs.readFileSync(path.join(exportDir, 'sw.js'), 'utf8');
-    for (const text of Object.values(files)) expect(worker).toContain(integrityOf(Buffer.from(text)));
+    const list = precacheList(worker);
+    expect(
+      list
+        .map(({ url, integrity }) => ({ url: decodeURIComponent(url), integrity }))
+        .sort((a, b) => (a.url < b.url ? -1 : 1)),
+    ).toEqual(
+      Object.entries(files)
+        .map(([url, text]) => ({ url, integrity: integrityOf(Buffer.from(text)) }))
+        .sort((a, b) => (a.url < b.url ? -1 : 1)),
+    );
+    // A hashed name is fetched as it is; the others carry a revision of their contents.
+    const hashed = (url: string) => !['index.html', 'manifest.webmanifest', 'icons/icon 192.png'].includes(url);
+    for (const { url, revision } of list)
+      expect([decodeURIComponent(url), revision === null]).toEqual([
+        decodeURIComponent(url),
+        hashed(decodeURIComponent(url)),
+      ]);
     // The value a fetch checks: SHA-384 of the contents, in base64.
     expect(integrityOf(Buffer.from('abc'))).toBe(
       'sha384-ywB1P0WjXou1oD1pmsZQBycsMqsO3tFjGotgWkP/W+2AhgcroefMI1i67KE0yCWn',
