@@ -220,12 +220,12 @@ export function createOutbox(
     failed(publication) {
       if (stateOf(publication.id) === 'givenAway') return;
       move(publication.id, 'start');
-      if (!away) {
-        const known = waiting.some((item) => item.id === publication.id);
-        setWaiting(
-          known ? waiting.map((item) => (item.id === publication.id ? publication : item)) : [...waiting, publication],
-        );
-      }
+      // Also while away: a page kept for Back/Forward offers it on its return, unless another page
+      // has taken it meanwhile (`reclaim`).
+      const known = waiting.some((item) => item.id === publication.id);
+      setWaiting(
+        known ? waiting.map((item) => (item.id === publication.id ? publication : item)) : [...waiting, publication],
+      );
       void keep(publication).catch(() => {});
     },
     waiting: () => waiting,
