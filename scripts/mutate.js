@@ -70,32 +70,43 @@ async function main(args) {
   }
   process.chdir(repoRoot);
   const { Stryker } = await import('@stryker-mutator/core');
-  /** @type {{ file: string, score: ReturnType<typeof scoreOf> }[]} */
+  /** @type {{ file: string, score: ReturnType<typeof scoreOf> | null }[]} */
   const scores = [];
   for (const file of asked.length > 0 ? asked : modules) {
     const name = reportName(file);
     console.log(`\n▶ ${file}`);
-    const results = await new Stryker({
-      mutate: [file],
-      // The scripts are JavaScript checked by their own project; a mutant it rejects never runs.
-      tsconfigFile: file.startsWith('scripts/') ? 'tsconfig.scripts.json' : 'tsconfig.json',
-      incrementalFile: `${reports}/incremental/${name}.json`,
-      htmlReporter: { fileName: `${reports}/${name}.html` },
-      force,
-    }).runMutationTest();
-    scores.push({ file, score: scoreOf(results) });
+    try {
+      const results = await new Stryker({
+        mutate: [file],
+        // The scripts are JavaScript checked by their own project; a mutant it rejects never runs.
+        tsconfigFile: file.startsWith('scripts/') ? 'tsconfig.scripts.json' : 'tsconfig.json',
+        incrementalFile: `${reports}/incremental/${name}.json`,
+        htmlReporter: { fileName: `${reports}/${name}.html` },
+        force,
+      }).runMutationTest();
+      scores.push({ file, score: scoreOf(results) });
+    } catch (error) {
+      // One module that cannot be run (no test reaches it, say) does not stop the others.
+      console.error(`${file}: ${error instanceof Error ? error.message : String(error)}`);
+      scores.push({ file, score: null });
+    }
   }
   const today = new Date().toISOString().slice(0, 10);
   console.log(`\nMutation scores, ${today} (killed + timeout over valid mutants; target ${target} %):\n`);
   console.log('| module | score | killed + timeout | survived | no coverage |');
   console.log('| --- | ---: | ---: | ---: | ---: |');
   for (const { file, score } of scores) {
+    if (!score) {
+      console.log(`| ${file} | not run | | | |`);
+      continue;
+    }
     const mark = score.score < target ? ' (short)' : '';
     console.log(
       `| ${file} | ${score.score.toFixed(1)} %${mark} | ${score.detected} / ${score.valid} | ${score.survived} | ${score.noCoverage} |`,
     );
   }
   console.log(`\nEach module's report: ${reports}/<module>.html`);
+  if (scores.some(({ score }) => !score)) process.exitCode = 1;
 }
 
 main(process.argv.slice(2)).catch((error) => {

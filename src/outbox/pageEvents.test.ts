@@ -33,12 +33,16 @@ function fakePage() {
 
 type Device = ReturnType<typeof pagesSharingStorage>;
 
+const stops: (() => void)[] = [];
+afterEach(() => stops.splice(0).forEach((stop) => stop()));
+
 /** A page of the app with its feed open: it follows the page's events and offers what is left over. */
 function openPage(device: Device, id: string) {
   const storage = device.page(id);
   const page = fakePage();
   const outbox = createOutbox(storage, id, { check: async () => 'notStored' });
   const stop = followPageEvents(outbox, page.lifecycle, storage);
+  stops.push(stop);
   void outbox.offerLeftOver();
   return {
     outbox,
@@ -160,6 +164,40 @@ test.each([
   leaving.backFromCache();
   await settle();
   expect(offeredBy({ open, leaving })).toEqual({ open: ['failed before it went'], leaving: [] });
+});
+
+test('a tab that closes lets go only its own: what a tab still open runs or offers stays there', async () => {
+  const device = pagesSharingStorage();
+  const third = openPage(device, 'third');
+  const owner = openPage(device, 'owner');
+  const closing = openPage(device, 'closing');
+  await settle();
+  failIn(owner, 'failed in a tab still open');
+  owner.outbox.started(publication('on its way in a tab still open'));
+  await settle();
+  closing.close();
+  await settle();
+  device.end('closing');
+  await settle();
+  expect(offeredBy({ owner, third })).toEqual({ owner: ['failed in a tab still open'], third: [] });
+  expect(device.items.get(outboxKey)).not.toContain('"owner":null');
+});
+
+test('with pages the browser cannot tell alive from ended, a page that goes away as it takes the left-over publications lets them go too', async () => {
+  const device = pagesSharingStorage({ locks: false });
+  const earlier = openPage(device, 'earlier');
+  await settle();
+  failIn(earlier, 'left by an earlier page');
+  await settle();
+  earlier.close();
+  await settle();
+  // Opened and sent into the back/forward cache before it has taken what it found.
+  const brief = openPage(device, 'brief');
+  brief.intoBackForwardCache();
+  await settle();
+  const open = openPage(device, 'open');
+  await settle();
+  expect(offeredBy({ open })).toEqual({ open: ['left by an earlier page'] });
 });
 
 test("a page's own publications and a closed tab's, offered together once the tab has gone", async () => {
