@@ -37,14 +37,53 @@ test.each([
   expect(fs.existsSync(path.join(dir, 'in-use.pid'))).toBe(false);
 });
 
+/** Field `number` (from 1) of /proc/<pid>/stat, read apart from the code under test: the fields after the name in parentheses. */
+function statField(pid: number, number: number): string {
+  const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+  const [, afterName] = /^\d+ \(.*\) (.*)$/s.exec(stat) ?? [];
+  return afterName!.trim().split(/\s+/)[number - 3]!;
+}
+
+/** When a process `ageSeconds` old started, in seconds since the boot. */
+const startedAbout = (ageSeconds: number) => Number(fs.readFileSync('/proc/uptime', 'utf8').split(' ')[0]) - ageSeconds;
+
+const ticksPerSecond = Number(spawnSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).stdout.trim());
+
 test('a claim records the pid, the boot and the start time of its process', () => {
   const release = claimDataDir(dir);
-  expect(parseClaim(fs.readFileSync(path.join(dir, 'in-use.pid'), 'utf8'))).toEqual({
+  const claim = parseClaim(fs.readFileSync(path.join(dir, 'in-use.pid'), 'utf8'));
+  expect(claim).toEqual({
     pid: process.pid,
     boot: fs.readFileSync('/proc/sys/kernel/random/boot_id', 'utf8').trim(),
-    started: startTimeOf(process.pid),
+    started: statField(process.pid, 22),
   });
+  // Field 22 is the start time: in clock ticks since the boot, within a few seconds of the process's age.
+  expect(Math.abs(Number(claim.started) / ticksPerSecond - startedAbout(process.uptime()))).toBeLessThan(3);
   release();
+});
+
+test('the start time of a process whose name holds spaces and parentheses', async () => {
+  const spawnedAt = Date.now();
+  const named = spawn(process.execPath, ['-e', 'process.title = "a (b) c) d"; setInterval(() => {}, 60_000)'], {
+    stdio: 'ignore',
+  });
+  try {
+    const pid = named.pid!;
+    // The name is set once the process runs.
+    for (let tries = 0; tries < 100 && !fs.readFileSync(`/proc/${pid}/stat`, 'utf8').includes('a (b) c) d'); tries++)
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(fs.readFileSync(`/proc/${pid}/comm`, 'utf8').trim()).toBe('a (b) c) d');
+    expect(startTimeOf(pid)).toBe(statField(pid, 22));
+    expect(
+      Math.abs(Number(startTimeOf(pid)) / ticksPerSecond - startedAbout((Date.now() - spawnedAt) / 1000)),
+    ).toBeLessThan(3);
+  } finally {
+    named.kill();
+  }
+});
+
+test('a process that is not there has no start time', () => {
+  expect(startTimeOf(Number(deadPid()))).toBeNull();
 });
 
 describe('a claim naming a pid that a running process has now', () => {
