@@ -285,9 +285,9 @@ test('two pages opened in the same millisecond are told apart: one killed, the o
     first.failed(failed);
     await second.offerLeftOver();
     await settle();
-    const [{ owner }] = kept(storage) as [{ owner: string }];
+    const owner = kept(storage)[0]?.owner;
     expect(storage.living.size).toBe(2);
-    storage.living.delete(owner);
+    storage.living.delete(owner!);
     await second.otherPageChanged();
     expect(second.waiting()).toEqual([failed]);
   } finally {
