@@ -1,5 +1,5 @@
 // @ts-check
-// `npm run mutate [file...]`: mutation testing (StrykerJS, stryker.config.js) of the modules that
+// `npm run mutate [-- file... --concurrency=N --force]`: mutation testing (StrykerJS, stryker.config.js) of the modules that
 // keep, send or decide on a user's data, one module at a time, each against the unit tests that
 // reach it. Each module keeps its own incremental file, so a run of one module leaves the others'
 // results in place and a re-run after a change tests only what the change touched. Not part of
@@ -62,6 +62,8 @@ function scoreOf(results) {
 /** @param {string[]} args */
 async function main(args) {
   const force = args.includes('--force');
+  const concurrencyArg = args.find((arg) => arg.startsWith('--concurrency='));
+  const concurrency = concurrencyArg ? Number(concurrencyArg.slice('--concurrency='.length)) : undefined;
   const asked = args.filter((arg) => !arg.startsWith('--')).map((file) => path.relative(repoRoot, path.resolve(file)));
   const unknown = asked.filter((file) => !modules.includes(file));
   if (unknown.length > 0) {
@@ -83,6 +85,7 @@ async function main(args) {
         incrementalFile: `${reports}/incremental/${name}.json`,
         htmlReporter: { fileName: `${reports}/${name}.html` },
         force,
+        ...(concurrency ? { concurrency } : {}),
       }).runMutationTest();
       scores.push({ file, score: scoreOf(results) });
     } catch (error) {

@@ -60,6 +60,7 @@ test('an error keeps the last result set until the next one replaces both', () =
 
 test.each([
   [[], 'connection: waiting, result set: none, error: none'],
+  [[error], 'connection: active, result set: none, error: Error: Missing or insufficient permissions.'],
   [[result(12)], 'connection: active, result set: 12 documents, error: none'],
   [
     [{ type: 'result', result: { ...rows(12), fromCache: true } }],
