@@ -10,7 +10,15 @@ const path = require('node:path');
 
 const { repoRoot } = require('./lib/paths');
 
-/** The modules under mutation testing, and the TypeScript project that checks each. */
+/**
+ * The modules under mutation testing. Each runs against the unit tests that reach it, or where only
+ * the database tests do, against the test files named here (see stryker.jest.config.js).
+ * @type {Record<string, string[]>}
+ */
+const databaseTests = {
+  'src/data/publicationOnServer.ts': ['src/data/publicationOnServer.test.ts', 'src/data/database.db.test.ts'],
+};
+
 const modules = [
   'src/outbox/outbox.ts',
   'src/outbox/ownership.ts',
@@ -77,6 +85,8 @@ async function main(args) {
   for (const file of asked.length > 0 ? asked : modules) {
     const name = reportName(file);
     console.log(`\n▶ ${file}`);
+    // Read by stryker.jest.config.js, in Stryker's own processes too.
+    process.env.ZARNU_MUTATE_TESTS = (databaseTests[file] ?? []).join(',');
     try {
       const results = await new Stryker({
         mutate: [file],
