@@ -19,6 +19,9 @@ module.exports = {
   // Outside the checkout: Jest ignores test files under node_modules, and the checkout's own
   // Jest, TypeScript and lint runs must not see the copies.
   tempDirName: path.join(os.tmpdir(), `zarnu-stryker-${process.pid}`),
+  // JavaScript is parsed with the repository's own Babel configuration, whose decorators Stryker's
+  // default parser options would contradict.
+  mutator: { plugins: [] },
   // The tests' code is run through Babel, which ignores types; the checker sees them.
   disableTypeChecks: false,
   cleanTempDir: 'always',

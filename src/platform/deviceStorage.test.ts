@@ -86,10 +86,12 @@ function browser({ locks = true, indexedDB = true } = {}) {
   const open = (): Page => {
     let page: Page | undefined;
     jest.isolateModules(() => {
-      // The web's own file; this project resolves the plain name to the phones' one.
-      const module = jest.requireActual<{ deviceStorage: Page['storage']; deviceItems: Page['items'] }>(
-        './deviceStorage.ts',
-      );
+      // The web's own file; this project resolves the plain name to the phones' one. (No type
+      // argument on the call: Jest's search for the tests a file concerns reads the call as written.)
+      const module = jest.requireActual('./deviceStorage.ts') as {
+        deviceStorage: Page['storage'];
+        deviceItems: Page['items'];
+      };
       page = { storage: module.deviceStorage, items: module.deviceItems };
     });
     return page!;
