@@ -72,13 +72,18 @@ const saved = {
 const channels: BroadcastChannel[] = [];
 const OriginalChannel = globalThis.BroadcastChannel;
 
-/** A browser with what the app's storage uses; `locks: false`, `indexedDB: false` for one without. */
-function browser({ locks = true, indexedDB = true } = {}) {
+/**
+ * A browser with what the app's storage uses; `locks: false`, `indexedDB: false`, `channels: false`
+ * for one without; `navigator: false` for a place without one at all.
+ */
+function browser({ locks = true, indexedDB = true, channels = true, navigator = true } = {}) {
   const lockManager = browserLocks();
   const localStorage = memoryLocalStorage();
   const define = (name: string, value: unknown) =>
     Object.defineProperty(globalThis, name, { value, configurable: true, writable: true });
-  define('navigator', locks ? { locks: lockManager.manager } : {});
+  if (navigator) define('navigator', locks ? { locks: lockManager.manager } : {});
+  else delete (globalThis as { navigator?: unknown }).navigator;
+  if (!channels) delete (globalThis as { BroadcastChannel?: unknown }).BroadcastChannel;
   if (indexedDB) define('indexedDB', new IDBFactory());
   else delete (globalThis as { indexedDB?: unknown }).indexedDB;
   define('localStorage', localStorage);
@@ -99,18 +104,20 @@ function browser({ locks = true, indexedDB = true } = {}) {
   return { open, locks: lockManager, localStorage };
 }
 
+// Each page's channel is closed after its test, so that no test hears an earlier one.
+const ChannelOfTheTests = class extends OriginalChannel {
+  constructor(name: string) {
+    super(name);
+    channels.push(this);
+  }
+};
 beforeAll(() => {
-  // Each page's channel is closed after its test, so that no test hears an earlier one.
-  globalThis.BroadcastChannel = class extends OriginalChannel {
-    constructor(name: string) {
-      super(name);
-      channels.push(this);
-    }
-  };
+  globalThis.BroadcastChannel = ChannelOfTheTests;
 });
 
 afterEach(() => {
   channels.splice(0).forEach((channel) => channel.close());
+  globalThis.BroadcastChannel = ChannelOfTheTests;
   for (const [name, descriptor] of Object.entries(saved)) {
     if (descriptor) Object.defineProperty(globalThis, name, descriptor);
     else delete (globalThis as Record<string, unknown>)[name];
@@ -149,6 +156,53 @@ test('what one page writes the other reads, and is told of by its key; the write
   expect(toWriter.keys).toEqual([]);
   await writer.storage.writeDeviceItem('posts', null);
   expect(await reader.storage.readDeviceItem('posts')).toBeNull();
+  // Removed, not kept as an empty value.
+  expect(await storedKeys()).toEqual(['unfinishedPublications']);
+  // Every tab of the app shares it.
+  expect(reader.storage.sharedBetweenPages).toBe(true);
+});
+
+/** The keys the app's database holds, read from IndexedDB itself. */
+function storedKeys(): Promise<IDBValidKey[]> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open('zarnu-kept-copy');
+    request.onerror = () => reject(request.error);
+    request.onsuccess = () => {
+      const keys = request.result.transaction('copies', 'readonly').objectStore('copies').getAllKeys();
+      keys.onsuccess = () => resolve(keys.result);
+      keys.onerror = () => reject(keys.error);
+    };
+  });
+}
+
+test('a change holds the lock that every build of the app asks for, so that an older tab waits too', async () => {
+  const { open, locks } = browser();
+  const page = open();
+  let held: string[] = [];
+  await page.storage.exclusive(async () => {
+    held = locks.heldNames();
+  });
+  expect(held).toEqual(['zarnu.deviceStorage.change']);
+});
+
+test('without channels between pages, the pages keep their items and hear nothing of each other', async () => {
+  const { open } = browser({ channels: false });
+  const [writer, reader] = [open(), open()];
+  const keys: string[] = [];
+  reader.storage.followOtherPages((key) => keys.push(key));
+  await writer.storage.writeDeviceItem('posts', 'rows');
+  writer.storage.leaving('writer', 'unfinishedPublications');
+  await aWhile();
+  expect(keys).toEqual([]);
+  expect(await reader.storage.readDeviceItem('posts')).toBe('rows');
+});
+
+test('where there is no navigator at all, changes run at once and no page is told alive', async () => {
+  const { open } = browser({ navigator: false });
+  const page = open();
+  expect(await page.storage.exclusive(async () => 'done')).toBe('done');
+  page.storage.holdPage('page')();
+  expect(await page.storage.livingPages()).toBeNull();
 });
 
 test('a page that stops following is told nothing more', async () => {
