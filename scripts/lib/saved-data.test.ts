@@ -336,3 +336,13 @@ testWithMounts()('a disk with less than a megabyte left is full', () => {
     unmount();
   }
 });
+
+test('a folder or file that only looks like an export is none: with no real one readable, the start refuses', () => {
+  placeExport('export-5000-old');
+  placeExport('old-export-6000');
+  fs.writeFileSync(path.join(dir, 'export-7000'), 'a file');
+  fs.mkdirSync(path.join(dir, 'export-1000'));
+  expect(() => savedExport(dir)).toThrow(
+    `The saved data in ${dir} cannot be read: there is no "current" file; export-1000 has no metadata file\n`,
+  );
+});
