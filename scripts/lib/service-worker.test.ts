@@ -50,11 +50,13 @@ test('the worker keeps a file only when it is the file the build made: each entr
       [`assets/assets/icons/close.${'c'.repeat(32)}@2x.png`]: 'an icon',
       [`assets/assets/icons/home.${'d'.repeat(32)}.svg`]: '<svg/>',
     };
-    // The phones' fonts, the export's metadata and the worker's own script are not precached.
+    // The phones' fonts, the export's metadata and the worker's own scripts (one left by an
+    // earlier build) are not precached.
     const left: Record<string, string> = {
       'assets/fonts/Montserrat-Regular.ttf': 'a phone font',
       'metadata.json': '{}',
       'sw-app.js': '// hand-over',
+      'sw.js': '// the worker of the build before',
     };
     for (const [name, text] of Object.entries({ ...files, ...left })) {
       fs.mkdirSync(path.dirname(path.join(exportDir, name)), { recursive: true });
@@ -83,6 +85,46 @@ test('the worker keeps a file only when it is the file the build made: each entr
     expect(integrityOf(Buffer.from('abc'))).toBe(
       'sha384-ywB1P0WjXou1oD1pmsZQBycsMqsO3tFjGotgWkP/W+2AhgcroefMI1i67KE0yCWn',
     );
+  } finally {
+    fs.rmSync(exportDir, { recursive: true, force: true });
+  }
+});
+
+test('the worker is the one the app expects: it waits to be told to take over, claims its pages, answers every navigation with the page, and drops older caches', async () => {
+  const exportDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarnu-service-worker-test-'));
+  try {
+    fs.writeFileSync(path.join(exportDir, 'index.html'), '<!doctype html>');
+    await writeServiceWorker(exportDir);
+    const worker = fs.readFileSync(path.join(exportDir, 'sw.js'), 'utf8');
+    expect({
+      handOver: worker.includes('importScripts("/sw-app.js")'),
+      waitsToBeTold: worker.includes('SKIP_WAITING'),
+      claimsItsPages: worker.includes('clients.claim()'),
+      navigationsGetThePage: worker.includes('"/index.html"'),
+      dropsOlderCaches: worker.includes('caches.keys()'),
+      // Built for production: none of the development build's names and logs.
+      production: !worker.includes('NavigationRoute'),
+    }).toEqual({
+      handOver: true,
+      waitsToBeTold: true,
+      claimsItsPages: true,
+      navigationsGetThePage: true,
+      dropsOlderCaches: true,
+      production: true,
+    });
+    // One file: the runtime inside it, and no source map beside it.
+    expect(fs.readdirSync(exportDir).sort()).toEqual(['index.html', 'sw.js']);
+  } finally {
+    fs.rmSync(exportDir, { recursive: true, force: true });
+  }
+});
+
+test('a file too large to precache stops the build rather than leave it out of the worker', async () => {
+  const exportDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarnu-service-worker-test-'));
+  try {
+    fs.writeFileSync(path.join(exportDir, 'index.html'), '<!doctype html>');
+    fs.writeFileSync(path.join(exportDir, `huge-${'e'.repeat(32)}.js`), Buffer.alloc(9 * 1024 * 1024, 0x20));
+    await expect(writeServiceWorker(exportDir)).rejects.toThrow(/^service worker: .*huge-e{32}\.js/);
   } finally {
     fs.rmSync(exportDir, { recursive: true, force: true });
   }

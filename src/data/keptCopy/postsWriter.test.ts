@@ -128,6 +128,32 @@ describe('with the clock in the test’s hands', () => {
     await jest.runAllTimersAsync();
   });
 
+  test('a page that goes away while a result set is written in slices stops slicing: each row is encoded once more, no more', async () => {
+    const { store, written } = memoryStore();
+    const encoded: string[] = [];
+    const kept = writer(store, { rowsPerTurn: 1 });
+    kept.keep(
+      resultSet(['a', 'b', 'c', 'd'], encoded, () => {
+        // Gone after its first slice.
+        if (encoded.length === 1) queueMicrotask(() => kept.writeNow());
+      }),
+    );
+    await jest.runAllTimersAsync();
+    expect(written).toEqual([['a', 'b', 'c', 'd']]);
+    expect(encoded).toEqual(['a', 'a', 'b', 'c', 'd']);
+  });
+
+  test('a flush with nothing waiting does not hold back the next result set', async () => {
+    const { store, written } = memoryStore();
+    const kept = writer(store, { delayMs: 1_000 });
+    kept.keep(resultSet(['a']));
+    await jest.advanceTimersByTimeAsync(2_000);
+    await kept.flush();
+    kept.keep(resultSet(['a', 'b']));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(written).toEqual([['a'], ['a', 'b']]);
+  });
+
   test('a page that went away and is shown again keeps writing what comes later', async () => {
     const { store, written } = memoryStore();
     const kept = writer(store, { firstDelayMs: 10 });
@@ -154,10 +180,11 @@ describe('what each write cost, for the benchmarks', () => {
     Object.defineProperty(globalThis, 'performance', { value: performance, configurable: true, writable: true });
 
   test('the rows, the busy time, its longest slice and the time from the result set to the written copy', async () => {
+    // Each reading of the clock takes a millisecond of its own.
     let clock = 1_000;
     const marks: unknown[] = [];
     withPerformance({
-      now: () => clock,
+      now: () => clock++,
       mark: (name: string, options: { detail: unknown }) => marks.push({ name, ...options }),
     });
     const { store } = memoryStore();
@@ -177,7 +204,9 @@ describe('what each write cost, for the benchmarks', () => {
     expect(marks).toEqual([
       {
         name: 'zarnu kept copy written',
-        detail: { rows: 3, busyMs: 15, longestSliceMs: 10, totalMs: 300 + 15 + 7 },
+        // Slices of 2 rows (10 ms) and 1 row (5 ms), each with its two readings; joining the
+        // pieces takes the reading before and after; the write 7 ms more; from the first result set on.
+        detail: { rows: 3, busyMs: 11 + 6 + 1, longestSliceMs: 11, totalMs: 330 },
       },
     ]);
   });
