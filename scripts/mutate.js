@@ -19,6 +19,10 @@ const databaseTests = {
   'src/data/publicationOnServer.ts': ['src/data/publicationOnServer.test.ts', 'src/data/database.db.test.ts'],
 };
 
+// Modules whose tests also run them in processes of their own (the claim's race): Stryker's
+// record of which test reaches which mutant sees only its own process, so every test runs for each.
+const runInChildren = new Set(['scripts/lib/folder-claim.js']);
+
 const modules = [
   'src/outbox/outbox.ts',
   'src/outbox/ownership.ts',
@@ -95,6 +99,7 @@ async function main(args) {
         incrementalFile: `${reports}/incremental/${name}.json`,
         htmlReporter: { fileName: `${reports}/${name}.html` },
         force,
+        ...(runInChildren.has(file) ? { coverageAnalysis: 'all' } : {}),
         ...(concurrency ? { concurrency } : {}),
       }).runMutationTest();
       scores.push({ file, score: scoreOf(results) });
