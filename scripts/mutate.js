@@ -16,7 +16,10 @@ const { repoRoot } = require('./lib/paths');
  * @type {Record<string, string[]>}
  */
 const databaseTests = {
-  'src/data/publicationOnServer.ts': ['src/data/publicationOnServer.test.ts', 'src/data/database.db.test.ts'],
+  'src/data/publicationOnServer.ts': [
+    'src/data/publicationOnServer.test.ts',
+    'src/data/publicationOnServer.db.test.ts',
+  ],
 };
 
 // Modules whose tests also run them in processes of their own (the claim's race): Stryker's

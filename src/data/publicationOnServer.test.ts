@@ -10,6 +10,8 @@ test.each([
   ['2027-01-02 17:29:10Z', undefined],
   ['2027-01-02T17:29:10.949789+01:00', undefined],
   ['', undefined],
+  // The shape of a time, but no such time.
+  ['2027-13-45T99:99:99Z', undefined],
 ])('read time %j', (text, time) => {
   expect(parseReadTime(text)).toEqual(time);
 });
@@ -32,6 +34,14 @@ test.each<[string, unknown, unknown]>([
   ['no read time', [{ missing: name }], undefined],
   ['an error', { error: { code: 403 } }, undefined],
   ['an empty answer', [], undefined],
+  ['an answer of nothing', [null], undefined],
+  ['an answer of a text', ['found'], undefined],
+  ['a post without fields', [{ found: { name }, readTime }], { description: '', readTime: time }],
+  [
+    'a text that is not a string',
+    [{ found: { name, fields: { description: { integerValue: '5' } } }, readTime }],
+    { description: '', readTime: time },
+  ],
 ])('%s', (_case, answer, expected) => {
   expect(postOnServerFromAnswer(answer)).toEqual(expected);
 });
