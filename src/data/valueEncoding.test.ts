@@ -79,5 +79,7 @@ test.each<[string, unknown, string]>([
   ['an unknown tag', { x: 1 }, 'the unknown tag "x"'],
 ])('%s is garbled', (_, encoded, why) => {
   expect(() => decodeValue(encoded)).toThrow(new GarbledValueError(why));
-  expect(() => decodeValue(encoded)).toThrow(`A garbled value: ${why}`);
+  expect(() => decodeValue(encoded)).toThrow(
+    expect.objectContaining({ name: 'GarbledValueError', message: `A garbled value: ${why}` }),
+  );
 });
