@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -18,7 +19,11 @@ const files = {
   'assets/x/close-icon.808e1b1b9b53114ec2838071a7e6daa7@2x.png': 'png',
   // One of every other kind a web export may hold.
   'styles/app.css': `body { margin: 0; } ${'/* style */ '.repeat(100)}`,
-  'data.json': `{"rows":[${'1,'.repeat(500)}1]}`,
+  // Varied enough that each level of compression gives its own size.
+  'data.json': JSON.stringify({
+    rows: Array.from({ length: 400 }, (_, i) => ({ id: i, text: `post ${(i * 7919) % 1013}` })),
+  }),
+  'help/fetch.txt': 'fetch is a word in this text',
   '_expo/static/js/web/index-e92a1ff0d2c53d065d7218b74dedec39.js.map': `{"version":3,"x":"${'y'.repeat(2000)}"}`,
   'images/photo.jpg': 'jpg',
   'images/photo.jpeg': 'jpeg',
@@ -219,7 +224,7 @@ test.each([
 });
 
 test('compressed at the best a host does: brotli at its highest quality, gzip at level 9', async () => {
-  const pathname = '/_expo/static/js/web/index-e92a1ff0d2c53d065d7218b74dedec39.js';
+  const pathname = '/data.json';
   const contents = Buffer.from(files[pathname.slice(1) as keyof typeof files]);
   const br = await ask(`${server.url}${pathname}`, { headers: { 'Accept-Encoding': 'br' } });
   const gzip = await ask(`${server.url}${pathname}`, { headers: { 'Accept-Encoding': 'gzip' } });
@@ -258,6 +263,8 @@ test.each([
   ['br;q=0.01, gzip', 'br'],
   ['br;q=0.5, gzip', 'br'],
   ['gzip;q=0, br;q=0', null],
+  // A parameter that only ends like a zero quality.
+  ['br;xq=0, gzip', 'br'],
   ['deflate, gzip', 'gzip'],
   [undefined, null],
 ])('Accept-Encoding %p picks %p', (accepted, encoding) => {
@@ -284,6 +291,9 @@ test.each([
   ['/(a)', '/(a)', true],
   ['/a.js', '/aXjs', false],
   ['/{a,@(b|c)}', '/c', true],
+  ['/a/**.js', '/a.js', false],
+  ['/a/**.js', '/a/b/c.js', true],
+  ['/{a)}', '/a)', true],
 ])('the host glob %s on %s matches: %p', (glob, pathname, matches) => {
   expect(globMatcher(glob)(pathname)).toBe(matches);
 });
@@ -330,7 +340,7 @@ describe('a server with a host configuration of its own', () => {
     const own = await serveStatic({ root, hosting, replace: { from: 'fetch', to: 'message' } });
     try {
       expect((await ask(`${own.url}/sw.js`)).body.toString()).toBe('self.addEventListener("message", () => {});');
-      expect((await ask(`${own.url}/robots.txt`)).body.toString()).toBe(files['robots.txt']);
+      expect((await ask(`${own.url}/help/fetch.txt`)).body.toString()).toBe(files['help/fetch.txt']);
     } finally {
       await own.close();
     }
@@ -360,6 +370,45 @@ describe('a server with a host configuration of its own', () => {
     await Promise.race([own.close().then(() => (closed = true)), new Promise((resolve) => setTimeout(resolve, 3_000))]);
     agent.destroy();
     expect(closed).toBe(true);
+  });
+
+  test('closing ends a connection whose request is still coming in', async () => {
+    const own = await serveStatic({ root });
+    const socket = net.connect(own.port, '127.0.0.1');
+    await new Promise((resolve) => socket.once('connect', resolve));
+    // Half a request: the connection is busy, not idle.
+    socket.write('GET /robots.txt HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    let closed = false;
+    await Promise.race([own.close().then(() => (closed = true)), new Promise((resolve) => setTimeout(resolve, 3_000))]);
+    socket.destroy();
+    expect(closed).toBe(true);
+  });
+
+  test('what a host compresses is compressed as the server starts, a source map when it is first asked for', async () => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'zarnu-serve-ahead-'));
+    const write = (name: string, text: string) => {
+      fs.mkdirSync(path.dirname(path.join(folder, name)), { recursive: true });
+      fs.writeFileSync(path.join(folder, name), text);
+    };
+    write('index.html', '<!doctype html>');
+    write('_expo/app.js', 'the script as built');
+    write('_expo/app.js.map', 'the map as built');
+    const own = await serveStatic({ root: folder, compress: true });
+    try {
+      // Changed once the server runs: what it compressed ahead is what it serves.
+      write('_expo/app.js', 'the script changed later');
+      write('_expo/app.js.map', 'the map changed later');
+      const read = async (pathname: string, encoding: string) =>
+        decoded(await ask(`${own.url}${pathname}`, { headers: { 'Accept-Encoding': encoding } }));
+      expect(await read('/_expo/app.js', 'br')).toBe('the script as built');
+      expect(await read('/_expo/app.js', 'gzip')).toBe('the script as built');
+      expect(await read('/index.html', 'br')).toBe('<!doctype html>');
+      expect(await read('/_expo/app.js.map', 'br')).toBe('the map changed later');
+    } finally {
+      await own.close();
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
   });
 
   test('a port that is taken is refused', async () => {
