@@ -346,3 +346,10 @@ test('a folder or file that only looks like an export is none: with no real one 
     `The saved data in ${dir} cannot be read: there is no "current" file; export-1000 has no metadata file\n`,
   );
 });
+
+test('a pointer with no export at all: there was saved data, so the start refuses rather than begin empty', () => {
+  fs.writeFileSync(path.join(dir, 'current'), 'export-1/export-1.overall_export_metadata\n');
+  expect(() => savedExport(dir)).toThrow(
+    `The saved data in ${dir} cannot be read: "current" names no export ("export-1/export-1.overall_export_metadata")\n`,
+  );
+});
