@@ -46,6 +46,8 @@ test('the worker keeps a file only when it is the file the build made: each entr
       [`_expo/static/js/web/entry-${'a'.repeat(32)}.js`]: 'console.log("the app");',
       'fonts/montserrat-400-latin-d405a246d764.woff2': 'a font',
       'icons/icon 192.png': 'not really a picture',
+      // A hash-like piece inside the name is no hash of the contents.
+      'icons/icon-0123456789ab.old.png': 'an older picture',
       [`assets/assets/images/user.${'b'.repeat(32)}.jpg`]: 'a photo',
       [`assets/assets/icons/close.${'c'.repeat(32)}@2x.png`]: 'an icon',
       [`assets/assets/icons/home.${'d'.repeat(32)}.svg`]: '<svg/>',
@@ -75,7 +77,8 @@ test('the worker keeps a file only when it is the file the build made: each entr
         .sort((a, b) => (a.url < b.url ? -1 : 1)),
     );
     // A hashed name is fetched as it is; the others carry a revision of their contents.
-    const hashed = (url: string) => !['index.html', 'manifest.webmanifest', 'icons/icon 192.png'].includes(url);
+    const hashed = (url: string) =>
+      !['index.html', 'manifest.webmanifest', 'icons/icon 192.png', 'icons/icon-0123456789ab.old.png'].includes(url);
     for (const { url, revision } of list)
       expect([decodeURIComponent(url), revision === null]).toEqual([
         decodeURIComponent(url),
@@ -123,8 +126,12 @@ test('a file too large to precache stops the build rather than leave it out of t
   const exportDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarnu-service-worker-test-'));
   try {
     fs.writeFileSync(path.join(exportDir, 'index.html'), '<!doctype html>');
-    fs.writeFileSync(path.join(exportDir, `huge-${'e'.repeat(32)}.js`), Buffer.alloc(9 * 1024 * 1024, 0x20));
-    await expect(writeServiceWorker(exportDir)).rejects.toThrow(/^service worker: .*huge-e{32}\.js/);
+    for (const name of ['huge', 'larger'])
+      fs.writeFileSync(path.join(exportDir, `${name}-${'e'.repeat(32)}.js`), Buffer.alloc(9 * 1024 * 1024, 0x20));
+    // Each file named, one after the other.
+    await expect(writeServiceWorker(exportDir)).rejects.toThrow(
+      /^service worker: .*huge-e{32}\.js.*; .*larger-e{32}\.js/,
+    );
   } finally {
     fs.rmSync(exportDir, { recursive: true, force: true });
   }
