@@ -129,9 +129,11 @@ test('a file too large to precache stops the build rather than leave it out of t
     for (const name of ['huge', 'larger'])
       fs.writeFileSync(path.join(exportDir, `${name}-${'e'.repeat(32)}.js`), Buffer.alloc(9 * 1024 * 1024, 0x20));
     // Each file named, one after the other.
-    await expect(writeServiceWorker(exportDir)).rejects.toThrow(
-      /^service worker: .*huge-e{32}\.js.*; .*larger-e{32}\.js/,
-    );
+    const error = await writeServiceWorker(exportDir).catch((failure: unknown) => failure as Error);
+    expect(error).toBeInstanceOf(Error);
+    expect((error as Error).message).toMatch(/^service worker: /);
+    const warnings = (error as Error).message.replace(/^service worker: /, '').split('; ');
+    expect(warnings.map((warning) => /^(\w+)-e{32}\.js is /.exec(warning)?.[1]).sort()).toEqual(['huge', 'larger']);
   } finally {
     fs.rmSync(exportDir, { recursive: true, force: true });
   }
