@@ -294,3 +294,13 @@ test('a folder that cannot be made for another reason is refused with the file s
     expect.objectContaining({ code: 'ENOENT', path: path.join(dir, 'link', 'data') }),
   );
 });
+
+test('a release after the claim has gone does nothing; a claim that cannot be read at all is not taken for none', () => {
+  const release = claimDataDir(dir);
+  fs.rmSync(path.join(dir, 'in-use.pid'));
+  expect(() => release()).not.toThrow();
+  const again = claimDataDir(dir);
+  fs.rmSync(path.join(dir, 'in-use.pid'));
+  fs.mkdirSync(path.join(dir, 'in-use.pid'));
+  expect(() => again()).toThrow(expect.objectContaining({ code: 'EISDIR' }));
+});
