@@ -94,11 +94,15 @@ test('a tab closed before its last write lands: the tab still open offers its pu
   await settle();
   failIn(closing, 'failed in the closed tab');
   await settle();
+  const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
   closing.close();
   // Gone at once: the write that lets its publications go never lands, only its word that it leaves.
   device.close('closing');
   await settle();
   expect(offeredBy({ staying })).toEqual({ staying: ['failed in the closed tab'] });
+  // The closing tab's failed write is said on its console, and goes no further.
+  expect(logged).toHaveBeenCalledWith('Keeping unfinished posts failed:', new Error('closing is gone'));
+  logged.mockRestore();
 });
 
 test('a page back from the back/forward cache takes back only its own: what a closed tab let go meanwhile is still offered, once', async () => {

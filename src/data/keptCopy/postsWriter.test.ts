@@ -37,13 +37,13 @@ function resultSet(ids: string[], encoded: string[] = [], cost?: () => void): Ro
 const writer = (store: KeptStore, options: Omit<PostsWriterOptions, 'store'> = {}) =>
   createPostsWriter(source, { store, afterFirstResult: (work) => work(), ...options });
 
-afterEach(() => {
-  expect(jest.getTimerCount()).toBe(0);
-  jest.useRealTimers();
-});
-
 describe('with the clock in the test’s hands', () => {
   beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    // Nothing of a test may fire after it.
+    expect(jest.getTimerCount()).toBe(0);
+    jest.useRealTimers();
+  });
 
   test('the first result set waits for the frames that show it, however many follow meanwhile', async () => {
     const { store, written } = memoryStore();
