@@ -69,7 +69,7 @@ module.exports = defineConfig([
   // Formatting is Prettier's job (`npm run lint` checks it); no lint rule argues with it.
   prettierConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', '.expo/*', 'bench/results/*', 'android/*', 'ios/*'],
+    ignores: ['dist/*', 'node_modules/*', '.expo/*', 'bench/results/*', 'reports/*', 'android/*', 'ios/*'],
   },
   {
     // Node's modules, then packages, then the app's own, each group apart and in name order; one

@@ -102,7 +102,7 @@ for (const { name, steps } of sizes) {
   });
 }
 
-test('five posts arriving above the reader do not move what they read, without the browser anchoring the scroll', async ({
+test('five posts arriving above and below the reader, each of its own height, do not move what they read, without the browser anchoring the scroll', async ({
   openContext,
   webUrl,
   database,
@@ -132,10 +132,24 @@ test('five posts arriving above the reader do not move what they read, without t
   await expectPlace(page);
 
   const now = Math.floor(Date.now() / 1000);
-  // Ids that the database delivers first: the new posts land above the reader.
+  const read = `m${String(readIndex).padStart(3, '0')}`;
+  const above = `m${String(readIndex - 1).padStart(3, '0')}`;
+  // Ids put each where the database delivers it: at the top, right above the card being read and
+  // right below it. Their heights differ, so that only the card being read stays in place when
+  // each of them lands.
+  const arriving = [
+    ['a0', 1],
+    ['a1', 6],
+    [`${above}z`, 3],
+    [`${read}a`, 9],
+    [`${read}b`, 2],
+  ] as const;
   await database.writeDocuments(
     'posts',
-    Array.from({ length: 5 }, (_, i) => ({ id: `a${i}`, ...storedPost(`Arrived above ${i}`, now - i) })),
+    arriving.map(([id, lines], i) => ({
+      id,
+      ...storedPost(`Arrived ${id}: ${'a line of its own '.repeat(lines * 3)}`, now - i),
+    })),
   );
   await expect.poll(() => resultSets(log, postCount + 5).length, { timeout: 20_000 }).toBeGreaterThan(0);
   await expectPlace(page);

@@ -33,6 +33,41 @@ async function storedWith(description: string) {
   return (await database.listDocuments('posts')).filter(({ data }) => data.description === description);
 }
 
+/** The owners of the kept publications with `text`, as the device's storage holds them (read from `page`). */
+function keptOwners(page: Page, text: string): Promise<(string | null)[]> {
+  return page.evaluate(async (text) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('zarnu-kept-copy');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    try {
+      if (!db.objectStoreNames.contains('copies')) return [];
+      const value = await new Promise<unknown>((resolve, reject) => {
+        const read = db.transaction('copies', 'readonly').objectStore('copies').get('unfinishedPublications');
+        read.onsuccess = () => resolve(read.result);
+        read.onerror = () => reject(read.error);
+      });
+      const kept = typeof value === 'string' ? (JSON.parse(value) as { text: string; owner: string | null }[]) : [];
+      return kept.filter((item) => item.text === text).map((item) => item.owner);
+    } finally {
+      db.close();
+    }
+  }, text);
+}
+
+/**
+ * Fails if `check` ever returns something else than `expected` within `ms`: for a state that must
+ * not come, it is looked at again and again for as long as it would take to come.
+ */
+async function expectStays(check: () => Promise<unknown>, expected: unknown, ms: number) {
+  const until = Date.now() + ms;
+  do {
+    expect(await check()).toEqual(expected);
+    await elapse(100);
+  } while (Date.now() < until);
+}
+
 /** Retries every offered publication, one notice after the other, and waits for each to be stored once. */
 async function retryEach(page: Page, texts: string[]) {
   const stored = new Set<string>();
@@ -88,8 +123,17 @@ test('a tab that closes with a failed publication hands it to the tab still open
   const allowNewPosts = await refuseNewPosts();
   await publish(closing, 'failed in the closed tab');
   await expect(retryButton(closing)).toBeVisible({ timeout: 30_000 });
-  // While its tab lives, the publication is offered there only.
-  await expect(notice(staying)).toHaveCount(0);
+  // Kept as the closing tab's: the open tab has been told of it (each write is).
+  await expect.poll(() => keptOwners(staying, 'failed in the closed tab'), { timeout: 30_000 }).toHaveLength(1);
+  const [owner] = await keptOwners(staying, 'failed in the closed tab');
+  expect(owner).not.toBeNull();
+  // While its tab lives, the publication is offered there only: the open tab, told of it, takes it
+  // not, neither at once nor once it has read the list and asked the server (well within 5 s).
+  await expectStays(
+    async () => [await notice(staying).count(), await keptOwners(staying, 'failed in the closed tab')],
+    [0, [owner]],
+    5_000,
+  );
   await closing.close();
   await expect(retryButton(staying)).toBeVisible({ timeout: 30_000 });
   await allowNewPosts();

@@ -37,14 +37,53 @@ test.each([
   expect(fs.existsSync(path.join(dir, 'in-use.pid'))).toBe(false);
 });
 
+/** Field `number` (from 1) of /proc/<pid>/stat, read apart from the code under test: the fields after the name in parentheses. */
+function statField(pid: number, number: number): string {
+  const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+  const [, afterName] = /^\d+ \(.*\) (.*)$/s.exec(stat) ?? [];
+  return afterName!.trim().split(/\s+/)[number - 3]!;
+}
+
+/** When a process `ageSeconds` old started, in seconds since the boot. */
+const startedAbout = (ageSeconds: number) => Number(fs.readFileSync('/proc/uptime', 'utf8').split(' ')[0]) - ageSeconds;
+
+const ticksPerSecond = Number(spawnSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).stdout.trim());
+
 test('a claim records the pid, the boot and the start time of its process', () => {
   const release = claimDataDir(dir);
-  expect(parseClaim(fs.readFileSync(path.join(dir, 'in-use.pid'), 'utf8'))).toEqual({
+  const claim = parseClaim(fs.readFileSync(path.join(dir, 'in-use.pid'), 'utf8'));
+  expect(claim).toEqual({
     pid: process.pid,
     boot: fs.readFileSync('/proc/sys/kernel/random/boot_id', 'utf8').trim(),
-    started: startTimeOf(process.pid),
+    started: statField(process.pid, 22),
   });
+  // Field 22 is the start time: in clock ticks since the boot, within a few seconds of the process's age.
+  expect(Math.abs(Number(claim.started) / ticksPerSecond - startedAbout(process.uptime()))).toBeLessThan(3);
   release();
+});
+
+test('the start time of a process whose name holds spaces and parentheses', async () => {
+  const spawnedAt = Date.now();
+  const named = spawn(process.execPath, ['-e', 'process.title = "a (b) c) d"; setInterval(() => {}, 60_000)'], {
+    stdio: 'ignore',
+  });
+  try {
+    const pid = named.pid!;
+    // The name is set once the process runs.
+    for (let tries = 0; tries < 100 && !fs.readFileSync(`/proc/${pid}/stat`, 'utf8').includes('a (b) c) d'); tries++)
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(fs.readFileSync(`/proc/${pid}/comm`, 'utf8').trim()).toBe('a (b) c) d');
+    expect(startTimeOf(pid)).toBe(statField(pid, 22));
+    expect(
+      Math.abs(Number(startTimeOf(pid)) / ticksPerSecond - startedAbout((Date.now() - spawnedAt) / 1000)),
+    ).toBeLessThan(3);
+  } finally {
+    named.kill();
+  }
+});
+
+test('a process that is not there has no start time', () => {
+  expect(startTimeOf(Number(deadPid()))).toBeNull();
 });
 
 describe('a claim naming a pid that a running process has now', () => {
@@ -87,7 +126,7 @@ testWithMounts()('a read-only data folder is refused in one line that says so', 
   const readOnly = path.join(dir, 'read-only');
   const unmount = mountTmpfs(readOnly, { size: '1m', readOnly: true });
   try {
-    for (const folder of [readOnly, path.join(readOnly, 'demo-zarnu')]) {
+    for (const folder of [readOnly, path.join(readOnly, 'demo-zarnu'), path.join(readOnly, 'a', 'b')]) {
       expect(() => claimDataDir(folder)).toThrow(SetupError);
       expect(() => claimDataDir(folder)).toThrow(
         new RegExp(
@@ -181,3 +220,116 @@ test('four local databases starting together on a folder with a stale claim: exa
     for (const child of claimers) child.kill();
   }
 }, 60_000);
+
+test.each<[string, string, ReturnType<typeof parseClaim>]>([
+  ['a pid alone, as older claims hold', '4242', { pid: 4242, boot: null, started: null }],
+  ['a pid with spaces around it', ' 4242 \n', { pid: 4242, boot: null, started: null }],
+  ['the whole claim', '4242\nboot b-1\nstarted 99\n', { pid: 4242, boot: 'b-1', started: '99' }],
+  ['its lines in another order', '4242\nstarted 99\nboot b-1', { pid: 4242, boot: 'b-1', started: '99' }],
+  ['a field named twice: the first counts', '4242\nstarted 99\nstarted 100', { pid: 4242, boot: null, started: '99' }],
+  [
+    'a field whose name only begins the same',
+    '4242\nbooted b-1\nstarted_at 99',
+    { pid: 4242, boot: null, started: null },
+  ],
+  ['an empty field', '4242\nboot \nstarted   ', { pid: 4242, boot: null, started: null }],
+  ['a pid with more after it', '4242x', { pid: 0, boot: null, started: null }],
+  ['a pid with more before it', 'x4242', { pid: 0, boot: null, started: null }],
+  ['nothing', '', { pid: 0, boot: null, started: null }],
+])('a claim of %s', (_case, text, claim) => {
+  expect(parseClaim(text)).toEqual(claim);
+});
+
+test('a claim made, taken over or released leaves no file of its own beside it', () => {
+  fs.writeFileSync(path.join(dir, 'in-use.pid'), deadPid());
+  const release = claimDataDir(dir);
+  expect(fs.readdirSync(dir)).toEqual(['in-use.pid']);
+  release();
+  expect(fs.readdirSync(dir)).toEqual([]);
+});
+
+test('a release leaves a claim that another local database has taken over since', () => {
+  const release = claimDataDir(dir);
+  const theirs = `${deadPid()}\n`;
+  fs.writeFileSync(path.join(dir, 'in-use.pid'), theirs);
+  release();
+  expect(fs.readFileSync(path.join(dir, 'in-use.pid'), 'utf8')).toBe(theirs);
+});
+
+test('five takeovers left half-done, one inside the other, are given up on', () => {
+  // Each claimer died while it took over from the one before.
+  let file = path.join(dir, 'in-use.pid');
+  for (let level = 0; level < 5; level++) {
+    const pid = deadPid();
+    fs.writeFileSync(file, pid);
+    file = `${file}.takeover-${pid}`;
+  }
+  expect(() => claimDataDir(dir)).toThrow(/^Could not claim .*: too many takeovers left half-done$/);
+});
+
+test('four takeovers left half-done are taken over in turn', () => {
+  let file = path.join(dir, 'in-use.pid');
+  for (let level = 0; level < 4; level++) {
+    const pid = deadPid();
+    fs.writeFileSync(file, pid);
+    file = `${file}.takeover-${pid}`;
+  }
+  const release = claimDataDir(dir);
+  expect(parseClaim(fs.readFileSync(path.join(dir, 'in-use.pid'), 'utf8')).pid).toBe(process.pid);
+  release();
+});
+
+test('a claim that another start is taking over is left to it until it has done', async () => {
+  const stale = deadPid();
+  const claim = path.join(dir, 'in-use.pid');
+  fs.writeFileSync(claim, stale);
+  const seen = path.join(dir, '..', `${path.basename(dir)}-seen`);
+  // The other start holds the takeover, looks at the claim a moment later, then lets it go.
+  const other = spawn(
+    process.execPath,
+    [
+      '-e',
+      `const fs = require('node:fs');
+       fs.writeFileSync(${JSON.stringify(`${claim}.takeover-${stale}`)}, String(process.pid));
+       process.stdout.write('holding\\n');
+       setTimeout(() => {
+         fs.writeFileSync(${JSON.stringify(seen)}, fs.readFileSync(${JSON.stringify(claim)}, 'utf8'));
+         fs.rmSync(${JSON.stringify(`${claim}.takeover-${stale}`)});
+       }, 500);
+       setTimeout(() => {}, 5000);`,
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  try {
+    await new Promise((resolve) => other.stdout!.once('data', resolve));
+    const release = claimDataDir(dir);
+    // While the other start held the takeover, the claim stayed as it was.
+    expect(fs.readFileSync(seen, 'utf8')).toBe(stale);
+    expect(parseClaim(fs.readFileSync(claim, 'utf8')).pid).toBe(process.pid);
+    release();
+  } finally {
+    other.kill();
+    fs.rmSync(seen, { force: true });
+  }
+});
+
+test('a folder that cannot be made for another reason is refused with the file system’s own error', () => {
+  fs.writeFileSync(path.join(dir, 'a-file'), '');
+  expect(() => claimDataDir(path.join(dir, 'a-file', 'data'))).toThrow(expect.objectContaining({ code: 'ENOTDIR' }));
+  expect(() => claimDataDir(path.join(dir, 'a-file', 'data'))).not.toThrow(SetupError);
+  // Through a link to nothing: the error names the folder asked for.
+  fs.symlinkSync(path.join(dir, 'missing'), path.join(dir, 'link'));
+  expect(() => claimDataDir(path.join(dir, 'link', 'data'))).toThrow(
+    expect.objectContaining({ code: 'ENOENT', path: path.join(dir, 'link', 'data') }),
+  );
+});
+
+test('a release after the claim has gone does nothing; a claim that cannot be read at all is not taken for none', () => {
+  const release = claimDataDir(dir);
+  fs.rmSync(path.join(dir, 'in-use.pid'));
+  expect(() => release()).not.toThrow();
+  const again = claimDataDir(dir);
+  fs.rmSync(path.join(dir, 'in-use.pid'));
+  fs.mkdirSync(path.join(dir, 'in-use.pid'));
+  expect(() => again()).toThrow(expect.objectContaining({ code: 'EISDIR' }));
+});

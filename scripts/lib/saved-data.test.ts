@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { saveExport, saveFailure, savedExport } from './saved-data';
+import { mountTmpfs, testWithMounts } from '../../testing/mounts';
+import { diskIsFull, saveExport, saveFailure, savedExport } from './saved-data';
 import { SetupError } from './setup-error';
 
 // A real export of the emulator: the version document and two posts.
@@ -214,4 +215,141 @@ test.each([
   } else {
     expect(said).toBe(error);
   }
+});
+
+test.each([
+  ['exactly a megabyte left', 1024 * 1024, false],
+  ['a byte less', 1024 * 1024 - 1, true],
+])('a failed save with %s names a full disk: %p', (_case, available, full) => {
+  const error = failure('500 failed to write export');
+  const said = saveFailure(error, '/data/local-db', available);
+  if (full) expect(said).toMatchObject({ code: 'ENOSPC', cause: error });
+  else expect(said).toBe(error);
+});
+
+test('a failed save that names a full disk keeps the error it came from', () => {
+  const error = failure('ENOSPC: no space left on device', 'ENOSPC');
+  expect(saveFailure(error, '/data/local-db', null)).toMatchObject({ code: 'ENOSPC', cause: error });
+});
+
+test('the refusal says where, why, that nothing changed, and both ways on', () => {
+  fs.writeFileSync(path.join(dir, 'current'), 'not a pointer\n');
+  placeExport('export-1000');
+  fs.rmSync(path.join(dir, 'export-1000', 'export-1000.overall_export_metadata'));
+  expect(() => savedExport(dir)).toThrow(
+    new SetupError(
+      [
+        `The saved data in ${dir} cannot be read: "current" names no export ("not a pointer"); export-1000 has no metadata file`,
+        'Nothing was started and nothing in the folder was changed.',
+        `To keep it: put back a readable export (${dir}/export-…) and a "current" file naming its metadata file (export-…/export-….overall_export_metadata).`,
+        'To start over with the demo data instead (and replace what is saved): --fresh.',
+      ].join('\n'),
+    ),
+  );
+});
+
+test('the refusal names each export it could not read, and a pointer as far as its first 80 characters', () => {
+  placeExport('export-1000');
+  fs.truncateSync(path.join(dir, 'export-1000', 'all_namespaces', 'all_kinds', 'output-0'), 100);
+  fs.mkdirSync(path.join(dir, 'export-2000'));
+  const long = `x${'y'.repeat(100)}`;
+  fs.writeFileSync(path.join(dir, 'current'), long);
+  const message = (() => {
+    try {
+      savedExport(dir);
+    } catch (error) {
+      return (error as Error).message.split('\n')[0];
+    }
+    return '';
+  })();
+  expect(message).toMatch(
+    new RegExp(
+      `^The saved data in ${dir} cannot be read: "current" names no export \\("${long.slice(0, 80)}"\\); export-2000 has no metadata file; .+`,
+    ),
+  );
+  expect(message).toContain('export-1000');
+});
+
+test('with neither a pointer nor a readable export, the refusal says there is no pointer', () => {
+  fs.mkdirSync(path.join(dir, 'export-1000'));
+  expect(() => savedExport(dir)).toThrow(
+    `The saved data in ${dir} cannot be read: there is no "current" file; export-1000 has no metadata file`,
+  );
+});
+
+test('the current export damaged and an older one readable: the start refuses rather than go back to older data', () => {
+  placeExport('export-1000');
+  const current = placeExport('export-2000');
+  fs.truncateSync(path.join(dir, 'export-2000', 'all_namespaces', 'all_kinds', 'output-0'), 100);
+  fs.writeFileSync(path.join(dir, 'current'), `${path.relative(dir, current)}\n`);
+  expect(() => savedExport(dir)).toThrow(SetupError);
+});
+
+test.each([
+  ['its export by a way round', 'export-9/../export-1000/export-1000.overall_export_metadata\n'],
+  [
+    'more than the metadata file',
+    'export-1000/export-1000.overall_export_metadata/../export-1000.overall_export_metadata\n',
+  ],
+])('a pointer naming %s is not followed: the newest export is taken', (_case, pointer) => {
+  placeExport('export-1000');
+  const newest = placeExport('export-2000');
+  fs.writeFileSync(path.join(dir, 'current'), pointer);
+  expect(savedExport(dir)).toEqual({ metadata: newest, documents: 3, fellBack: true });
+});
+
+test('only folders named export-<time> are exports', () => {
+  const real = placeExport('export-1000');
+  placeExport('export-5000-old');
+  placeExport('old-export-6000');
+  fs.writeFileSync(path.join(dir, 'export-7000'), 'a file');
+  expect(savedExport(dir)).toEqual({ metadata: real, documents: 3, fellBack: true });
+});
+
+test('a pointer that cannot be read for another reason than its absence is not taken for none', () => {
+  placeExport('export-1000');
+  fs.mkdirSync(path.join(dir, 'current'));
+  expect(() => savedExport(dir)).toThrow(expect.objectContaining({ code: 'EISDIR' }));
+});
+
+test('a save leaves no file of its own open', async () => {
+  const open = () => fs.readdirSync('/proc/self/fd').length;
+  await saveExport(dir, exporter('export-1'));
+  const before = open();
+  await saveExport(dir, exporter('export-2'));
+  expect(open()).toBe(before);
+});
+
+test('the disk of a folder that is not there is not taken for full', () => {
+  expect(diskIsFull(path.join(dir, 'not-there'))).toBe(false);
+  expect(diskIsFull(dir)).toBe(false);
+});
+
+testWithMounts()('a disk with less than a megabyte left is full', () => {
+  const small = path.join(dir, 'small');
+  const unmount = mountTmpfs(small, { size: '4m' });
+  try {
+    expect(diskIsFull(small)).toBe(false);
+    fs.writeFileSync(path.join(small, 'filler'), Buffer.alloc(3.5 * 1024 * 1024));
+    expect(diskIsFull(small)).toBe(true);
+  } finally {
+    unmount();
+  }
+});
+
+test('a folder or file that only looks like an export is none: with no real one readable, the start refuses', () => {
+  placeExport('export-5000-old');
+  placeExport('old-export-6000');
+  fs.writeFileSync(path.join(dir, 'export-7000'), 'a file');
+  fs.mkdirSync(path.join(dir, 'export-1000'));
+  expect(() => savedExport(dir)).toThrow(
+    `The saved data in ${dir} cannot be read: there is no "current" file; export-1000 has no metadata file\n`,
+  );
+});
+
+test('a pointer with no export at all: there was saved data, so the start refuses rather than begin empty', () => {
+  fs.writeFileSync(path.join(dir, 'current'), 'export-1/export-1.overall_export_metadata\n');
+  expect(() => savedExport(dir)).toThrow(
+    `The saved data in ${dir} cannot be read: "current" names no export ("export-1/export-1.overall_export_metadata")\n`,
+  );
 });

@@ -7,6 +7,7 @@ import {
   fetchNewestPost,
   isStoredTimestamp,
   newPostId,
+  publicationOnServer,
   readVersionDocument,
   setPostLikes,
   watchPosts,
@@ -90,4 +91,18 @@ test('the live query delivers the whole collection and then every change', async
   } finally {
     stop();
   }
+});
+
+// A kept publication is offered again only when the server does not hold it with this very text.
+test.each<[string, string | undefined, string, Awaited<ReturnType<typeof publicationOnServer>>]>([
+  ['the same text', 'Hello there', 'Hello there', 'stored'],
+  ['a text that differs only in capitals', 'Hello there', 'hello there', 'storedOtherText'],
+  ['a text that differs only in a trailing space', 'Hello there', 'Hello there ', 'storedOtherText'],
+  ['a text that differs only in its accents', 'café', 'cafe', 'storedOtherText'],
+  ['another text', 'Hello there', 'Goodbye', 'storedOtherText'],
+  ['no post under the id', undefined, 'Hello there', 'notStored'],
+])('a kept publication against %s on the server', async (_case, stored, kept, answer) => {
+  const id = newPostId();
+  if (stored !== undefined) await testEmulator().client.setDocument('posts', id, post(stored, 1000));
+  expect(await publicationOnServer(id, kept)).toBe(answer);
 });

@@ -67,7 +67,9 @@ export function decodeValue(encoded: unknown): unknown {
       }
     }
     case 'n': {
-      if (typeof body !== 'string' || !(body in nonFinite)) throw new GarbledValueError('an unknown number');
+      // Its own names only: `in` would take "toString" for a number.
+      if (typeof body !== 'string' || !Object.prototype.hasOwnProperty.call(nonFinite, body))
+        throw new GarbledValueError('an unknown number');
       return nonFinite[body];
     }
     case 'j':

@@ -547,3 +547,270 @@ test('a post stored after its write failed leaves no text behind once the device
     jest.restoreAllMocks();
   }
 });
+
+test('of a stored list, only whole publications are taken; everything else is dropped from it', async () => {
+  const left = [
+    { id: 'plain', text: 'plain', owner: null },
+    { id: 'tooFarAhead', text: 'clock ahead', owner: null, cause: 'clockAhead' },
+    { id: 'edited', text: 'earlier text out', owner: null, cause: 'earlierTextPublished' },
+  ];
+  const broken = [
+    null,
+    7,
+    'text',
+    { id: 1, text: 'a number for an id', owner: null },
+    { id: 'no text', text: 2, owner: null },
+    { id: 'an owner that is no page', text: 'x', owner: 5 },
+    { id: 'an unknown cause', text: 'x', owner: null, cause: 'solarFlare' },
+  ];
+  const storage = memoryDeviceStorage(
+    true,
+    new Map([[formerOutboxKey, JSON.stringify([broken[0], ...left, ...broken.slice(1)])]]),
+  );
+  const next = createOutbox(storage, 'next', { check: async () => 'notStored' });
+  await next.offerLeftOver();
+  expect(next.waiting()).toEqual(left.map(({ owner: _owner, ...publication }) => publication));
+  expect(kept(storage)).toEqual(left.map((item) => ({ ...item, owner: 'next' })));
+});
+
+test('what an earlier build kept on the device is found under the same name', async () => {
+  const storage = memoryDeviceStorage(
+    false,
+    new Map([['unfinishedPublications', JSON.stringify([{ id: 'old', text: 'kept by the last build', owner: 'x' }])]]),
+  );
+  const next = createOutbox(storage, 'next', { check: async () => 'notStored' });
+  await next.offerLeftOver();
+  expect(next.waiting()).toEqual([{ id: 'old', text: 'kept by the last build' }]);
+});
+
+test('two pages opened in the same millisecond are told apart: one killed, the other offers its publication', async () => {
+  const now = jest.spyOn(Date, 'now').mockReturnValue(1_800_000_000_000);
+  try {
+    const storage = memoryDeviceStorage();
+    const first = createOutbox(storage, undefined, { check: async () => 'notStored' });
+    const second = createOutbox(storage, undefined, { check: async () => 'notStored' });
+    const failed = publication('failed in the first');
+    first.started(failed);
+    first.failed(failed);
+    await second.offerLeftOver();
+    await settle();
+    const owner = kept(storage)[0]?.owner;
+    expect(storage.living.size).toBe(2);
+    storage.living.delete(owner!);
+    await second.otherPageChanged();
+    expect(second.waiting()).toEqual([failed]);
+  } finally {
+    now.mockRestore();
+  }
+});
+
+test('subscribers hear of each change of the waiting list, and only of changes, until they stop', async () => {
+  const storage = memoryDeviceStorage();
+  const publications = createOutbox(storage, 'page');
+  const heard: (readonly Publication[])[] = [];
+  const stop = publications.subscribe(() => heard.push(publications.waiting()));
+  const refused = publication('refused');
+  publications.started(refused);
+  publications.failed(refused);
+  // Nothing waiting changes: the same list, and no word of it.
+  const before = publications.waiting();
+  publications.stored('never published here');
+  publications.dismiss('never published here');
+  expect(publications.waiting()).toBe(before);
+  publications.dismiss(refused.id);
+  expect(heard).toEqual([[refused], []]);
+  stop();
+  const later = publication('later');
+  publications.started(later);
+  publications.failed(later);
+  expect(heard).toHaveLength(2);
+  await settle();
+});
+
+test('a publication that fails again shows its latest failure in its place, once', async () => {
+  const storage = memoryDeviceStorage();
+  const publications = createOutbox(storage, 'page');
+  const first = publication('first');
+  const second = publication('second');
+  for (const item of [first, second]) {
+    publications.started(item);
+    publications.failed(item);
+  }
+  // The addition fails after the step that failed first, and the app can tell why.
+  publications.failed({ ...second, cause: 'clockAhead' });
+  expect(publications.waiting()).toEqual([first, { ...second, cause: 'clockAhead' }]);
+  await settle();
+  expect(kept(storage)).toEqual([
+    { ...first, owner: 'page' },
+    { ...second, owner: 'page', cause: 'clockAhead' },
+  ]);
+});
+
+test('a publication whose step failed but whose post the server then stored leaves the waiting list and the device', async () => {
+  const storage = memoryDeviceStorage();
+  const publications = createOutbox(storage, 'page');
+  const slow = publication('slow');
+  const other = publication('other');
+  for (const item of [slow, other]) {
+    publications.started(item);
+    publications.failed(item);
+  }
+  publications.stored(slow.id);
+  expect(publications.waiting()).toEqual([other]);
+  await settle();
+  expect(keptTexts(storage)).toEqual(['other']);
+});
+
+test.each([
+  ['a phone', false],
+  ['the web', true],
+])(
+  'on %s, a publication still on its way when the left-over ones are looked at is not offered',
+  async (_case, shared) => {
+    const storage = memoryDeviceStorage(shared);
+    const asked: string[] = [];
+    const page = createOutbox(storage, 'page', {
+      check: async ({ text }) => {
+        asked.push(text);
+        return 'notStored';
+      },
+    });
+    // "Post" tapped before the feed looked for what an earlier run left.
+    page.started(publication('on its way'));
+    await settle();
+    await page.offerLeftOver();
+    expect(page.waiting()).toEqual([]);
+    expect(asked).toEqual([]);
+    expect(kept(storage)).toMatchObject([{ text: 'on its way', owner: 'page' }]);
+  },
+);
+
+test('the server check of a kept publication keeps the others kept beside it', async () => {
+  const storage = memoryDeviceStorage();
+  const earlier = createOutbox(storage, 'earlier');
+  const edited = publication('edited after its first send');
+  const waiting = publication('never sent');
+  earlier.started(edited);
+  earlier.started(waiting);
+  await settle();
+  storage.living.delete('earlier');
+  const next = createOutbox(storage, 'next', {
+    check: async ({ id }) => (id === edited.id ? 'storedOtherText' : 'notStored'),
+    newId: () => 'replacement',
+  });
+  await next.offerLeftOver();
+  await settle();
+  expect(kept(storage).map(({ id, owner }) => ({ id, owner }))).toEqual(
+    expect.arrayContaining([
+      { id: waiting.id, owner: 'next' },
+      { id: 'replacement', owner: 'next' },
+    ]),
+  );
+  expect(kept(storage)).toHaveLength(2);
+});
+
+test('a page that goes away while the server is asked about what it took changes nothing of it', async () => {
+  const storage = memoryDeviceStorage();
+  const earlier = createOutbox(storage, 'earlier');
+  const edited = publication('edited after its first send');
+  earlier.started(edited);
+  await settle();
+  storage.living.delete('earlier');
+  let answer: (value: 'storedOtherText') => void = () => {};
+  const next = createOutbox(storage, 'next', {
+    check: () => new Promise((resolve) => (answer = resolve)),
+    newId: () => 'replacement',
+  });
+  const offered = next.offerLeftOver();
+  await settle();
+  await next.release();
+  answer('storedOtherText');
+  await offered;
+  await settle();
+  expect(next.waiting()).toEqual([]);
+  expect(kept(storage)).toEqual([{ ...edited, owner: null }]);
+});
+
+test("a page told of another page's change still shows its own publications' later failures", async () => {
+  const storage = memoryDeviceStorage();
+  const page = createOutbox(storage, 'page');
+  const other = createOutbox(storage, 'other');
+  const refused = publication('refused');
+  page.started(refused);
+  page.failed(refused);
+  other.started(publication('elsewhere'));
+  await settle();
+  await page.otherPageChanged();
+  page.failed({ ...refused, cause: 'clockAhead' });
+  expect(page.waiting()).toEqual([{ ...refused, cause: 'clockAhead' }]);
+});
+
+test('a page back from the back/forward cache shows and keeps its failures again', async () => {
+  const storage = memoryDeviceStorage();
+  const page = createOutbox(storage, 'page');
+  await page.release();
+  await page.reclaim();
+  const refused = publication('refused after coming back');
+  page.started(refused);
+  page.failed(refused);
+  await settle();
+  expect(page.waiting()).toEqual([refused]);
+  expect(kept(storage)).toEqual([{ ...refused, owner: 'page' }]);
+});
+
+test('a page shown again at once, before it has finished letting go, keeps its publications', async () => {
+  const storage = memoryDeviceStorage();
+  const page = createOutbox(storage, 'page');
+  const refused = publication('refused');
+  page.started(refused);
+  page.failed(refused);
+  await settle();
+  const released = page.release();
+  const reclaimed = page.reclaim();
+  await Promise.all([released, reclaimed]);
+  await settle();
+  expect(storage.living).toEqual(new Set(['page']));
+  const other = createOutbox(storage, 'other');
+  await other.offerLeftOver();
+  expect(other.waiting()).toEqual([]);
+  expect(page.waiting()).toEqual([refused]);
+});
+
+test('a page kept for Back/Forward counts as alive only while it is shown', async () => {
+  const storage = memoryDeviceStorage();
+  const page = createOutbox(storage, 'page');
+  page.started(publication('on its way'));
+  expect(storage.living).toEqual(new Set(['page']));
+  await page.release();
+  await settle();
+  expect(storage.living).toEqual(new Set());
+  await page.reclaim();
+  expect(storage.living).toEqual(new Set(['page']));
+});
+
+test('a failure reported while the page was in the back/forward cache is offered when it comes back, if no other page took it', async () => {
+  const storage = memoryDeviceStorage();
+  const page = createOutbox(storage, 'page');
+  const cutShort = publication('failed while away');
+  page.started(cutShort);
+  await page.release();
+  page.failed(cutShort);
+  await settle();
+  await page.reclaim();
+  expect(page.waiting()).toEqual([cutShort]);
+  expect(kept(storage)).toEqual([{ ...cutShort, owner: 'page' }]);
+});
+
+test('a failure reported while the page was in the back/forward cache, taken by another page meanwhile, is offered there only', async () => {
+  const storage = memoryDeviceStorage();
+  const page = createOutbox(storage, 'page');
+  const cutShort = publication('failed while away');
+  page.started(cutShort);
+  await page.release();
+  page.failed(cutShort);
+  await settle();
+  const other = createOutbox(storage, 'other');
+  await other.offerLeftOver();
+  await page.reclaim();
+  expect([page.waiting(), other.waiting()]).toEqual([[], [cutShort]]);
+});

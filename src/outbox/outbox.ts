@@ -347,12 +347,12 @@ export function createOutbox(
       if (!applies(stateOf(publication.id), 'fail')) return;
       move(publication.id, 'fail');
       const kept = keep(publication);
-      if (!away) {
-        const known = waiting.some((item) => item.id === publication.id);
-        setWaiting(
-          known ? waiting.map((item) => (item.id === publication.id ? publication : item)) : [...waiting, publication],
-        );
-      }
+      // Also while away: a page kept for Back/Forward offers it on its return, unless another page
+      // has taken it meanwhile (`reclaim`).
+      const known = waiting.some((item) => item.id === publication.id);
+      setWaiting(
+        known ? waiting.map((item) => (item.id === publication.id ? publication : item)) : [...waiting, publication],
+      );
       void kept.catch(() => {});
     },
     waiting: () => waiting,
@@ -375,8 +375,9 @@ export function createOutbox(
       for (const id of [...ownership.keys()]) move(id, 'release');
       // The other pages hear of it at once; they take what this page lets go once it has ended.
       storage.leaving(pageId, outboxKey);
+      // A page shown again before its queued changes have run keeps what it holds.
       const letGo = (kept: Kept[]) => ({
-        kept: kept.map((item) => (item.owner === pageId ? { ...item, owner: null } : item)),
+        kept: away ? kept.map((item) => (item.owner === pageId ? { ...item, owner: null } : item)) : kept,
         result: undefined,
       });
       // At once for a page that closes; and again after what this page still has queued, for a

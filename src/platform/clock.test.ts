@@ -55,6 +55,8 @@ test.each([
   [0n, { seconds: 0, nanoseconds: 0 }],
   // Before the epoch the seconds round down and the nanoseconds stay non-negative.
   [-1n, { seconds: -1, nanoseconds: 999_999_000 }],
+  [-1_000_000n, { seconds: -1, nanoseconds: 0 }],
+  [-1_500_000n, { seconds: -2, nanoseconds: 500_000_000 }],
 ])('%d microseconds make %o and back', (micros, timestamp) => {
   expect(timestampFromMicros(micros)).toEqual(timestamp);
   expect(timestampMicros(timestamp)).toBe(micros);
@@ -118,7 +120,40 @@ test.each<[string, [number, number][], bigint[]]>([
     ],
     [5_000_000n, 5_000_001n, 5_000_002n, 5_000_003n],
   ],
+  // Up to a minute back is a clock that wandered: readings wait for it to catch up.
+  [
+    'the wall clock set back 59 seconds',
+    [
+      [59_000 + 5000, 0],
+      [5000, 0],
+    ],
+    [64_000_000n, 64_000_001n],
+  ],
+  [
+    'the wall clock set back exactly a minute',
+    [
+      [60_000 + 5000, 0],
+      [5000, 0],
+    ],
+    [65_000_000n, 65_000_001n],
+  ],
   // Held at the fast time, every post would stay past the server's bound on created_at.
+  [
+    'the wall clock put right after it ran 61 seconds fast',
+    [
+      [61_000 + 5000, 0],
+      [5000, 0],
+    ],
+    [66_000_000n, 5_000_000n],
+  ],
+  [
+    'the wall clock put right after it ran 2 minutes fast',
+    [
+      [120_000 + 5000, 0],
+      [5000, 7],
+    ],
+    [125_000_000n, 5_000_007n],
+  ],
   [
     'the wall clock put right after it ran 11 minutes fast',
     [
@@ -214,4 +249,47 @@ test('the device clock never steps back over many readings on the platform clock
     previous = reading;
   }
   expect(backward).toBe(0);
+});
+
+describe("the microseconds below the wall clock's millisecond", () => {
+  const original = Object.getOwnPropertyDescriptor(globalThis, 'performance');
+  afterEach(() => {
+    if (original) Object.defineProperty(globalThis, 'performance', original);
+    else delete (globalThis as { performance?: unknown }).performance;
+  });
+  const withPerformance = (performance: unknown) =>
+    Object.defineProperty(globalThis, 'performance', { value: performance, configurable: true, writable: true });
+
+  /** A reading in a millisecond of its own, so that no earlier reading of this run holds it back. */
+  function freshReading(): number {
+    const earlier = Date.now();
+    while (Date.now() === earlier);
+    return Number(deviceClockMicros() % 1000n);
+  }
+
+  // The clock's origin (when the page opened) and its reading each carry a fraction of a millisecond.
+  test.each([
+    [0, 0.4567, 456],
+    [0.25, 0.1, 350],
+    [0.75, 0.6, 350],
+    [0.5, 0.4996, 999],
+  ])('an origin %d ms past its millisecond and a reading %d ms past its own: %d µs', (origin, reading, micros) => {
+    const timeOrigin = 1_800_000_000_000 + origin;
+    withPerformance({ timeOrigin, now: () => 7_200_000 + reading });
+    expect(Math.abs(freshReading() - micros)).toBeLessThanOrEqual(1);
+  });
+
+  test.each([
+    ['no high-resolution clock', undefined],
+    ['one without a reading', { timeOrigin: 5 }],
+    ['one whose reading is not a number', { timeOrigin: 0, now: () => NaN }],
+  ])('%s: none, the wall clock alone', (_case, performance) => {
+    withPerformance(performance);
+    expect(freshReading()).toBe(0);
+  });
+
+  test('a clock without an origin: the reading alone', () => {
+    withPerformance({ now: () => 1234.5678 });
+    expect(freshReading()).toBe(567);
+  });
 });

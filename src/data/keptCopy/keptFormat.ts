@@ -72,7 +72,7 @@ export type KeptRow = { readonly id: string; readonly data: PostData };
 /** A row to keep, its data already in the value encoding (a map). */
 export type EncodedRow = readonly [id: string, data: EncodedValue];
 
-function encodeRow(row: KeptRow): EncodedRow {
+export function encodeRow(row: KeptRow): EncodedRow {
   return [row.id, encodeValue({ ...row.data })];
 }
 

@@ -8,7 +8,7 @@ import type { EncodedValue } from '../valueEncoding';
 import { joinPosts, keptPostsKey, rowsPiece, type KeptSource } from './keptFormat';
 
 /** A row of a server result set to keep; its encoding is asked for only when it is written. */
-type RowToKeep = { readonly id: string; readonly encoded: () => EncodedValue };
+export type RowToKeep = { readonly id: string; readonly encoded: () => EncodedValue };
 
 export type PostsWriter = {
   /** Keeps the rows of a result set from the server, later and coalesced with the ones after it. */

@@ -9,8 +9,9 @@ import {
   type FeedEvent,
 } from './feedState';
 
+// Ids say where a row came from: `s0` from the server, `c0` from the device's cache.
 const rows = (n: number, fromCache = false): PostsResult => ({
-  rows: Array.from({ length: n }, (_, i) => ({ id: `p${i}`, data: () => ({}) })),
+  rows: Array.from({ length: n }, (_, i) => ({ id: `${fromCache ? 'c' : 's'}${i}`, data: () => ({}) })),
   fromCache,
 });
 const denied = new Error('Missing or insufficient permissions.');
@@ -21,26 +22,29 @@ const cached = (n: number): FeedEvent => ({ type: 'result', result: rows(n, true
 const error: FeedEvent = { type: 'error', error: denied };
 const subscribed: FeedEvent = { type: 'subscribed' };
 
-test.each<[string, FeedEvent[], ReturnType<typeof feedView>]>([
-  ['a new query', [], 'waiting'],
-  ['the first result set', [result(3)], 'data'],
-  ['an empty result set', [result(0)], 'data'],
-  ['an error before any result set', [error], 'error'],
-  ['an error after a result set', [result(3), error], 'error'],
-  ['a result set after an error', [error, result(2)], 'data'],
-  ['a second error', [result(1), error, error], 'error'],
-  ['a new query after a list', [result(3), subscribed], 'waiting'],
-  ['a new query after an error', [error, subscribed], 'waiting'],
-  ['an empty result set from the cache before the server answered', [cached(0)], 'waiting'],
-  ['the same, then the server says the collection is empty', [cached(0), result(0)], 'data'],
-  ['the same, then kept rows from the cache', [cached(0), cached(2)], 'data'],
-  ['kept rows from the cache', [cached(2)], 'data'],
-  ['an empty result set from the cache after the server answered', [result(3), cached(0)], 'data'],
-  ['an empty result set from the cache after kept rows', [cached(2), cached(0)], 'data'],
-  ['an empty result set from the cache after an error', [error, cached(0)], 'error'],
-  ['a new query after the server answered, then an empty cache', [result(3), subscribed, cached(0)], 'waiting'],
-])('%s', (_label, events, view) => {
-  expect(feedView(events.reduce(feedReducer, waitingFeedState))).toBe(view);
+// What the list area shows, and which rows when it shows the list.
+test.each<[string, FeedEvent[], ReturnType<typeof feedView>, string[]]>([
+  ['a new query', [], 'waiting', []],
+  ['the first result set', [result(3)], 'data', ['s0', 's1', 's2']],
+  ['an empty result set', [result(0)], 'data', []],
+  ['an error before any result set', [error], 'error', []],
+  ['an error after a result set', [result(3), error], 'error', []],
+  ['a result set after an error', [error, result(2)], 'data', ['s0', 's1']],
+  ['a second error', [result(1), error, error], 'error', []],
+  ['a new query after a list', [result(3), subscribed], 'waiting', []],
+  ['a new query after an error', [error, subscribed], 'waiting', []],
+  ['an empty result set from the cache before the server answered', [cached(0)], 'waiting', []],
+  ['the same, then the server says the collection is empty', [cached(0), result(0)], 'data', []],
+  ['the same, then kept rows from the cache', [cached(0), cached(2)], 'data', ['c0', 'c1']],
+  ['kept rows from the cache', [cached(2)], 'data', ['c0', 'c1']],
+  ['an empty result set from the cache after the server answered', [result(3), cached(0)], 'data', []],
+  ['an empty result set from the cache after kept rows', [cached(2), cached(0)], 'data', []],
+  ['an empty result set from the cache after an error', [error, cached(0)], 'error', []],
+  ['a new query after the server answered, then an empty cache', [result(3), subscribed, cached(0)], 'waiting', []],
+])('%s', (_label, events, view, shown) => {
+  const state = events.reduce(feedReducer, waitingFeedState);
+  expect(feedView(state)).toBe(view);
+  expect(view === 'data' ? state.result?.rows.map((row) => row.id) : []).toEqual(shown);
 });
 
 test.each<[string, FeedEvent[], boolean]>([
@@ -64,6 +68,7 @@ test('an error keeps the last result set until the next one replaces both', () =
 
 test.each([
   [[], 'connection: waiting, result set: none, error: none'],
+  [[error], 'connection: active, result set: none, error: Error: Missing or insufficient permissions.'],
   [[result(12)], 'connection: active, result set: 12 documents, error: none'],
   [
     [{ type: 'result', result: { ...rows(12), fromCache: true } }],
