@@ -72,6 +72,12 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'node_modules/*', '.expo/*', 'bench/results/*', 'reports/*', 'android/*', 'ios/*'],
   },
   {
+    // `@/x` is src/x (tsconfig.json's paths), which the TypeScript resolver of eslint-config-expo
+    // follows: the layer zones and the loop check see where such an import leads, and import/order
+    // keeps it with the app's own imports.
+    settings: { 'import/internal-regex': '^@/' },
+  },
+  {
     // Node's modules, then packages, then the app's own, each group apart and in name order; one
     // import per module. Not in the CommonJS scripts: some of their require calls come late on
     // purpose (scripts/start.js loads packages only once it has installed them).

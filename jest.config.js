@@ -7,6 +7,9 @@
 const iosPreset = require('jest-expo/ios/jest-preset');
 const androidPreset = require('jest-expo/android/jest-preset');
 
+// Imports across src/'s folders start from src/ (`@/data/database`), as tsconfig.json's paths say.
+const srcAlias = { '^@/(.*)$': '<rootDir>/src/$1' };
+
 // Local dates must read the same on every machine; the workers inherit this zone.
 process.env.TZ = 'America/New_York';
 
@@ -45,7 +48,7 @@ function unitProject(displayName, preset, testMatch) {
   const babel = preset.transform['\\.[jt]sx?$'];
   return {
     ...platformPreset,
-    moduleNameMapper,
+    moduleNameMapper: { ...moduleNameMapper, ...srcAlias },
     displayName,
     testMatch,
     testPathIgnorePatterns: ['\\.db\\.test\\.tsx?$', '/node_modules/'],
@@ -83,7 +86,10 @@ module.exports = {
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/'],
       // Node runs the database client in its one thread, as the phones do; the web's base file
       // hands it to a worker, which Node has not.
-      moduleNameMapper: { '^(\\.{1,2}/.*)?databaseClient$': '<rootDir>/src/data/databaseClient.native.ts' },
+      moduleNameMapper: {
+        '^(\\.{1,2}/.*|@/data/)?databaseClient$': '<rootDir>/src/data/databaseClient.native.ts',
+        ...srcAlias,
+      },
       setupFilesAfterEnv: ['<rootDir>/testing/slow-tests.js'],
     },
   ],

@@ -1,5 +1,7 @@
 // Expo's defaults, plus SVG icons bundled as their XML text (react-native-svg draws them and tints
 // their currentColor shapes), so the icon files stay plain assets that any editor can open.
+// Imports written from src/ (`@/data/database`, tsconfig.json's paths) are resolved by Expo's own
+// resolver (app.json's experiments.tsconfigPaths).
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { webSubstitute } = require('./scripts/lib/web-substitutes');

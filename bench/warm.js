@@ -51,7 +51,7 @@ async function watchDatabaseBytes(page, databasePort) {
     const counted = seen(request);
     if (counted) counted.finished = event.encodedDataLength;
   });
-  // A start from the kept copy shows its result set without any traffic; each one the feed shows
+  // A start from the offline copy shows its result set without any traffic; each one the feed shows
   // is a line in its console, so those count for the quiet wait too.
   const feedLine = (/** @type {import('playwright-core').ConsoleMessage} */ message) => {
     if (message.text().startsWith(consolePrefix)) state.lastAt = Date.now();
@@ -125,7 +125,7 @@ async function visit(page, url, options) {
  * localStorage, the candidate that was not taken, against IndexedDB (the app's store).
  * @param {import('playwright-core').Page} page
  */
-async function keptCopyCosts(page) {
+async function offlineCopyCosts(page) {
   // On the web the rows are kept by the database worker, where they are already encoded: its marks are there.
   const inWorkers = await Promise.all(
     page
@@ -133,20 +133,22 @@ async function keptCopyCosts(page) {
       .map((worker) =>
         worker
           .evaluate(() =>
-            performance.getEntriesByName('zarnu kept copy written').map((entry) => /** @type {any} */ (entry).detail),
+            performance
+              .getEntriesByName('zarnu offline copy written')
+              .map((entry) => /** @type {any} */ (entry).detail),
           )
           .catch(() => []),
       ),
   );
-  const costs = await keptCopyCostsOnPage(page);
+  const costs = await offlineCopyCostsOnPage(page);
   return { ...costs, writes: [...costs.writes, ...inWorkers.flat()] };
 }
 
 /** @param {import('playwright-core').Page} page */
-function keptCopyCostsOnPage(page) {
+function offlineCopyCostsOnPage(page) {
   return page.evaluate(async () => {
     const writes = performance
-      .getEntriesByName('zarnu kept copy written')
+      .getEntriesByName('zarnu offline copy written')
       .map((entry) => /** @type {any} */ (entry).detail);
     const db = await new Promise((resolve, reject) => {
       const request = indexedDB.open('zarnu-kept-copy');
@@ -226,7 +228,8 @@ async function measureWarmStarts(browser, url, size, options) {
     });
     try {
       const cold = await visit(page, url, visitOptions);
-      const kept = ending === 'closed' ? await keptCopyCosts(page).catch((error) => ({ error: String(error) })) : null;
+      const copyCosts =
+        ending === 'closed' ? await offlineCopyCosts(page).catch((error) => ({ error: String(error) })) : null;
       // The tab goes away and the app is opened again: the profile, and with it what was kept, stays.
       if (ending === 'killed') await killPage(page);
       else await page.close({ runBeforeUnload: true });
@@ -243,7 +246,7 @@ async function measureWarmStarts(browser, url, size, options) {
           `from cache ${warm.firstFromCache}, ${fmt(warm.databaseBytes)} B from the database (cold ${fmt(cold.databaseBytes)} B)` +
           (floor ? `; floor header ${fmt(floor.header)} ms` : ''),
       );
-      results.push({ size, ending, cold, warm, floor, kept, errors });
+      results.push({ size, ending, cold, warm, floor, copyCosts, errors });
     } finally {
       await context.close();
     }
@@ -280,21 +283,21 @@ function summarizeWarm(results, sizes, median, ending = 'closed') {
       ),
       floorHeaderMs: median(runs.map((result) => result.floor?.header)),
       floorHeaderSpread: floorSpread(runs.map((result) => result.floor?.header)),
-      keptWrites: median(runs.map((result) => result.kept?.writes?.length)),
-      keptWriteBusyMs: median(runs.map((result) => result.kept?.writes?.at(-1)?.busyMs)),
-      keptWriteLongestSliceMs: median(
+      copyWrites: median(runs.map((result) => result.copyCosts?.writes?.length)),
+      copyWriteBusyMs: median(runs.map((result) => result.copyCosts?.writes?.at(-1)?.busyMs)),
+      copyWriteLongestSliceMs: median(
         runs.map((result) =>
-          Math.max(0, ...(result.kept?.writes ?? []).map((/** @type {any} */ w) => w.longestSliceMs)),
+          Math.max(0, ...(result.copyCosts?.writes ?? []).map((/** @type {any} */ w) => w.longestSliceMs)),
         ),
       ),
-      keptWriteTotalMs: median(runs.map((result) => result.kept?.writes?.at(-1)?.totalMs)),
-      keptChars: median(runs.map((result) => result.kept?.storage?.chars)),
-      localStorageWriteMs: median(runs.map((result) => result.kept?.storage?.localStorageWrite)),
-      localStorageReadMs: median(runs.map((result) => result.kept?.storage?.localStorageRead)),
-      indexedDbWriteCallMs: median(runs.map((result) => result.kept?.storage?.indexedDbWriteCall)),
-      indexedDbWriteDoneMs: median(runs.map((result) => result.kept?.storage?.indexedDbWriteDone)),
-      indexedDbReadDoneMs: median(runs.map((result) => result.kept?.storage?.indexedDbReadDone)),
-      keptParseMs: median(runs.map((result) => result.kept?.storage?.parse)),
+      copyWriteTotalMs: median(runs.map((result) => result.copyCosts?.writes?.at(-1)?.totalMs)),
+      copyChars: median(runs.map((result) => result.copyCosts?.storage?.chars)),
+      localStorageWriteMs: median(runs.map((result) => result.copyCosts?.storage?.localStorageWrite)),
+      localStorageReadMs: median(runs.map((result) => result.copyCosts?.storage?.localStorageRead)),
+      indexedDbWriteCallMs: median(runs.map((result) => result.copyCosts?.storage?.indexedDbWriteCall)),
+      indexedDbWriteDoneMs: median(runs.map((result) => result.copyCosts?.storage?.indexedDbWriteDone)),
+      indexedDbReadDoneMs: median(runs.map((result) => result.copyCosts?.storage?.indexedDbReadDone)),
+      copyParseMs: median(runs.map((result) => result.copyCosts?.storage?.parse)),
       headerToFloor: median(
         runs.map((result) =>
           typeof result.warm.header === 'number' && typeof result.floor?.header === 'number'
@@ -346,10 +349,10 @@ function formatWarm(warm, num, table, options = {}) {
             'Kept copy in the cold visit: writes / busy ms in the database worker (longest slice) / result set to written ms',
             ...warm.map(
               (s) =>
-                `${num(s.keptWrites)} / ${num(s.keptWriteBusyMs, 1)} (${num(s.keptWriteLongestSliceMs, 1)}) / ${num(s.keptWriteTotalMs)}`,
+                `${num(s.copyWrites)} / ${num(s.copyWriteBusyMs, 1)} (${num(s.copyWriteLongestSliceMs, 1)}) / ${num(s.copyWriteTotalMs)}`,
             ),
           ],
-          ['  its size (KiB, as UTF-16 text)', ...warm.map((s) => num(((s.keptChars ?? NaN) * 2) / 1024, 1))],
+          ['  its size (KiB, as UTF-16 text)', ...warm.map((s) => num(((s.copyChars ?? NaN) * 2) / 1024, 1))],
           [
             '  localStorage: write / read, main thread (ms)',
             ...warm.map((s) => `${num(s.localStorageWriteMs, 1)} / ${num(s.localStorageReadMs, 1)}`),
@@ -361,7 +364,7 @@ function formatWarm(warm, num, table, options = {}) {
                 `${num(s.indexedDbWriteCallMs, 1)} / ${num(s.indexedDbWriteDoneMs, 1)} / ${num(s.indexedDbReadDoneMs, 1)}`,
             ),
           ],
-          ['  JSON.parse of the copy (ms)', ...warm.map((s) => num(s.keptParseMs, 1))],
+          ['  JSON.parse of the copy (ms)', ...warm.map((s) => num(s.copyParseMs, 1))],
         ]),
     [
       'First result set from the cache: warm / cold (runs)',

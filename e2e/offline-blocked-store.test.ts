@@ -2,14 +2,14 @@
 // its data cleared) or a newer build opening it at a higher version waits for every open
 // connection to close. The app's own connections (the page's and the database worker's) close at
 // once and open again when needed; a connection that never closes (an older build's tab) holds a
-// new tab's read of the kept copy up, which then counts as nothing kept.
+// new tab's read of the offline copy up, which then counts as nothing kept.
 import type { BrowserContext, Page } from '@playwright/test';
 
 import { storedPostAged } from '../testing/posts';
 import { composeDialog } from './harness/composeDialog';
 import { shownText } from './harness/feedPage';
 import { expect, test } from './harness/fixtures';
-import { keptTexts } from './harness/outbox';
+import { outboxTexts } from './harness/outbox';
 
 const failureTitle = 'Could not check the app version';
 const unreachable = 'The server cannot be reached. Check your connection and try again.';
@@ -22,7 +22,7 @@ async function sameOriginPage(context: BrowserContext, webUrl: string): Promise<
 }
 
 /** The keys the app keeps, without creating its database. */
-const keptKeys = (page: Page) =>
+const storedKeys = (page: Page) =>
   page.evaluate(async () => {
     if (!(await indexedDB.databases()).some((known) => known.name === 'zarnu-kept-copy')) return [];
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -83,7 +83,7 @@ for (const [change, what, newTabShows] of [
     const { page, context } = await openFeedWith([storedPostAged('on the server', 60)]);
     const other = await sameOriginPage(context, webUrl);
     // Both the page and the database worker have used the store: each holds a connection.
-    await expect.poll(() => keptKeys(other), { timeout: 30_000 }).toEqual(['posts', 'version']);
+    await expect.poll(() => storedKeys(other), { timeout: 30_000 }).toEqual(['posts', 'version']);
 
     await startChange(other, change);
     await expect.poll(() => changeState(other), { timeout: 15_000 }).toBe('done');
@@ -91,9 +91,9 @@ for (const [change, what, newTabShows] of [
     // The app opens the store again when it next needs it.
     const reconnect = await cutOffDatabase(context);
     await composeDialog(page).publish(`kept after the store changed`, 'tap');
-    await expect.poll(() => keptTexts(other), { timeout: 15_000 }).toEqual(['kept after the store changed']);
+    await expect.poll(() => outboxTexts(other), { timeout: 15_000 }).toEqual(['kept after the store changed']);
 
-    // A new start without the database reads what the store holds now: the kept copy after an
+    // A new start without the database reads what the store holds now: the offline copy after an
     // upgrade that kept it, nothing (and so the failure screen) after a deletion.
     const next = await context.newPage();
     await next.goto(`${webUrl}/`);
@@ -111,7 +111,7 @@ test('a new tab while another connection holds a deletion of the store up, the d
   const { page, context } = await openFeedWith([storedPostAged('on the server', 60)]);
   const holder = await sameOriginPage(context, webUrl);
   // Something is kept, which a start could use were it not held up.
-  await expect.poll(() => keptKeys(holder), { timeout: 30_000 }).toEqual(['posts', 'version']);
+  await expect.poll(() => storedKeys(holder), { timeout: 30_000 }).toEqual(['posts', 'version']);
   await page.close();
 
   // A connection that does not close when asked, as an older build's tab keeps it, and a deletion

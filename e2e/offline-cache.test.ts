@@ -1,4 +1,4 @@
-// A start without the database after an earlier visit, and two tabs of the app sharing one kept copy.
+// A start without the database after an earlier visit, and two tabs of the app sharing one offline copy.
 import type { Route } from '@playwright/test';
 
 import { storedPostAged } from '../testing/posts';

@@ -13,11 +13,11 @@ import { phoneViewport } from './harness/browser';
 import { composeDialog } from './harness/composeDialog';
 import { shownText as card } from './harness/feedPage';
 import { expect, test } from './harness/fixtures';
-import { keptTexts } from './harness/outbox';
+import { outboxTexts } from './harness/outbox';
 import { expectStoredOnce } from './harness/storedOnce';
 
-const notKept = 'It could not be saved on this device, so it will be lost if you close the app.';
-const notKeptNotice = (page: Page) => page.getByRole('alert').filter({ hasText: notKept });
+const notSaved = 'It could not be saved on this device, so it will be lost if you close the app.';
+const notSavedNotice = (page: Page) => page.getByRole('alert').filter({ hasText: notSaved });
 
 const publish = (page: Page, text: string) => composeDialog(page).publish(text, 'tap');
 
@@ -136,16 +136,16 @@ test('storage full: the notice says the post is not kept; with room again, "Retr
   const reconnect = await cutOffDatabase(context);
   await publish(page, 'posted on a full device');
   await expect(card(page, 'posted on a full device')).toBeVisible({ timeout: 30_000 });
-  const notice = notKeptNotice(page);
+  const notice = notSavedNotice(page);
   await expect(notice).toBeVisible({ timeout: 30_000 });
   await expect(notice).toContainText('Your post has not reached the server yet.');
   await expect(notice.getByRole('button', { name: 'Edit' })).toBeVisible();
-  expect(await keptTexts(page)).not.toContain('posted on a full device');
+  expect(await outboxTexts(page)).not.toContain('posted on a full device');
 
   await freeStorage(page);
   await notice.getByRole('button', { name: 'Retry' }).tap();
-  await expect.poll(() => keptTexts(page), { timeout: 30_000 }).toContain('posted on a full device');
-  await expect(notKeptNotice(page)).toHaveCount(0);
+  await expect.poll(() => outboxTexts(page), { timeout: 30_000 }).toContain('posted on a full device');
+  await expect(notSavedNotice(page)).toHaveCount(0);
 
   // Kept now: a page that ends without a word leaves it to the next start.
   const crashed = page.waitForEvent('crash');
@@ -176,12 +176,12 @@ test('a browser without IndexedDB: the notice says the post is not kept until th
 
   const reconnect = await cutOffDatabase(context);
   await publish(page, 'posted without IndexedDB');
-  const notice = notKeptNotice(page);
+  const notice = notSavedNotice(page);
   await expect(notice).toBeVisible({ timeout: 30_000 });
   await expect(notice.getByRole('button', { name: 'Retry' })).toBeVisible();
   await expect(notice.getByRole('button', { name: 'Edit' })).toBeVisible();
 
   await reconnect();
   await expectStoredOnce(page, database, 'posted without IndexedDB', { press: 'tap', timeoutMs: 60_000 });
-  await expect(notKeptNotice(page)).toHaveCount(0);
+  await expect(notSavedNotice(page)).toHaveCount(0);
 });

@@ -8,7 +8,7 @@ import { storedPostAged } from '../testing/posts';
 import { composeDialog } from './harness/composeDialog';
 import { shownText as card, publishNotice as notice } from './harness/feedPage';
 import { expect, test, type EmulatorRestClient } from './harness/fixtures';
-import { keepUnfinished, keptTexts } from './harness/outbox';
+import { keepUnfinished, outboxTexts } from './harness/outbox';
 
 const retryButton = (page: Page) => notice(page).getByRole('button', { name: 'Retry' });
 const editButton = (page: Page) => notice(page).getByRole('button', { name: 'Edit' });
@@ -62,7 +62,7 @@ async function storedButAnswerLost(
   const reader = await sameOriginPage(context, webUrl);
   const reconnect = await cutOffDatabase(context);
   await composeDialog(page).publish(text, 'tap');
-  await expect.poll(() => keptTexts(reader), { timeout: 15_000 }).toEqual([text]);
+  await expect.poll(() => outboxTexts(reader), { timeout: 15_000 }).toEqual([text]);
   const release = await holdOutboxChanges(reader);
   await reconnect();
   await expect.poll(async () => (await storedWith(text)).length, { timeout: 90_000 }).toBe(1);
@@ -72,7 +72,7 @@ async function storedButAnswerLost(
   await crashed;
   await release();
   // The page's answer never reached its outbox.
-  await expect(keptTexts(reader)).resolves.toEqual([text]);
+  await expect(outboxTexts(reader)).resolves.toEqual([text]);
   return reader;
 }
 
@@ -87,7 +87,7 @@ test('a post the server stored, its answer lost with the page: the next start ch
   const next = await context.newPage();
   await next.goto(`${webUrl}/`);
   await expect(card(next, 'stored, its answer lost')).toBeVisible({ timeout: 30_000 });
-  await expect.poll(() => keptTexts(reader), { timeout: 30_000 }).toEqual([]);
+  await expect.poll(() => outboxTexts(reader), { timeout: 30_000 }).toEqual([]);
   await expect(notice(next)).toHaveCount(0);
   await expect(storedWith('stored, its answer lost')).resolves.toHaveLength(1);
 });

@@ -89,11 +89,43 @@ test.each([
 });
 
 test('an import loop is refused, however far round it goes', () => {
-  // database.ts reaches valueEncoding.ts through the kept copy; valueEncoding importing it closes the loop.
+  // database.ts reaches valueEncoding.ts through the offline copy; valueEncoding importing it closes the loop.
   const code = `import * as loop from './database';\n\nexport const used = loop;\n`;
   const messages = new Linter({ cwd: repoRoot })
     .verify(code, layerConfig, path.join(repoRoot, 'src/data/valueEncoding.ts'))
     .filter((message) => message.ruleId === 'import/no-cycle')
     .map((message) => message.message);
   expect(messages).toEqual([expect.stringMatching(/cycle/)]);
+});
+
+// The same rule on imports written from src/ with the `@/` alias: it resolves them (tsconfig.json's
+// paths) and refuses those that climb as it refuses relative ones.
+test.each([
+  ['src/platform/added.ts', '@/data/database'],
+  ['src/platform/added.ts', '@/theme'],
+  ['src/data/added.ts', '@/outbox/outbox'],
+  ['src/data/added.ts', '@/utils/appHelper'],
+  ['src/data/added.ts', '@/MyApp'],
+  ['src/outbox/added.ts', '@/views/newsfeed/publish'],
+  ['src/outbox/added.ts', '@/widgets/newsFeedCard'],
+  ['src/widgets/added.tsx', '@/views/newsfeed/NewsFeed'],
+  ['src/widgets/added.tsx', '@/startup/versionCheck'],
+  ['src/utils/added.ts', '@/views/newsfeed/NewsFeed'],
+  ['src/utils/index.tsx', '@/startup/launchUrl'],
+  ['src/utils/index.tsx', '@/views/newsfeed/publish'],
+  ['src/views/newsfeed/added.ts', '@/startup/launchUrl'],
+])('%s may not import %s', (file, importPath) => {
+  expect(layerErrors(file, importPath)).toEqual([expect.stringMatching(/restricted zone/)]);
+});
+
+test.each([
+  ['src/utils/index.tsx', '@/views/newsfeed/NewsFeed'],
+  ['src/utils/routes.tsx', '@/views/newsfeed/NewsFeed'],
+  ['src/views/newsfeed/added.ts', '@/data/database'],
+  ['src/views/newsfeed/added.ts', '@/outbox/outbox'],
+  ['src/data/added.ts', '@/platform/clock'],
+  ['src/data/added.ts', '@/settings'],
+  ['src/outbox/added.ts', '@/platform/deviceStorage'],
+])('%s may import %s', (file, importPath) => {
+  expect(layerErrors(file, importPath)).toEqual([]);
 });

@@ -16,10 +16,7 @@ const { repoRoot } = require('./lib/paths');
  * @type {Record<string, string[]>}
  */
 const databaseTests = {
-  'src/data/publicationOnServer.ts': [
-    'src/data/publicationOnServer.test.ts',
-    'src/data/publicationOnServer.db.test.ts',
-  ],
+  'src/data/postOnServer.ts': ['src/data/postOnServer.test.ts', 'src/data/postOnServer.db.test.ts'],
 };
 
 // Modules whose tests also run them in processes of their own (the claim's race): Stryker's
@@ -32,12 +29,12 @@ const modules = [
   'src/outbox/pageEvents.ts',
   'src/platform/deviceStorage.ts',
   'src/platform/clock.ts',
-  'src/data/publicationOnServer.ts',
+  'src/data/postOnServer.ts',
   'src/data/publicationRefusal.ts',
-  'src/data/keptCopy/keptFormat.ts',
-  'src/data/keptCopy/keptCopy.ts',
-  'src/data/keptCopy/postsWriter.ts',
-  'src/data/keptCopy/overlayRows.ts',
+  'src/data/offlineCopy/copyFormat.ts',
+  'src/data/offlineCopy/offlineCopy.ts',
+  'src/data/offlineCopy/postsWriter.ts',
+  'src/data/offlineCopy/overlayRows.ts',
   'src/data/valueEncoding.ts',
   'src/data/databaseWire.ts',
   'src/views/newsfeed/feedState.ts',

@@ -13,7 +13,7 @@ import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { afterFrames } from './platform/afterFrames';
-import { primaryColor } from './theme';
+import { colors } from './theme';
 import { PageStack } from './utils/pageStack';
 import type { PageParams, PageProps } from './utils/pageStack.types';
 import { generateRoute, initialRouteNames } from './utils/routes';
@@ -25,7 +25,7 @@ const appLocale = 'en-US';
 export const appTheme: Theme = {
   ...DefaultTheme,
   dark: false,
-  colors: { ...DefaultTheme.colors, primary: primaryColor },
+  colors: { ...DefaultTheme.colors, primary: colors.primary },
 };
 
 function Page({ route }: PageProps) {

@@ -8,11 +8,11 @@ import type { ReactElement } from 'react';
 import { firstPostsFromServer, watchPostsAhead } from './data/database';
 import type { VersionDecision } from './data/versionRule';
 import { settings } from './settings';
-import { newBuildTakesOver, registerOfflineWorker } from './startup/offlineWorker';
 import { prepareRootHost } from './startup/rootHost';
+import { newBuildTakesOver, registerServiceWorker } from './startup/serviceWorker';
 import { runStartupCheck, type StartupProblem } from './startup/startupCheck';
 import { localDatabaseHint, StartupFailureRoot } from './startup/StartupFailure';
-import { fontFaces } from './theme';
+import { fonts } from './theme';
 import { warmUpFonts } from './utils/fontWarmUp';
 
 const loadApp = () => import('./MyApp');
@@ -47,7 +47,7 @@ export async function main(): Promise<void> {
   // The feed's first result set is the last of the start's own traffic.
   const showRoot = (root: ReactElement, settled: Promise<unknown> = Promise.resolve()) => {
     prepared(root);
-    registerOfflineWorker(settled);
+    registerServiceWorker(settled);
   };
   // On the web a newer build kept by the service worker may take this start over (and reload the
   // page) before anything is drawn; the check runs beside the version check and is done long before it.
@@ -55,7 +55,7 @@ export async function main(): Promise<void> {
   // The feed's code arrives while the version is checked; none of it is drawn before the decision.
   loadApp().catch(() => {});
   // So do the weights of the feed's first frame (its header and its first cards).
-  warmUpFonts([fontFaces[600], fontFaces[400]]);
+  warmUpFonts([fonts.faces[600], fonts.faces[400]]);
   // The Firebase app is initialised and awaited before the version document is read.
   const outcome = await runStartupCheck();
   if (await takenOver) return;

@@ -1,4 +1,4 @@
-// Test support: the part of expo-file-system that the phone's kept copy uses, over a folder of
+// Test support: the part of expo-file-system that the phone's offline copy uses, over a folder of
 // this machine, so that the phone implementation runs in Node with real files.
 import fs from 'node:fs';
 import os from 'node:os';

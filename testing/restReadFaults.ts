@@ -1,6 +1,6 @@
 // Test support: a front for the emulator on 127.0.0.1 whose REST reads go wrong on demand. In Node
 // the database client speaks gRPC (HTTP/2), which passes through untouched; the app's REST read
-// (plain HTTP/1.1, publicationOnServer.ts) gets what the test asks for: the emulator's own answer,
+// (plain HTTP/1.1, postOnServer.ts) gets what the test asks for: the emulator's own answer,
 // a server error, a portal's HTML page, or no answer at all.
 import net from 'node:net';
 

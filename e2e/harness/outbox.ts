@@ -2,7 +2,7 @@
 import type { Page } from '@playwright/test';
 
 /** The texts of the publications kept as unfinished; never creates the database. */
-export function keptTexts(page: Page): Promise<string[]> {
+export function outboxTexts(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
     if (!(await indexedDB.databases()).some((known) => known.name === 'zarnu-kept-copy')) return [];
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -35,7 +35,7 @@ export function keptTexts(page: Page): Promise<string[]> {
  * answered leaves them; run on a page of the app's origin before the app starts.
  */
 export async function keepUnfinished(page: Page, publications: { id: string; text: string }[]): Promise<void> {
-  const kept = JSON.stringify(publications.map(({ id, text }) => ({ id, text, owner: null })));
+  const unfinishedList = JSON.stringify(publications.map(({ id, text }) => ({ id, text, owner: null })));
   await page.evaluate(async (value) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const open = indexedDB.open('zarnu-kept-copy');
@@ -53,5 +53,5 @@ export async function keepUnfinished(page: Page, publications: { id: string; tex
     } finally {
       db.close();
     }
-  }, kept);
+  }, unfinishedList);
 }

@@ -26,8 +26,8 @@ const chatty = "for (let i = 0; i < 20000; i++) console.log('line ' + i + ' ' + 
 test('a log that grows without end keeps only its last part, within the limit', async () => {
   const logFile = path.join(dir, 'emulator.log');
   expect(await runGuarded(logFile, 20_000, chatty)).toBe(0);
-  const kept = fs.readdirSync(dir).map((name) => fs.statSync(path.join(dir, name)).size);
-  expect(kept.reduce((sum, size) => sum + size, 0)).toBeLessThanOrEqual(20_000);
+  const logSizes = fs.readdirSync(dir).map((name) => fs.statSync(path.join(dir, name)).size);
+  expect(logSizes.reduce((sum, size) => sum + size, 0)).toBeLessThanOrEqual(20_000);
   const tail = logTail(logFile, 2000);
   expect(tail).toMatch(/line 19999 x+\n$/);
   expect(fs.readFileSync(logFile, 'utf8') + fs.readFileSync(`${logFile}.1`, 'utf8')).not.toContain('line 0 ');

@@ -317,10 +317,10 @@ test('a folder that cannot be made for another reason is refused with the file s
   fs.writeFileSync(path.join(dir, 'a-file'), '');
   expect(() => claimDataDir(path.join(dir, 'a-file', 'data'))).toThrow(expect.objectContaining({ code: 'ENOTDIR' }));
   expect(() => claimDataDir(path.join(dir, 'a-file', 'data'))).not.toThrow(SetupError);
-  // Through a link to nothing: the error names the folder asked for.
+  // Through a link to nothing it is ours: one line naming the link and where it leads.
   fs.symlinkSync(path.join(dir, 'missing'), path.join(dir, 'link'));
   expect(() => claimDataDir(path.join(dir, 'link', 'data'))).toThrow(
-    expect.objectContaining({ code: 'ENOENT', path: path.join(dir, 'link', 'data') }),
+    expect.objectContaining({ message: expect.stringContaining('is a link to') }),
   );
 });
 

@@ -62,7 +62,7 @@ afterAll(async () => {
   fs.rmSync(parent, { recursive: true, force: true });
 });
 
-const kept = 'public, max-age=31536000, immutable';
+const cachedForGood = 'public, max-age=31536000, immutable';
 const html = 'text/html; charset=utf-8';
 const script = 'text/javascript; charset=utf-8';
 const text = 'text/plain; charset=utf-8';
@@ -101,14 +101,14 @@ test.each([
   ['/sw-app.js', 200, script, 'no-cache'],
   ['/manifest.webmanifest', 200, 'application/manifest+json', 'no-cache'],
   ['/icons/icon-192.png', 200, 'image/png', 'no-cache'],
-  ['/_expo/static/js/web/index-e92a1ff0d2c53d065d7218b74dedec39.js', 200, script, kept],
-  ['/fonts/montserrat-400-latin-d405a246d764.woff2', 200, 'font/woff2', kept],
-  ['/assets/x/close-icon.808e1b1b9b53114ec2838071a7e6daa7@2x.png', 200, 'image/png', kept],
-  ['/_expo/static/js/web/MyApp-00000000000000000000000000000000.js', 404, text, kept],
-  ['/assets/x/missing.00000000000000000000000000000000.png', 404, text, kept],
-  ['/fonts/montserrat-700-latin-000000000000.woff2', 404, text, kept],
+  ['/_expo/static/js/web/index-e92a1ff0d2c53d065d7218b74dedec39.js', 200, script, cachedForGood],
+  ['/fonts/montserrat-400-latin-d405a246d764.woff2', 200, 'font/woff2', cachedForGood],
+  ['/assets/x/close-icon.808e1b1b9b53114ec2838071a7e6daa7@2x.png', 200, 'image/png', cachedForGood],
+  ['/_expo/static/js/web/MyApp-00000000000000000000000000000000.js', 404, text, cachedForGood],
+  ['/assets/x/missing.00000000000000000000000000000000.png', 404, text, cachedForGood],
+  ['/fonts/montserrat-700-latin-000000000000.woff2', 404, text, cachedForGood],
   ['/icons/icon-1024.png', 404, text, 'no-cache'],
-  ['/_expo', 404, text, kept],
+  ['/_expo', 404, text, cachedForGood],
 ])('%s is answered %d as %s with Cache-Control %s', async (pathname, status, type, cacheControl) => {
   await expect(get(`${server.url}${pathname}`)).resolves.toMatchObject({ status, type, cacheControl });
 });

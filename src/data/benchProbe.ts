@@ -23,8 +23,8 @@ import {
   type QuerySnapshot,
 } from 'firebase/firestore';
 
-import { DefaultFirebaseOptions } from '../firebase_options';
-import { settings } from '../settings';
+import { DefaultFirebaseOptions } from '@/firebase_options';
+import { settings } from '@/settings';
 import { postsCollection, configCollection } from './documents';
 
 type LikesUpdate = 'transaction' | 'queued';

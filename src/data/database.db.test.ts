@@ -1,13 +1,13 @@
 import { TimestampValue } from '../../scripts/lib/emulator-rest';
 import { setUpAppDatabase } from '../../testing/emulator';
 import { storedPost as post } from '../../testing/posts';
-import { timestampFromMicros } from '../platform/clock';
+import { timestampFromMicros } from '@/platform/clock';
 import {
   addPost,
   fetchNewestPost,
   isStoredTimestamp,
   newPostId,
-  publicationOnServer,
+  checkPublicationOnServer,
   readVersionDocument,
   setPostLikes,
   watchPosts,
@@ -93,16 +93,16 @@ test('the live query delivers the whole collection and then every change', async
   }
 });
 
-// A kept publication is offered again only when the server does not hold it with this very text.
-test.each<[string, string | undefined, string, Awaited<ReturnType<typeof publicationOnServer>>]>([
+// An outbox publication is offered again only when the server does not hold it with this very text.
+test.each<[string, string | undefined, string, Awaited<ReturnType<typeof checkPublicationOnServer>>]>([
   ['the same text', 'Hello there', 'Hello there', 'stored'],
   ['a text that differs only in capitals', 'Hello there', 'hello there', 'storedOtherText'],
   ['a text that differs only in a trailing space', 'Hello there', 'Hello there ', 'storedOtherText'],
   ['a text that differs only in its accents', 'café', 'cafe', 'storedOtherText'],
   ['another text', 'Hello there', 'Goodbye', 'storedOtherText'],
   ['no post under the id', undefined, 'Hello there', 'notStored'],
-])('a kept publication against %s on the server', async (_case, stored, kept, answer) => {
+])('an outbox publication against %s on the server', async (_case, stored, kept, answer) => {
   const id = newPostId();
   if (stored !== undefined) await testEmulator().client.setDocument('posts', id, post(stored, 1000));
-  expect(await publicationOnServer(id, kept)).toBe(answer);
+  expect(await checkPublicationOnServer(id, kept)).toBe(answer);
 });

@@ -10,7 +10,7 @@ import { emulatorClient } from '../../scripts/lib/emulator-rest';
 import { startEmulator } from '../../scripts/lib/emulator-run';
 import { freePort } from '../../scripts/lib/ports';
 import { storedPost as post } from '../../testing/posts';
-import { deviceTimestamp } from '../platform/clock';
+import { deviceTimestamp } from '@/platform/clock';
 import {
   addPost,
   closeDatabase,

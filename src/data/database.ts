@@ -4,17 +4,17 @@
 // (databaseWorker.ts), and by the benchmarks' own probe (benchProbe.ts).
 import type { FirebaseOptions } from 'firebase/app';
 
-import { clockWasAhead } from '../platform/clock';
-import { pageLifecycle } from '../platform/pageLifecycle';
-import { settings, type EmulatorHost } from '../settings';
+import { clockWasAhead } from '@/platform/clock';
+import { pageLifecycle } from '@/platform/pageLifecycle';
+import { settings, type EmulatorHost } from '@/settings';
 import { databaseClient } from './databaseClient';
 import type { PostHandle } from './databaseClient.types';
 import { errorCodeOf } from './databaseErrors';
 import { type NewPostDocument, type PostRow, type PostsResult, type VersionDocumentData } from './documents';
-import { createKeptCopy, type KeptCopy } from './keptCopy/keptCopy';
-import type { KeptSource, KeptVersion } from './keptCopy/keptFormat';
-import { overlayRows } from './keptCopy/overlayRows';
-import { readPostOnServer, type ServerTarget } from './publicationOnServer';
+import type { OfflineCopySource, CopiedVersion } from './offlineCopy/copyFormat';
+import { createOfflineCopy, type OfflineCopy } from './offlineCopy/offlineCopy';
+import { overlayRows } from './offlineCopy/overlayRows';
+import { readPostOnServer, type ServerTarget } from './postOnServer';
 import { refusalOutcome, type RefusalCause } from './publicationRefusal';
 
 export type { PostHandle } from './databaseClient.types';
@@ -22,10 +22,10 @@ export type { PostHandle } from './databaseClient.types';
 // The client keeps its cache in memory for the run: a persistent cache reads and writes every
 // document of the whole-collection query at each sync, which at thousands of posts costs seconds.
 // What an offline start needs is kept by the app itself, one copy per run.
-let kept: KeptCopy | undefined;
+let copyOfRun: OfflineCopy | undefined;
 
-function keptCopy(): KeptCopy | undefined {
-  return databaseClient.isInitialized() ? kept : undefined;
+function offlineCopy(): OfflineCopy | undefined {
+  return databaseClient.isInitialized() ? copyOfRun : undefined;
 }
 
 /**
@@ -39,28 +39,28 @@ export async function initializeDefaultApp(
 ): Promise<void> {
   const first = !databaseClient.isInitialized();
   serverTarget = { options, emulator };
-  // The kept rows are read while the client starts (on the web its worker may still be loading)
+  // The copied rows are read while the client starts (on the web its worker may still be loading)
   // and the version check waits for the server, so that a feed can start from them at once.
-  if (first) startingCopy ??= startKeptCopy(options, emulator);
+  if (first) startingCopy ??= startOfflineCopy(options, emulator);
   await databaseClient.initialize(options, emulator);
   if (!first || !startingCopy) return;
-  // A copy of its own for each client: one started after another has closed reads the kept rows anew.
-  kept = startingCopy.copy;
-  databaseClient.keepPosts(startingCopy.source);
+  // A copy of its own for each client: one started after another has closed reads the copied rows anew.
+  copyOfRun = startingCopy.copy;
+  databaseClient.startCopyingPosts(startingCopy.source);
   startingCopy = undefined;
   closeDatabaseWhenPageUnloads();
 }
 
 // The copy of a client that is still starting.
-let startingCopy: { readonly copy: KeptCopy; readonly source: KeptSource } | undefined;
+let startingCopy: { readonly copy: OfflineCopy; readonly source: OfflineCopySource } | undefined;
 
-const sourceOf = (options: FirebaseOptions, emulator: EmulatorHost | null): KeptSource => ({
+const sourceOf = (options: FirebaseOptions, emulator: EmulatorHost | null): OfflineCopySource => ({
   projectId: options.projectId ?? '',
   server: emulator ? `${emulator.host}:${emulator.port}` : '',
 });
 
 /** The database this run works with (before start-up has named it: the one the build is set up for). */
-export function thisDatabase(): KeptSource {
+export function thisDatabase(): OfflineCopySource {
   return serverTarget
     ? sourceOf(serverTarget.options, serverTarget.emulator)
     : sourceOf(settings.firebase, settings.emulator);
@@ -70,13 +70,13 @@ export function thisDatabase(): KeptSource {
  * The database of the copy for an offline start that the device held when this run began: the
  * one an earlier run used. Undefined when it held none (or a garbled one, or one of another format).
  */
-export async function databaseOfEarlierRun(): Promise<KeptSource | undefined> {
-  return (startingCopy?.copy ?? keptCopy())?.keptFrom();
+export async function databaseOfEarlierRun(): Promise<OfflineCopySource | undefined> {
+  return (startingCopy?.copy ?? offlineCopy())?.copiedFrom();
 }
 
-function startKeptCopy(options: FirebaseOptions, emulator: EmulatorHost | null) {
+function startOfflineCopy(options: FirebaseOptions, emulator: EmulatorHost | null) {
   const source = sourceOf(options, emulator);
-  const copy = createKeptCopy(source);
+  const copy = createOfflineCopy(source);
   void copy.readPosts();
   return { copy, source };
 }
@@ -91,7 +91,7 @@ function closeDatabaseWhenPageUnloads(): void {
   closesOnUnload = true;
   pageLifecycle.on('pagehide', (event) => {
     // What the copy for an offline start still lacks goes now: timers do not run after this.
-    databaseClient.writeKeptPostsNow();
+    databaseClient.writeCopiedPostsNow();
     if (event.persisted) return;
     void databaseClient.close();
   });
@@ -108,7 +108,7 @@ export async function readVersionDocument(
 ): Promise<VersionDocumentData | undefined> {
   const { data, fromCache } = await databaseClient.readVersion(versionDocId);
   // Only what the server said is kept for a later offline start.
-  if (!fromCache) keptCopy()?.keepVersion(versionDocId, data);
+  if (!fromCache) offlineCopy()?.keepVersion(versionDocId, data);
   return data;
 }
 
@@ -116,17 +116,17 @@ export async function readVersionDocument(
  * What the last server read of the version document on this device gave, or undefined when this
  * device has none (or only a garbled or foreign one).
  */
-export async function readKeptVersionDocument(
+export async function readCopiedVersionDocument(
   versionDocId: string = settings.versionDocId,
-): Promise<KeptVersion | undefined> {
-  return keptCopy()?.readVersion(versionDocId);
+): Promise<CopiedVersion | undefined> {
+  return offlineCopy()?.readVersion(versionDocId);
 }
 
 /** Resolves once the copy kept for an offline start holds everything the server has said so far. */
-export async function keptCopyWritten(): Promise<void> {
-  const copy = keptCopy();
+export async function offlineCopyWritten(): Promise<void> {
+  const copy = offlineCopy();
   if (!copy) return;
-  await Promise.all([copy.flush(), databaseClient.keptPostsWritten()]);
+  await Promise.all([copy.flush(), databaseClient.copiedPostsWritten()]);
 }
 
 export type PostsListener = {
@@ -138,26 +138,26 @@ export type PostsListener = {
  * Live query over the whole posts collection; returns the function that ends it. Until the query
  * has heard from the server, the rows kept on the device by an earlier run are delivered as a
  * result set from the cache, with whatever the client holds overlaid; the server's result sets
- * replace them and are kept in turn. Kept rows already read are delivered before this returns.
+ * replace them and are kept in turn. Copied rows already read are delivered before this returns.
  */
 export function watchPosts(listener: PostsListener): () => void {
-  const copy = keptCopy();
+  const copy = offlineCopy();
   let ended = false;
   let heardFromServer = false;
-  let keptRows: readonly PostRow[] | undefined;
+  let copiedRows: readonly PostRow[] | undefined;
   let cachedRows: readonly PostRow[] = [];
   const stop = databaseClient.watchPosts({
     next: (rows, fromCache) => {
       if (!fromCache) {
         heardFromServer = true;
         postsFromServerArrived();
-        // The client keeps these rows itself (databaseClient.keepPosts), where they are already encoded.
+        // The client keeps these rows itself (databaseClient.startCopyingPosts), where they are already encoded.
         copy?.serverAnswered();
         listener.next({ rows, fromCache: false });
         return;
       }
       cachedRows = rows;
-      const shown = !heardFromServer && keptRows ? overlayRows(keptRows, rows) : rows;
+      const shown = !heardFromServer && copiedRows ? overlayRows(copiedRows, rows) : rows;
       listener.next({ rows: shown, fromCache: true });
     },
     error: (error) => {
@@ -165,17 +165,17 @@ export function watchPosts(listener: PostsListener): () => void {
       listener.error(error);
     },
   });
-  const showKept = (rows: readonly PostRow[] | undefined) => {
-    // No kept rows tell nothing: the feed waits for the server.
+  const showCopied = (rows: readonly PostRow[] | undefined) => {
+    // No copied rows tell nothing: the feed waits for the server.
     if (ended || heardFromServer || !rows || rows.length === 0) return;
-    keptRows = rows;
+    copiedRows = rows;
     listener.next({ rows: overlayRows(rows, cachedRows), fromCache: true });
   };
   // Rows read before the query opened are delivered at once, so that a feed shows them in its first
   // frame instead of "Loading" for a frame or two.
   const inHand = copy?.postsInHand();
-  if (inHand) showKept(inHand);
-  else void copy?.readPosts().then(showKept);
+  if (inHand) showCopied(inHand);
+  else void copy?.readPosts().then(showCopied);
   return () => {
     ended = true;
     stop();
@@ -282,10 +282,10 @@ export function addPost(id: string, post: NewPostDocument): PostAddition {
 }
 
 /**
- * Whether the server holds a kept publication: `stored` with this text, `storedOtherText` when an
+ * Whether the server holds an outbox publication: `stored` with this text, `storedOtherText` when an
  * earlier text of it went through before an edit, `notStored`, or `unknown` without an answer.
  */
-export async function publicationOnServer(
+export async function checkPublicationOnServer(
   id: string,
   text: string,
 ): Promise<'stored' | 'storedOtherText' | 'notStored' | 'unknown'> {

@@ -5,7 +5,7 @@ import { newDocumentId } from '../../scripts/lib/emulator-rest';
 import { startTestEmulator, type TestEmulator } from '../../testing/emulator';
 import { storedPost } from '../../testing/posts';
 import { startRestReadFaults, type RestReadAnswer, type RestReadFaults } from '../../testing/restReadFaults';
-import { deviceTimestamp } from '../platform/clock';
+import { deviceTimestamp } from '@/platform/clock';
 import { addPost, closeDatabase, initializeDefaultApp, refusalCauseOf } from './database';
 import type { NewPostDocument } from './documents';
 

@@ -1,6 +1,6 @@
 // The phones run the database client in their one JavaScript thread.
 import type { DatabaseClient } from './databaseClient.types';
 import { firestoreClient } from './firestoreClient';
-import { withKeptPosts } from './keptCopy/withKeptPosts';
+import { withOfflineCopy } from './offlineCopy/withOfflineCopy';
 
-export const databaseClient = withKeptPosts(firestoreClient) satisfies DatabaseClient;
+export const databaseClient = withOfflineCopy(firestoreClient) satisfies DatabaseClient;

@@ -2,9 +2,9 @@
 // so that on the web the client can run in a worker of its own, off the page's main thread.
 import type { FirebaseOptions } from 'firebase/app';
 
-import type { EmulatorHost } from '../settings';
+import type { EmulatorHost } from '@/settings';
 import type { NewPostDocument, PostRow, VersionDocumentData } from './documents';
-import type { KeptSource } from './keptCopy/keptFormat';
+import type { OfflineCopySource } from './offlineCopy/copyFormat';
 
 export type PostsResultListener = {
   /**
@@ -54,14 +54,14 @@ export type FirestoreOperations = {
  * The posts kept for an offline start, written beside the client: there the rows are already in
  * the value encoding (on the web, in the worker, which encodes them for its messages anyway).
  */
-type KeptPostsOperations = {
+type OfflineCopyOperations = {
   /** From now on, the rows of every result set of the posts from the server are kept under `source`. */
-  keepPosts(source: KeptSource): void;
+  startCopyingPosts(source: OfflineCopySource): void;
   /** What still waits to be kept is written at once: the page is going away. */
-  writeKeptPostsNow(): void;
+  writeCopiedPostsNow(): void;
   /** Resolves once every result set kept so far has been written (tests, tools). */
-  keptPostsWritten(): Promise<void>;
+  copiedPostsWritten(): Promise<void>;
 };
 
 /** Every operation of the database client; the worker's messages are derived from it (databaseWire.ts). */
-export type DatabaseClient = FirestoreOperations & KeptPostsOperations;
+export type DatabaseClient = FirestoreOperations & OfflineCopyOperations;

@@ -6,7 +6,7 @@
 import type { DatabaseClient } from './databaseClient.types';
 import { errorCodeOf } from './databaseErrors';
 import type { PostData, PostRow } from './documents';
-import type { KeptSource } from './keptCopy/keptFormat';
+import type { OfflineCopySource } from './offlineCopy/copyFormat';
 import { decodeValue, encodeValue, type EncodedValue } from './valueEncoding';
 
 /** The client's operations that answer once, through a promise. */
@@ -44,8 +44,8 @@ export type PageMessage =
   | { readonly kind: 'watch'; readonly watch: number }
   | { readonly kind: 'unwatch'; readonly watch: number }
   | { readonly kind: 'hold'; readonly holdMs: number }
-  | { readonly kind: 'keepPosts'; readonly source: KeptSource }
-  | { readonly kind: 'writeKeptPostsNow' };
+  | { readonly kind: 'startCopyingPosts'; readonly source: OfflineCopySource }
+  | { readonly kind: 'writeCopiedPostsNow' };
 
 export type WorkerMessage =
   | { readonly kind: 'reply'; readonly call: number; readonly value: Reply<CallName> }

@@ -3,7 +3,7 @@
 import type { PostsResultListener } from './databaseClient.types';
 import type { PageMessage, WorkerMessage } from './databaseWire';
 import type { VersionDocumentData } from './documents';
-import { decodePosts } from './keptCopy/keptFormat';
+import { decodePosts } from './offlineCopy/copyFormat';
 
 const mockClient = {
   initialize: jest.fn(async () => {}),
@@ -14,12 +14,12 @@ const mockClient = {
 
 jest.mock('./firestoreClient', () => ({ firestoreClient: mockClient }));
 
-const mockKept = new Map<string, string>();
-jest.mock('./keptStorage', () => ({
-  keptStore: {
-    read: async (key: string) => mockKept.get(key),
-    write: async (key: string, text: string) => void mockKept.set(key, text),
-    remove: async (key: string) => void mockKept.delete(key),
+const mockStoredItems = new Map<string, string>();
+jest.mock('./offlineCopyStore', () => ({
+  offlineCopyStore: {
+    read: async (key: string) => mockStoredItems.get(key),
+    write: async (key: string, text: string) => void mockStoredItems.set(key, text),
+    remove: async (key: string) => void mockStoredItems.delete(key),
   },
 }));
 
@@ -84,7 +84,7 @@ test('the rows of a server result set are kept as they were encoded for the page
   // The worker's messages from here on, which its script sends through the same global.
   scope.postMessage = posted;
   const source = { projectId: 'demo-zarnu', server: '127.0.0.1:8080' };
-  send({ kind: 'keepPosts', source });
+  send({ kind: 'startCopyingPosts', source });
   send({ kind: 'watch', watch: 1 });
   const listener = mockClient.watchPosts.mock.calls[0]?.[0];
   const reads: string[] = [];
@@ -92,11 +92,11 @@ test('the rows of a server result set are kept as they were encoded for the page
   listener?.next([post('a'), post('b')], true, new Set(['a', 'b']));
   // The server's answer: only the changed row is encoded again.
   listener?.next([post('a'), post('b')], false, new Set(['b']));
-  send({ kind: 'call', call: 7, name: 'keptPostsWritten', args: [] });
+  send({ kind: 'call', call: 7, name: 'copiedPostsWritten', args: [] });
   const replied = () => posted.mock.calls.some(([message]) => message.kind === 'reply' && message.call === 7);
   for (let turn = 0; turn < 100 && !replied(); turn++) await new Promise((resolve) => setTimeout(resolve, 0));
   expect(replied()).toBe(true);
-  expect(decodePosts(source, mockKept.get('posts') ?? '')).toEqual([
+  expect(decodePosts(source, mockStoredItems.get('posts') ?? '')).toEqual([
     { id: 'a', data: { description: 'a', likes: 1 } },
     { id: 'b', data: { description: 'b', likes: 1 } },
   ]);

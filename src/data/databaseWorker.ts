@@ -1,7 +1,7 @@
 // The web's database worker: runs the one database client of the page, so that the client's
 // work on a result set (thousands of documents) never holds up the page's frames.
-import { DefaultFirebaseOptions } from '../firebase_options';
-import { settings } from '../settings';
+import { DefaultFirebaseOptions } from '@/firebase_options';
+import { settings } from '@/settings';
 import type { FirestoreOperations } from './databaseClient.types';
 import {
   toWireData,
@@ -15,8 +15,8 @@ import {
   type WorkerMessage,
 } from './databaseWire';
 import { firestoreClient } from './firestoreClient';
-import { createPostsWriter, type PostsWriter } from './keptCopy/postsWriter';
-import { keptStore } from './keptStorage';
+import { createPostsWriter, type PostsWriter } from './offlineCopy/postsWriter';
+import { offlineCopyStore } from './offlineCopyStore';
 import { versionDataLetsRun } from './versionRule';
 
 type WorkerScope = {
@@ -60,7 +60,7 @@ function readVersionOnce(versionDocId: string): Promise<Reply<'readVersion'>> | 
 }
 
 // The rows of the posts' server result sets, kept for an offline start once the page asks for it.
-let keptPosts: PostsWriter | undefined;
+let postsCopier: PostsWriter | undefined;
 
 const calls: { [Name in CallName]: (...args: Calls[Name]) => Promise<Reply<Name>> } = {
   initialize: (options, emulator) => client.initialize(options, emulator),
@@ -75,7 +75,7 @@ const calls: { [Name in CallName]: (...args: Calls[Name]) => Promise<Reply<Name>
   setLikes: (post, likes) => client.setLikes(post, likes),
   addPost: (id, post) => client.addPost(id, post),
   readPostText: (id) => client.readPostText(id),
-  keptPostsWritten: async () => keptPosts?.flush(),
+  copiedPostsWritten: async () => postsCopier?.flush(),
 };
 
 const watches = new Map<number, () => void>();
@@ -90,7 +90,7 @@ function answer(call: number, run: () => Promise<Reply<CallName>>): void {
 }
 
 function watch(id: number): void {
-  // Each document's data as last sent to the page: the kept copy takes the rows in the same
+  // Each document's data as last sent to the page: the offline copy takes the rows in the same
   // encoding, so no row is encoded twice.
   let sent = new Map<string, WireData>();
   try {
@@ -107,9 +107,9 @@ function watch(id: number): void {
           changed: changedRows,
           fromCache,
         });
-        if (fromCache || !keptPosts) return;
+        if (fromCache || !postsCopier) return;
         const current = sent;
-        keptPosts.keep(
+        postsCopier.keep(
           rows.map((row) => {
             const data = current.get(row.id) ?? null;
             return { id: row.id, encoded: () => data };
@@ -132,12 +132,15 @@ scope.addEventListener('message', ({ data: message }) => {
       answer(message.call, () => run(...message.args));
       break;
     }
-    case 'keepPosts':
+    case 'startCopyingPosts':
       // Nothing here draws frames: the first result set is written at once, off the page's thread.
-      keptPosts ??= createPostsWriter(message.source, { store: keptStore, afterFirstResult: (work) => work() });
+      postsCopier ??= createPostsWriter(message.source, {
+        store: offlineCopyStore,
+        afterFirstResult: (work) => work(),
+      });
       break;
-    case 'writeKeptPostsNow':
-      keptPosts?.writeNow();
+    case 'writeCopiedPostsNow':
+      postsCopier?.writeNow();
       break;
     case 'watch':
       watch(message.watch);

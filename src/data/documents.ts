@@ -1,6 +1,6 @@
 // Shapes of the stored documents. Values read back are `unknown` until a reader checks them:
 // other clients and the console can write anything into these collections.
-import type { Timestamp } from '../platform/clock';
+import type { Timestamp } from '@/platform/clock';
 
 /** A post as this app writes it, in the order of its fields. */
 export type NewPostDocument = {

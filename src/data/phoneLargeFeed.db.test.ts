@@ -1,4 +1,4 @@
-// A large feed on the phones' client (the Firebase JS SDK in this thread, the kept copy in a file
+// A large feed on the phones' client (the Firebase JS SDK in this thread, the offline copy in a file
 // of the app's document folder), against the real emulator: the whole collection in one result set.
 import fs from 'node:fs';
 
@@ -6,7 +6,7 @@ import { Paths } from 'expo-file-system';
 
 import { setUpAppDatabase } from '../../testing/emulator';
 import { largeFeedPosts, largeFeedText } from '../../testing/largeFeed';
-import { keptCopyWritten, watchPosts } from './database';
+import { offlineCopyWritten, watchPosts } from './database';
 import type { PostsResult } from './documents';
 
 jest.mock('expo-file-system', () =>
@@ -15,7 +15,7 @@ jest.mock('expo-file-system', () =>
     .scratchFileSystem('zarnu-phone-large-'),
 );
 // The phone's storage, as the phone builds resolve it.
-jest.mock('../platform/deviceStorage', () => jest.requireActual('../platform/deviceStorage.native'));
+jest.mock('@/platform/deviceStorage', () => jest.requireActual('@/platform/deviceStorage.native'));
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
@@ -44,9 +44,9 @@ test.each([20_000, 50_000])(
     expect(descriptions.size).toBe(count);
     expect(descriptions.has(largeFeedText(0))).toBe(true);
     expect(descriptions.has(largeFeedText(count - 1))).toBe(true);
-    await keptCopyWritten();
-    const kept = fs.readFileSync(`${documentFolder()}/zarnu-kept-posts.json`, 'utf8');
-    expect(kept).toContain(largeFeedText(count - 1));
+    await offlineCopyWritten();
+    const copied = fs.readFileSync(`${documentFolder()}/zarnu-kept-posts.json`, 'utf8');
+    expect(copied).toContain(largeFeedText(count - 1));
   },
   240_000,
 );

@@ -14,10 +14,10 @@ import { emulatorClient } from '../../scripts/lib/emulator-rest';
 import { startEmulator } from '../../scripts/lib/emulator-run';
 import { freePort } from '../../scripts/lib/ports';
 import { storedPost } from '../../testing/posts';
-import { DefaultFirebaseOptions } from '../firebase_options';
-import { settings } from '../settings';
-import { runStartupCheck } from '../startup/startupCheck';
-import { closeDatabase, initializeDefaultApp, isStoredTimestamp, keptCopyWritten, watchPosts } from './database';
+import { DefaultFirebaseOptions } from '@/firebase_options';
+import { settings } from '@/settings';
+import { runStartupCheck } from '@/startup/startupCheck';
+import { closeDatabase, initializeDefaultApp, isStoredTimestamp, offlineCopyWritten, watchPosts } from './database';
 import type { PostsResult } from './documents';
 
 jest.mock('expo-file-system', () =>
@@ -26,7 +26,7 @@ jest.mock('expo-file-system', () =>
     .scratchFileSystem('zarnu-phone-files-'),
 );
 // The phone's storage, as the phone builds resolve it.
-jest.mock('../platform/deviceStorage', () => jest.requireActual('../platform/deviceStorage.native'));
+jest.mock('@/platform/deviceStorage', () => jest.requireActual('@/platform/deviceStorage.native'));
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
@@ -79,7 +79,7 @@ async function until<T>(what: string, read: () => T | undefined, timeoutMs = 30_
 
 const descriptions = (result: PostsResult) => result.rows.map((row) => row.data().description);
 
-test('a run without the database opens the feed from the kept copy, and goes live when the database returns', async () => {
+test('a run without the database opens the feed from the offline copy, and goes live when the database returns', async () => {
   emulator = await startEmulator({ port });
   await admin().setDocument('config', settings.versionDocId, demoVersionDocument);
   await admin().writeDocuments('posts', [
@@ -93,7 +93,7 @@ test('a run without the database opens the feed from the kept copy, and goes liv
   const first: PostsResult[] = [];
   let stop = watchPosts({ next: (result) => first.push(result), error: (error) => fail(error) });
   await until('the server result set', () => first.find((result) => !result.fromCache));
-  await keptCopyWritten();
+  await offlineCopyWritten();
   stop();
   await endRun();
   expect(fs.readdirSync(documentFolder()).sort()).toEqual(['zarnu-kept-posts.json', 'zarnu-kept-version.json']);
@@ -102,21 +102,21 @@ test('a run without the database opens the feed from the kept copy, and goes liv
   await emulator.stop();
   emulator = undefined;
 
-  // Second run, the database stopped: the version decision and the feed from the kept copy.
+  // Second run, the database stopped: the version decision and the feed from the offline copy.
   await startRun();
   await expect(runStartupCheck()).resolves.toEqual({ ok: true, decision: { mayRun: true } });
   const second: PostsResult[] = [];
   const errors: Error[] = [];
   stop = watchPosts({ next: (result) => second.push(result), error: (error) => errors.push(error) });
   try {
-    // Read during the start-up check, the kept rows come with the query's opening: a feed shows
+    // Read during the start-up check, the copied rows come with the query's opening: a feed shows
     // them in its first frame.
     expect(second.map(descriptions)).toEqual([['kept older', 'kept newer']]);
-    const kept = await until('the kept rows', () => second.find((result) => result.rows.length > 0));
-    expect(kept.fromCache).toBe(true);
-    expect(descriptions(kept)).toEqual(['kept older', 'kept newer']);
+    const copied = await until('the kept rows', () => second.find((result) => result.rows.length > 0));
+    expect(copied.fromCache).toBe(true);
+    expect(descriptions(copied)).toEqual(['kept older', 'kept newer']);
     // The same plain post data as the server's, for the same card code.
-    expect(isStoredTimestamp(kept.rows[0]?.data().created_at)).toBe(true);
+    expect(isStoredTimestamp(copied.rows[0]?.data().created_at)).toBe(true);
 
     emulator = await startEmulator({ port, importData: saved });
     await admin().setDocument('posts', 'c-outside', storedPost('from outside', 3000));
@@ -144,7 +144,7 @@ test('a run without the database opens the feed from the kept copy, and goes liv
 test.each([
   ['garbled', '{"format":1,"source":{"projectId"'],
   ['of another database', JSON.stringify({ format: 1, source: { projectId: 'demo-other', server: '' }, data: null })],
-])('a kept version record that is %s is not trusted: the failure screen as on a first start', async (_, text) => {
+])('a copied version record that is %s is not trusted: the failure screen as on a first start', async (_, text) => {
   await emulator?.stop();
   emulator = undefined;
   fs.writeFileSync(path.join(documentFolder(), 'zarnu-kept-version.json'), text);
@@ -166,7 +166,7 @@ test('a run that closes right after a result set from the server has kept it: no
   const stop = watchPosts({ next: (result) => results.push(result), error: (error) => fail(error) });
   try {
     await until('the server result set', () => results.find((result) => !result.fromCache));
-    await keptCopyWritten();
+    await offlineCopyWritten();
     // The next result set comes within a second of that write, so its own waits for its turn.
     await admin().setDocument('posts', 'b-second', storedPost('kept just before closing', 2000));
     await until('the second result set', () =>

@@ -2,7 +2,7 @@
 // only up to 10 minutes past the server's own time, so a device clock further ahead than that has
 // every publication refused; and a post under the id with another text means an earlier send of
 // the same publication was stored before an edit of it went out.
-import { microsPerSecond, timestampMicros, type Timestamp } from '../platform/clock';
+import { microsPerSecond, timestampMicros, type Timestamp } from '@/platform/clock';
 
 /** How far past the server's time the rules accept a post's `created_at` (firestore.rules). */
 const createdAtLeadMicros = 10n * 60n * microsPerSecond;

@@ -1,7 +1,7 @@
 // Timestamps as read back from the database: the client's own (on the phones), or one decoded from
-// the kept copy or from a message of the web's database worker. The page needs no part of the
+// the offline copy or from a message of the web's database worker. The page needs no part of the
 // client for these: the web loads the client in its worker only.
-import type { Timestamp } from '../platform/clock';
+import type { Timestamp } from '@/platform/clock';
 
 // The range the database stores: years 1 to 9999.
 const minSeconds = -62_135_596_800;

@@ -5,7 +5,7 @@ import { Timestamp } from 'firebase/firestore';
 import { isRefusal, isStoredTimestamp } from './database';
 import { toWireError, toWireRows, type PageMessage, type WorkerMessage } from './databaseWire';
 import { newPostDocument } from './documents';
-import { decodePosts } from './keptCopy/keptFormat';
+import { decodePosts } from './offlineCopy/copyFormat';
 import { workerClient } from './workerClient';
 
 type Answer = (message: PageMessage, reply: (message: WorkerMessage) => void) => void;
@@ -160,7 +160,7 @@ test('after a back/forward restore a new worker is asked again for every call st
   const spawn = jest.fn().mockImplementationOnce(frozen.spawn).mockImplementation(fresh.spawn);
   const client = workerClient(spawn, page);
   await client.initialize(options, null);
-  client.keepPosts({ projectId: 'demo-zarnu', server: '' });
+  client.startCopyingPosts({ projectId: 'demo-zarnu', server: '' });
   const text = client.readPostText('p1');
   const shown = new Promise<string[]>((resolve, reject) => {
     client.watchPosts({ next: (rows) => resolve(rows.map((row) => row.id)), error: reject });
@@ -169,7 +169,7 @@ test('after a back/forward restore a new worker is asked again for every call st
   await expect(shown).resolves.toEqual(['a']);
   expect(fresh.sent.map((message) => (message.kind === 'call' ? message.name : message.kind))).toEqual([
     'initialize',
-    'keepPosts',
+    'startCopyingPosts',
     'readPostText',
     'watch',
   ]);
@@ -179,7 +179,7 @@ test('after a back/forward restore a new worker is asked again for every call st
 test.each([
   ['a result set the worker may still hold', 0, ['a', 'b']],
   ['a result set the worker has long written', 5_000, undefined],
-])('a closing page writes the kept posts itself for %s', async (_case, ageMs, keptIds) => {
+])('a closing page writes the copied posts itself for %s', async (_case, ageMs, copiedIds) => {
   const source = { projectId: 'demo-zarnu', server: '' };
   const written = new Map<string, string>();
   const store = {
@@ -201,15 +201,15 @@ test.each([
   });
   const client = workerClient(spawn, {}, store);
   await client.initialize(options, null);
-  client.keepPosts(source);
+  client.startCopyingPosts(source);
   await new Promise<void>((resolve) => {
     const stop = client.watchPosts({ next: () => (stop(), resolve()), error: () => {} });
   });
   const now = Date.now();
   const clock = jest.spyOn(Date, 'now').mockReturnValue(now + ageMs);
-  client.writeKeptPostsNow();
+  client.writeCopiedPostsNow();
   clock.mockRestore();
   await Promise.resolve();
-  const kept = written.get('posts');
-  expect(kept === undefined ? undefined : decodePosts(source, kept)?.map((row) => row.id)).toEqual(keptIds);
+  const copied = written.get('posts');
+  expect(copied === undefined ? undefined : decodePosts(source, copied)?.map((row) => row.id)).toEqual(copiedIds);
 });

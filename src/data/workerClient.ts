@@ -1,7 +1,7 @@
 // The page's side of the web's database worker (databaseWorker.ts), with the same operations as
 // the client itself: what the client does with a result set of thousands of documents then costs
 // the page's main thread nothing but the one message that brings the rows.
-import { pageLifecycle } from '../platform/pageLifecycle';
+import { pageLifecycle } from '@/platform/pageLifecycle';
 import type { DatabaseClient, PostsResultListener } from './databaseClient.types';
 import { unreachableError } from './databaseErrors';
 import {
@@ -19,8 +19,8 @@ import {
 } from './databaseWire';
 import { newDocumentId } from './documentId';
 import type { VersionDocumentData } from './documents';
-import { joinPosts, keptPostsKey, rowsPiece, type KeptSource } from './keptCopy/keptFormat';
-import { keptStore, type KeptStore } from './keptStorage';
+import { joinPosts, copiedPostsKey, rowsPiece, type OfflineCopySource } from './offlineCopy/copyFormat';
+import { offlineCopyStore, type OfflineCopyStore } from './offlineCopyStore';
 
 type Pending = {
   readonly message: CallMessage;
@@ -58,20 +58,20 @@ const recentResultMs = 1500;
 export function workerClient(
   spawn: () => StartedWorker = startWorker,
   page: PageEvents = pageLifecycle,
-  store: KeptStore = keptStore,
+  store: OfflineCopyStore = offlineCopyStore,
 ): DatabaseClient {
   let worker: Worker | undefined;
   let initialized = false;
   // The options the client was started with, to start a replacement with.
   let startedWith: Calls['initialize'] | undefined;
   // Where the posts' server result sets are kept, once asked for: a replacement worker keeps them too.
-  let keepingUnder: KeptSource | undefined;
+  let copyingFor: OfflineCopySource | undefined;
   let nextId = 1;
   const pending = new Map<number, Pending>();
   const listeners = new Map<number, PostsResultListener>();
   // Each live query's rows so far, which its next result set changes.
   const rowsOfQuery = new Map<number, ReturnType<typeof createWireRows>>();
-  // Each live query's rows as they crossed (the kept copy's own encoding), and the newest result set
+  // Each live query's rows as they crossed (the offline copy's own encoding), and the newest result set
   // from the server: the worker writes a busy feed's copy at most about once a second, and a page
   // that closes may take its worker with it before that worker has written what it still holds.
   const wireOfQuery = new Map<number, Map<string, WireData>>();
@@ -83,7 +83,7 @@ export function workerClient(
     worker = undefined;
     initialized = false;
     startedWith = undefined;
-    keepingUnder = undefined;
+    copyingFor = undefined;
     const calls = [...pending.values()];
     const queries = [...listeners.values()];
     pending.clear();
@@ -110,7 +110,7 @@ export function workerClient(
     rowsOfQuery.clear();
     wireOfQuery.clear();
     const askAgain = () => {
-      if (keepingUnder) send({ kind: 'keepPosts', source: keepingUnder });
+      if (copyingFor) send({ kind: 'startCopyingPosts', source: copyingFor });
       for (const message of outstanding) send(message);
       for (const watch of queries) if (listeners.has(watch)) send({ kind: 'watch', watch });
     };
@@ -233,19 +233,19 @@ export function workerClient(
     addPost: (id, post) => call('addPost', id, post),
     readPostText: (id) => call('readPostText', id),
     newPostId: () => newDocumentId(),
-    keepPosts(source) {
+    startCopyingPosts(source) {
       requireClient();
-      keepingUnder = source;
-      send({ kind: 'keepPosts', source });
+      copyingFor = source;
+      send({ kind: 'startCopyingPosts', source });
     },
-    writeKeptPostsNow() {
+    writeCopiedPostsNow() {
       if (!worker) return;
-      send({ kind: 'writeKeptPostsNow' });
+      send({ kind: 'writeCopiedPostsNow' });
       // A result set of the last moments may still wait in the worker: the page writes it too, from
       // the rows as they crossed (nothing to encode), in a transaction the closing page still starts.
-      if (keepingUnder && newestFromServer && Date.now() - newestFromServer.at < recentResultMs)
-        void store.write(keptPostsKey, joinPosts(keepingUnder, [rowsPiece(newestFromServer.rows)])).catch(() => {});
+      if (copyingFor && newestFromServer && Date.now() - newestFromServer.at < recentResultMs)
+        void store.write(copiedPostsKey, joinPosts(copyingFor, [rowsPiece(newestFromServer.rows)])).catch(() => {});
     },
-    keptPostsWritten: () => (worker ? call('keptPostsWritten') : Promise.resolve()),
+    copiedPostsWritten: () => (worker ? call('copiedPostsWritten') : Promise.resolve()),
   };
 }

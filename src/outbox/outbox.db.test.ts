@@ -60,11 +60,11 @@ function run(args: string[], until: RegExp, timeoutMs = 90_000) {
   return { child, printed };
 }
 
-const readKept = (key: string) => fs.readFileSync(path.join(folder, encodeURIComponent(key)), 'utf8');
-const keptEntries = (): { id: string; text: string }[] =>
-  (JSON.parse(readKept(outboxKey)) as { entries: { id: string }[] }).entries.map(({ id }) => ({
+const readStoredItem = (key: string) => fs.readFileSync(path.join(folder, encodeURIComponent(key)), 'utf8');
+const outboxEntries = (): { id: string; text: string }[] =>
+  (JSON.parse(readStoredItem(outboxKey)) as { entries: { id: string }[] }).entries.map(({ id }) => ({
     id,
-    text: decodeText(id, readKept(textKeyOf(id)))!,
+    text: decodeText(id, readStoredItem(textKeyOf(id)))!,
   }));
 
 test.each([
@@ -76,13 +76,13 @@ test.each([
     const first = run(['publish', 'from the killed run'], /shown and kept/);
     await first.printed;
     first.child.kill('SIGKILL');
-    const [kept] = keptEntries();
-    expect(kept).toMatchObject({ text: 'from the killed run' });
+    const [entry] = outboxEntries();
+    expect(entry).toMatchObject({ text: 'from the killed run' });
 
     emulator = await startEmulator({ port });
     const admin = emulatorClient(emulator.baseUrl, projectId);
     if (landed)
-      await admin.setDocument('posts', kept!.id, storedPost('from the killed run', Math.floor(Date.now() / 1000)));
+      await admin.setDocument('posts', entry!.id, storedPost('from the killed run', Math.floor(Date.now() / 1000)));
 
     const next = run(['retry'], /^stored$/m);
     const output = await next.printed;
@@ -91,7 +91,7 @@ test.each([
     const stored = (await admin.listDocuments('posts')).filter(
       ({ data }) => data.description === 'from the killed run',
     );
-    expect(stored.map(({ id }) => id)).toEqual([kept!.id]);
+    expect(stored.map(({ id }) => id)).toEqual([entry!.id]);
     expect(fs.readdirSync(folder)).toEqual([]);
   },
   240_000,

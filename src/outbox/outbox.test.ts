@@ -1,37 +1,37 @@
-import { memoryDeviceStorage } from '../../testing/memoryDeviceStorage';
+import { memoryPageSharedStorage } from '../../testing/memoryPageSharedStorage';
 import { createOutbox, outboxKey } from './outbox';
 import { decodeText, encodeText, formerOutboxKey, textKeyOf } from './outboxFormat';
 import type { Publication } from './publication';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-type Storage = ReturnType<typeof memoryDeviceStorage>;
+type Storage = ReturnType<typeof memoryPageSharedStorage>;
 
-type KeptEntry = { id: string; text: string; owner: string | null; source?: unknown };
+type OutboxEntry = { id: string; text: string; owner: string | null; source?: unknown };
 
 /** What the device keeps, without the database each entry names (tested on its own below). */
-function kept(storage: Storage): Omit<KeptEntry, 'source'>[] {
-  return keptWithSource(storage).map(({ source: _source, ...entry }) => entry);
+function outboxEntries(storage: Storage): Omit<OutboxEntry, 'source'>[] {
+  return outboxEntriesWithSource(storage).map(({ source: _source, ...entry }) => entry);
 }
 /** The device's list, each entry with its text (kept under a key of its own). */
-function keptWithSource(storage: Storage): KeptEntry[] {
+function outboxEntriesWithSource(storage: Storage): OutboxEntry[] {
   const list = storage.items.get(outboxKey);
   if (list === undefined) return [];
-  const { entries } = JSON.parse(list) as { entries: Omit<KeptEntry, 'text'>[] };
+  const { entries } = JSON.parse(list) as { entries: Omit<OutboxEntry, 'text'>[] };
   return entries.map((entry) => ({ ...entry, text: decodeText(entry.id, storage.items.get(textKeyOf(entry.id))!)! }));
 }
-const keptTexts = (storage: Storage) => kept(storage).map((item) => item.text);
+const outboxTexts = (storage: Storage) => outboxEntries(storage).map((item) => item.text);
 
 let count = 0;
 const publication = (text: string): Publication => ({ id: `post${++count}`, text });
 
 test('a publication is kept on the device from its start until the server has stored its post', async () => {
-  const storage = memoryDeviceStorage();
+  const storage = memoryPageSharedStorage();
   const publications = createOutbox(storage, 'page');
   const onItsWay = publication('on its way');
   publications.started(onItsWay);
   await settle();
-  expect(kept(storage)).toEqual([{ ...onItsWay, owner: 'page' }]);
+  expect(outboxEntries(storage)).toEqual([{ ...onItsWay, owner: 'page' }]);
   publications.stored(onItsWay.id);
   await settle();
   // Its text goes with it.
@@ -39,7 +39,7 @@ test('a publication is kept on the device from its start until the server has st
 });
 
 test('a failure waits for the user; published again under its id it stops waiting and stays kept until stored', async () => {
-  const storage = memoryDeviceStorage();
+  const storage = memoryPageSharedStorage();
   const publications = createOutbox(storage, 'page');
   const refused = publication('refused');
   publications.started(refused);
@@ -50,10 +50,10 @@ test('a failure waits for the user; published again under its id it stops waitin
   publications.started({ id: refused.id, text: 'shorter' });
   await settle();
   expect(publications.waiting()).toEqual([]);
-  expect(kept(storage)).toEqual([{ id: refused.id, text: 'shorter', owner: 'page' }]);
+  expect(outboxEntries(storage)).toEqual([{ id: refused.id, text: 'shorter', owner: 'page' }]);
   publications.stored(refused.id);
   await settle();
-  expect(keptTexts(storage)).toEqual([]);
+  expect(outboxTexts(storage)).toEqual([]);
 });
 
 test.each([
@@ -62,7 +62,7 @@ test.each([
   ['the web, while the page still runs', true, 'living', []],
   ['a phone, whose earlier run was killed', false, 'killed', ['left behind', 'failed']],
 ] as const)('the next start offers what is kept: %s', async (_case, shared, earlierPage, offered) => {
-  const storage = memoryDeviceStorage(shared);
+  const storage = memoryPageSharedStorage(shared);
   const earlier = createOutbox(storage, 'earlier');
   earlier.started(publication('left behind'));
   const failed = publication('failed');
@@ -81,11 +81,13 @@ test.each([
   // Offered once per run, however often the feed asks.
   await next.offerLeftOver();
   expect(next.waiting()).toHaveLength(offered.length);
-  expect(new Set(kept(storage).map((item) => item.owner))).toEqual(new Set(offered.length ? ['next'] : ['earlier']));
+  expect(new Set(outboxEntries(storage).map((item) => item.owner))).toEqual(
+    new Set(offered.length ? ['next'] : ['earlier']),
+  );
 });
 
 test('a failure reported while the page goes away is left for the next start', async () => {
-  const storage = memoryDeviceStorage();
+  const storage = memoryPageSharedStorage();
   const page = createOutbox(storage, 'page');
   const cutShort = publication('cut short');
   page.started(cutShort);
@@ -99,7 +101,7 @@ test('a failure reported while the page goes away is left for the next start', a
 });
 
 test('a page back from the back/forward cache takes its own publications back', async () => {
-  const storage = memoryDeviceStorage();
+  const storage = memoryPageSharedStorage();
   const page = createOutbox(storage, 'page');
   page.started(publication('still mine'));
   await page.release();
@@ -111,7 +113,7 @@ test('a page back from the back/forward cache takes its own publications back', 
 
 describe('two pages over one storage, the first kept for Back/Forward while the second runs', () => {
   async function takenWhileAway(then: (second: ReturnType<typeof createOutbox>, taken: Publication) => void) {
-    const storage = memoryDeviceStorage();
+    const storage = memoryPageSharedStorage();
     const first = createOutbox(storage, 'first');
     const failed = publication('failed here');
     first.started(failed);
@@ -137,13 +139,13 @@ describe('two pages over one storage, the first kept for Back/Forward while the 
     async (_case, then) => {
       const { storage, first, failed, onItsWay } = await takenWhileAway(then);
       expect(first.waiting()).toEqual([]);
-      const before = kept(storage);
+      const before = outboxEntries(storage);
       // What the first page's own writes still report must not bring them back here.
       first.failed(onItsWay);
       first.failed(failed);
       await settle();
       expect(first.waiting()).toEqual([]);
-      expect(kept(storage)).toEqual(before);
+      expect(outboxEntries(storage)).toEqual(before);
     },
   );
 
@@ -153,12 +155,12 @@ describe('two pages over one storage, the first kept for Back/Forward while the 
     await settle();
     await second.otherPageChanged();
     expect(second.waiting().map((item) => item.text)).toEqual(['failed here']);
-    expect(keptTexts(storage)).toEqual(['failed here']);
+    expect(outboxTexts(storage)).toEqual(['failed here']);
   });
 });
 
 test('a publication that a closing tab lets go is offered by a tab that still runs', async () => {
-  const storage = memoryDeviceStorage();
+  const storage = memoryPageSharedStorage();
   const staying = createOutbox(storage, 'staying');
   await staying.offerLeftOver();
   const closing = createOutbox(storage, 'closing');
@@ -173,11 +175,11 @@ test('a publication that a closing tab lets go is offered by a tab that still ru
   storage.living.delete('closing');
   await staying.otherPageChanged();
   expect(staying.waiting()).toEqual([failed]);
-  expect(kept(storage)).toEqual([{ ...failed, owner: 'staying' }]);
+  expect(outboxEntries(storage)).toEqual([{ ...failed, owner: 'staying' }]);
 });
 
 test('two tabs told of the same closed tab offer its publication once between them', async () => {
-  const storage = memoryDeviceStorage();
+  const storage = memoryPageSharedStorage();
   const tabs = ['a', 'b'].map((id) => createOutbox(storage, id));
   const closing = createOutbox(storage, 'closing');
   const failed = publication('one offer');
@@ -197,7 +199,7 @@ test.each([
   [formerOutboxKey, '{"id":1}'],
   [formerOutboxKey, '[{"id":"a"},null,7]'],
 ])('a stored value under %p that is not a list of publications, %p, is ignored', async (key, value) => {
-  const storage = memoryDeviceStorage(false, new Map([[key, value]]));
+  const storage = memoryPageSharedStorage(false, new Map([[key, value]]));
   const publications = createOutbox(storage);
   await publications.offerLeftOver();
   expect(publications.waiting()).toEqual([]);
@@ -214,9 +216,9 @@ test.each([
     ['left behind'],
   ],
 ] as const)(
-  'a kept publication is checked against the server before it is offered: %s',
-  async (_case, answer, offered, keptAfter) => {
-    const storage = memoryDeviceStorage();
+  'an outbox publication is checked against the server before it is offered: %s',
+  async (_case, answer, offered, leftInOutbox) => {
+    const storage = memoryPageSharedStorage();
     const earlier = createOutbox(storage, 'earlier');
     const left = publication('left behind');
     earlier.started(left);
@@ -235,12 +237,12 @@ test.each([
     await settle();
     expect(asked).toEqual([left.id]);
     expect(next.waiting()).toEqual(offered.map((item) => ({ id: left.id, ...item })));
-    expect(keptTexts(storage)).toEqual(keptAfter);
+    expect(outboxTexts(storage)).toEqual(leftInOutbox);
   },
 );
 
 test('a page that ended without letting go (killed as it closed): a living page takes its publications when told', async () => {
-  const storage = memoryDeviceStorage();
+  const storage = memoryPageSharedStorage();
   const closing = createOutbox(storage, 'closing');
   const staying = createOutbox(storage, 'staying');
   await staying.offerLeftOver();
@@ -252,13 +254,13 @@ test('a page that ended without letting go (killed as it closed): a living page 
   storage.living.delete('closing');
   await staying.otherPageChanged();
   expect(staying.waiting()).toEqual([failed]);
-  expect(kept(storage)).toEqual([{ ...failed, owner: 'staying' }]);
+  expect(outboxEntries(storage)).toEqual([{ ...failed, owner: 'staying' }]);
 });
 
 describe('a device that cannot keep a publication (storage full or missing)', () => {
   /** The storage of a full device: reads work, writes fail until `full` is cleared. */
   function fullDevice(shared = true) {
-    const storage = memoryDeviceStorage(shared);
+    const storage = memoryPageSharedStorage(shared);
     const state = { full: true };
     const write = storage.writeDeviceItem;
     storage.writeDeviceItem = async (key, value) => {
@@ -281,14 +283,14 @@ describe('a device that cannot keep a publication (storage full or missing)', ()
       const onItsWay = publication('on its way, not kept');
       publications.started(onItsWay);
       await settle();
-      expect(publications.waiting()).toEqual([{ ...onItsWay, notKept: true, onItsWay: true }]);
+      expect(publications.waiting()).toEqual([{ ...onItsWay, notSaved: true, onItsWay: true }]);
 
       state.full = false;
       // Any later change writes it too: here another post's start.
       const next = publication('the next one');
       publications.started(next);
       await settle();
-      expect(keptTexts(storage)).toEqual(['on its way, not kept', 'the next one']);
+      expect(outboxTexts(storage)).toEqual(['on its way, not kept', 'the next one']);
       expect(publications.waiting()).toEqual([]);
     },
   );
@@ -300,18 +302,18 @@ describe('a device that cannot keep a publication (storage full or missing)', ()
     publications.started(refused);
     publications.failed(refused);
     await settle();
-    expect(publications.waiting()).toEqual([{ ...refused, notKept: true }]);
+    expect(publications.waiting()).toEqual([{ ...refused, notSaved: true }]);
     // Still full: "Retry" leaves it on the notice, on its way and still not kept.
     publications.started(refused);
     await settle();
-    expect(publications.waiting()).toEqual([{ ...refused, notKept: true, onItsWay: true }]);
+    expect(publications.waiting()).toEqual([{ ...refused, notSaved: true, onItsWay: true }]);
     expect(storage.items.has(outboxKey)).toBe(false);
 
     state.full = false;
     publications.started(refused);
     await settle();
     expect(publications.waiting()).toEqual([]);
-    expect(kept(storage)).toEqual([{ ...refused, owner: 'page' }]);
+    expect(outboxEntries(storage)).toEqual([{ ...refused, owner: 'page' }]);
     publications.stored(refused.id);
     await settle();
     expect(storage.items.has(outboxKey)).toBe(false);
@@ -331,12 +333,12 @@ describe('a device that cannot keep a publication (storage full or missing)', ()
     state.full = false;
     publications.started(publication('later'));
     await settle();
-    expect(keptTexts(storage)).toEqual(['later']);
+    expect(outboxTexts(storage)).toEqual(['later']);
     expect(publications.waiting()).toEqual([]);
   });
 });
 
-describe('the database each kept publication is for', () => {
+describe('the database each outbox publication is for', () => {
   const thisOne = { projectId: 'demo-this', server: '127.0.0.1:8080' };
   const another = { projectId: 'demo-another', server: '127.0.0.1:8080' };
   const sameProjectOtherEmulator = { projectId: 'demo-this', server: '127.0.0.1:9090' };
@@ -348,11 +350,11 @@ describe('the database each kept publication is for', () => {
     });
 
   test('a publication is kept with its database, and offered only by a page of that database', async () => {
-    const storage = memoryDeviceStorage();
+    const storage = memoryPageSharedStorage();
     const earlier = pageOf(storage, 'earlier', thisOne);
     earlier.started(publication('for this database'));
     await settle();
-    expect(keptWithSource(storage)).toMatchObject([{ text: 'for this database', source: thisOne }]);
+    expect(outboxEntriesWithSource(storage)).toMatchObject([{ text: 'for this database', source: thisOne }]);
     storage.living.delete('earlier');
 
     for (const [pageId, database] of [
@@ -364,7 +366,7 @@ describe('the database each kept publication is for', () => {
       expect(foreign.waiting()).toEqual([]);
       storage.living.delete(pageId);
     }
-    expect(kept(storage)).toMatchObject([{ text: 'for this database', owner: 'earlier' }]);
+    expect(outboxEntries(storage)).toMatchObject([{ text: 'for this database', owner: 'earlier' }]);
 
     const same = pageOf(storage, 'same', thisOne);
     await same.offerLeftOver();
@@ -382,11 +384,11 @@ describe('the database each kept publication is for', () => {
     ['the earlier run used another database: kept for that one, not offered here', another, [], another],
   ])('a publication kept by a build that named no database: %s', async (_case, earlier, offered, namedAfter) => {
     const older = JSON.stringify([{ id: 'older', text: 'kept by an older build', owner: null }]);
-    const storage = memoryDeviceStorage(true, new Map([[formerOutboxKey, older]]));
+    const storage = memoryPageSharedStorage(true, new Map([[formerOutboxKey, older]]));
     const page = pageOf(storage, 'page', thisOne, earlier);
     await page.offerLeftOver();
     expect(page.waiting().map((item) => item.text)).toEqual(offered);
-    expect(keptWithSource(storage)).toMatchObject([{ id: 'older', source: namedAfter }]);
+    expect(outboxEntriesWithSource(storage)).toMatchObject([{ id: 'older', source: namedAfter }]);
     if (namedAfter === thisOne) return;
     // Named once: a later page of this database, whatever copy it then finds, still leaves it alone;
     // a page of that database offers it.
@@ -412,7 +414,7 @@ describe("each entry's text kept under a key of its own", () => {
   }
 
   test('a long post is written once: "Retry", a page that goes and comes back and another page\'s change write only the list', async () => {
-    const storage = memoryDeviceStorage();
+    const storage = memoryPageSharedStorage();
     const written = countingWrites(storage);
     const page = createOutbox(storage, 'page');
     const long = publication('a long post '.repeat(100_000));
@@ -429,11 +431,11 @@ describe("each entry's text kept under a key of its own", () => {
     const later = written.slice(firstKeep);
     expect(later.length).toBeGreaterThan(0);
     expect(Math.max(...later.map((write) => write.length))).toBeLessThan(1000);
-    expect(keptTexts(storage)).toEqual([long.text]);
+    expect(outboxTexts(storage)).toEqual([long.text]);
   });
 
   test('an edit under the same id writes its new text; the next page offers that one', async () => {
-    const storage = memoryDeviceStorage();
+    const storage = memoryPageSharedStorage();
     const page = createOutbox(storage, 'page');
     const refused = publication('first text');
     page.started(refused);
@@ -452,7 +454,7 @@ describe("each entry's text kept under a key of its own", () => {
     ['garbled', (storage: Storage, id: string) => storage.items.set(textKeyOf(id), '{"format":1,"id":')],
     ["another entry's", (storage: Storage, id: string) => storage.items.set(textKeyOf(id), encodeText('other', 'x'))],
   ])('an entry whose text is %s offers nothing and is dropped', async (_case, spoil) => {
-    const storage = memoryDeviceStorage();
+    const storage = memoryPageSharedStorage();
     const earlier = createOutbox(storage, 'earlier');
     const lost = publication('its text went');
     earlier.started(lost);
@@ -464,7 +466,7 @@ describe("each entry's text kept under a key of its own", () => {
     await next.offerLeftOver();
     await settle();
     expect(next.waiting().map((item) => item.text)).toEqual(['still whole']);
-    expect(kept(storage).map((item) => item.id)).not.toContain(lost.id);
+    expect(outboxEntries(storage).map((item) => item.id)).not.toContain(lost.id);
   });
 
   test('the list of an older build, texts inline, is moved over: offered, and nothing left under the old key', async () => {
@@ -473,7 +475,7 @@ describe("each entry's text kept under a key of its own", () => {
       { id: 'olderFailed', text: 'failed in an older build', owner: null, cause: 'clockAhead', source },
       { id: 'olderLeft', text: 'left by an older build', owner: 'gone-page', source },
     ]);
-    const storage = memoryDeviceStorage(true, new Map([[formerOutboxKey, older]]));
+    const storage = memoryPageSharedStorage(true, new Map([[formerOutboxKey, older]]));
     const page = createOutbox(storage, 'page', { database: () => source, check: async () => 'notStored' });
     await page.offerLeftOver();
     expect(page.waiting()).toEqual([
@@ -481,7 +483,7 @@ describe("each entry's text kept under a key of its own", () => {
       { id: 'olderLeft', text: 'left by an older build' },
     ]);
     expect(storage.items.has(formerOutboxKey)).toBe(false);
-    expect(keptWithSource(storage)).toEqual([
+    expect(outboxEntriesWithSource(storage)).toEqual([
       { id: 'olderFailed', text: 'failed in an older build', owner: 'page', cause: 'clockAhead', source },
       { id: 'olderLeft', text: 'left by an older build', owner: 'page', source },
     ]);
@@ -489,7 +491,7 @@ describe("each entry's text kept under a key of its own", () => {
 
   test('an older build in another tab that still writes its own list: this page moves it over, and leaves it to that tab while it lives', async () => {
     const source = { projectId: 'demo-this', server: '' };
-    const storage = memoryDeviceStorage();
+    const storage = memoryPageSharedStorage();
     const page = createOutbox(storage, 'page', { database: () => source, check: async () => 'notStored' });
     await page.offerLeftOver();
     storage.living.add('older-tab');
@@ -498,7 +500,7 @@ describe("each entry's text kept under a key of its own", () => {
     await page.otherPageChanged();
     expect(page.waiting()).toEqual([]);
     expect(storage.items.has(formerOutboxKey)).toBe(false);
-    expect(kept(storage)).toEqual([{ id: 'olderTab', text: 'from the older tab', owner: 'older-tab' }]);
+    expect(outboxEntries(storage)).toEqual([{ id: 'olderTab', text: 'from the older tab', owner: 'older-tab' }]);
     // The older tab ends: this page offers its publication.
     storage.living.delete('older-tab');
     await page.otherPageChanged();
@@ -509,13 +511,13 @@ describe("each entry's text kept under a key of its own", () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
     try {
       const newer = JSON.stringify({ format: 2, entries: [{ id: 'fromNewer', somethingElse: true }] });
-      const storage = memoryDeviceStorage(true, new Map([[outboxKey, newer]]));
+      const storage = memoryPageSharedStorage(true, new Map([[outboxKey, newer]]));
       const page = createOutbox(storage, 'page');
       await page.offerLeftOver();
       const mine = publication('published beside a newer build');
       page.started(mine);
       await settle();
-      expect(page.waiting()).toEqual([{ ...mine, notKept: true, onItsWay: true }]);
+      expect(page.waiting()).toEqual([{ ...mine, notSaved: true, onItsWay: true }]);
       expect([...storage.items]).toEqual([[outboxKey, newer]]);
     } finally {
       jest.restoreAllMocks();
@@ -524,7 +526,7 @@ describe("each entry's text kept under a key of its own", () => {
 });
 
 test('a post stored after its write failed leaves no text behind once the device has room', async () => {
-  const storage = memoryDeviceStorage();
+  const storage = memoryPageSharedStorage();
   const write = storage.writeDeviceItem;
   // Full for the list only: the text went in, the list that would name it did not.
   let full = true;
@@ -563,18 +565,18 @@ test('of a stored list, only whole publications are taken; everything else is dr
     { id: 'an owner that is no page', text: 'x', owner: 5 },
     { id: 'an unknown cause', text: 'x', owner: null, cause: 'solarFlare' },
   ];
-  const storage = memoryDeviceStorage(
+  const storage = memoryPageSharedStorage(
     true,
     new Map([[formerOutboxKey, JSON.stringify([broken[0], ...left, ...broken.slice(1)])]]),
   );
   const next = createOutbox(storage, 'next', { check: async () => 'notStored' });
   await next.offerLeftOver();
   expect(next.waiting()).toEqual(left.map(({ owner: _owner, ...publication }) => publication));
-  expect(kept(storage)).toEqual(left.map((item) => ({ ...item, owner: 'next' })));
+  expect(outboxEntries(storage)).toEqual(left.map((item) => ({ ...item, owner: 'next' })));
 });
 
 test('what an earlier build kept on the device is found under the same name', async () => {
-  const storage = memoryDeviceStorage(
+  const storage = memoryPageSharedStorage(
     false,
     new Map([['unfinishedPublications', JSON.stringify([{ id: 'old', text: 'kept by the last build', owner: 'x' }])]]),
   );
@@ -586,7 +588,7 @@ test('what an earlier build kept on the device is found under the same name', as
 test('two pages opened in the same millisecond are told apart: one killed, the other offers its publication', async () => {
   const now = jest.spyOn(Date, 'now').mockReturnValue(1_800_000_000_000);
   try {
-    const storage = memoryDeviceStorage();
+    const storage = memoryPageSharedStorage();
     const first = createOutbox(storage, undefined, { check: async () => 'notStored' });
     const second = createOutbox(storage, undefined, { check: async () => 'notStored' });
     const failed = publication('failed in the first');
@@ -594,7 +596,7 @@ test('two pages opened in the same millisecond are told apart: one killed, the o
     first.failed(failed);
     await second.offerLeftOver();
     await settle();
-    const owner = kept(storage)[0]?.owner;
+    const owner = outboxEntries(storage)[0]?.owner;
     expect(storage.living.size).toBe(2);
     storage.living.delete(owner!);
     await second.otherPageChanged();
@@ -605,7 +607,7 @@ test('two pages opened in the same millisecond are told apart: one killed, the o
 });
 
 test('subscribers hear of each change of the waiting list, and only of changes, until they stop', async () => {
-  const storage = memoryDeviceStorage();
+  const storage = memoryPageSharedStorage();
   const publications = createOutbox(storage, 'page');
   const heard: (readonly Publication[])[] = [];
   const stop = publications.subscribe(() => heard.push(publications.waiting()));
@@ -628,7 +630,7 @@ test('subscribers hear of each change of the waiting list, and only of changes, 
 });
 
 test('a publication that fails again shows its latest failure in its place, once', async () => {
-  const storage = memoryDeviceStorage();
+  const storage = memoryPageSharedStorage();
   const publications = createOutbox(storage, 'page');
   const first = publication('first');
   const second = publication('second');
@@ -640,14 +642,14 @@ test('a publication that fails again shows its latest failure in its place, once
   publications.failed({ ...second, cause: 'clockAhead' });
   expect(publications.waiting()).toEqual([first, { ...second, cause: 'clockAhead' }]);
   await settle();
-  expect(kept(storage)).toEqual([
+  expect(outboxEntries(storage)).toEqual([
     { ...first, owner: 'page' },
     { ...second, owner: 'page', cause: 'clockAhead' },
   ]);
 });
 
 test('a publication whose step failed but whose post the server then stored leaves the waiting list and the device', async () => {
-  const storage = memoryDeviceStorage();
+  const storage = memoryPageSharedStorage();
   const publications = createOutbox(storage, 'page');
   const slow = publication('slow');
   const other = publication('other');
@@ -658,7 +660,7 @@ test('a publication whose step failed but whose post the server then stored leav
   publications.stored(slow.id);
   expect(publications.waiting()).toEqual([other]);
   await settle();
-  expect(keptTexts(storage)).toEqual(['other']);
+  expect(outboxTexts(storage)).toEqual(['other']);
 });
 
 test.each([
@@ -667,7 +669,7 @@ test.each([
 ])(
   'on %s, a publication still on its way when the left-over ones are looked at is not offered',
   async (_case, shared) => {
-    const storage = memoryDeviceStorage(shared);
+    const storage = memoryPageSharedStorage(shared);
     const asked: string[] = [];
     const page = createOutbox(storage, 'page', {
       check: async ({ text }) => {
@@ -681,12 +683,12 @@ test.each([
     await page.offerLeftOver();
     expect(page.waiting()).toEqual([]);
     expect(asked).toEqual([]);
-    expect(kept(storage)).toMatchObject([{ text: 'on its way', owner: 'page' }]);
+    expect(outboxEntries(storage)).toMatchObject([{ text: 'on its way', owner: 'page' }]);
   },
 );
 
-test('the server check of a kept publication keeps the others kept beside it', async () => {
-  const storage = memoryDeviceStorage();
+test('the server check of an outbox publication keeps the others kept beside it', async () => {
+  const storage = memoryPageSharedStorage();
   const earlier = createOutbox(storage, 'earlier');
   const edited = publication('edited after its first send');
   const waiting = publication('never sent');
@@ -700,17 +702,17 @@ test('the server check of a kept publication keeps the others kept beside it', a
   });
   await next.offerLeftOver();
   await settle();
-  expect(kept(storage).map(({ id, owner }) => ({ id, owner }))).toEqual(
+  expect(outboxEntries(storage).map(({ id, owner }) => ({ id, owner }))).toEqual(
     expect.arrayContaining([
       { id: waiting.id, owner: 'next' },
       { id: 'replacement', owner: 'next' },
     ]),
   );
-  expect(kept(storage)).toHaveLength(2);
+  expect(outboxEntries(storage)).toHaveLength(2);
 });
 
 test('a page that goes away while the server is asked about what it took changes nothing of it', async () => {
-  const storage = memoryDeviceStorage();
+  const storage = memoryPageSharedStorage();
   const earlier = createOutbox(storage, 'earlier');
   const edited = publication('edited after its first send');
   earlier.started(edited);
@@ -728,11 +730,11 @@ test('a page that goes away while the server is asked about what it took changes
   await offered;
   await settle();
   expect(next.waiting()).toEqual([]);
-  expect(kept(storage)).toEqual([{ ...edited, owner: null }]);
+  expect(outboxEntries(storage)).toEqual([{ ...edited, owner: null }]);
 });
 
 test("a page told of another page's change still shows its own publications' later failures", async () => {
-  const storage = memoryDeviceStorage();
+  const storage = memoryPageSharedStorage();
   const page = createOutbox(storage, 'page');
   const other = createOutbox(storage, 'other');
   const refused = publication('refused');
@@ -746,7 +748,7 @@ test("a page told of another page's change still shows its own publications' lat
 });
 
 test('a page back from the back/forward cache shows and keeps its failures again', async () => {
-  const storage = memoryDeviceStorage();
+  const storage = memoryPageSharedStorage();
   const page = createOutbox(storage, 'page');
   await page.release();
   await page.reclaim();
@@ -755,11 +757,11 @@ test('a page back from the back/forward cache shows and keeps its failures again
   page.failed(refused);
   await settle();
   expect(page.waiting()).toEqual([refused]);
-  expect(kept(storage)).toEqual([{ ...refused, owner: 'page' }]);
+  expect(outboxEntries(storage)).toEqual([{ ...refused, owner: 'page' }]);
 });
 
 test('a page shown again at once, before it has finished letting go, keeps its publications', async () => {
-  const storage = memoryDeviceStorage();
+  const storage = memoryPageSharedStorage();
   const page = createOutbox(storage, 'page');
   const refused = publication('refused');
   page.started(refused);
@@ -777,7 +779,7 @@ test('a page shown again at once, before it has finished letting go, keeps its p
 });
 
 test('a page kept for Back/Forward counts as alive only while it is shown', async () => {
-  const storage = memoryDeviceStorage();
+  const storage = memoryPageSharedStorage();
   const page = createOutbox(storage, 'page');
   page.started(publication('on its way'));
   expect(storage.living).toEqual(new Set(['page']));
@@ -789,7 +791,7 @@ test('a page kept for Back/Forward counts as alive only while it is shown', asyn
 });
 
 test('a failure reported while the page was in the back/forward cache is offered when it comes back, if no other page took it', async () => {
-  const storage = memoryDeviceStorage();
+  const storage = memoryPageSharedStorage();
   const page = createOutbox(storage, 'page');
   const cutShort = publication('failed while away');
   page.started(cutShort);
@@ -798,11 +800,11 @@ test('a failure reported while the page was in the back/forward cache is offered
   await settle();
   await page.reclaim();
   expect(page.waiting()).toEqual([cutShort]);
-  expect(kept(storage)).toEqual([{ ...cutShort, owner: 'page' }]);
+  expect(outboxEntries(storage)).toEqual([{ ...cutShort, owner: 'page' }]);
 });
 
 test('a failure reported while the page was in the back/forward cache, taken by another page meanwhile, is offered there only', async () => {
-  const storage = memoryDeviceStorage();
+  const storage = memoryPageSharedStorage();
   const page = createOutbox(storage, 'page');
   const cutShort = publication('failed while away');
   page.started(cutShort);

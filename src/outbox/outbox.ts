@@ -2,10 +2,10 @@
 // user's "Retry" or "Edit". All of them are kept on the device, so that a reload, a closed tab, a
 // killed browser or a killed app loses none of them: another page or the next start offers them,
 // once the server has been asked whether it holds them after all.
-import { databaseOfEarlierRun, newPostId, publicationOnServer, thisDatabase } from '../data/database';
-import { sameSource, type KeptSource } from '../data/keptCopy/keptFormat';
-import { deviceStorage } from '../platform/deviceStorage';
-import type { DeviceStorage } from '../platform/deviceStorage.types';
+import { databaseOfEarlierRun, newPostId, checkPublicationOnServer, thisDatabase } from '@/data/database';
+import { sameSource, type OfflineCopySource } from '@/data/offlineCopy/copyFormat';
+import { pageSharedStorage } from '@/platform/deviceStorage';
+import type { PageSharedStorage } from '@/platform/deviceStorage.types';
 import {
   decodeFormerOutbox,
   decodeOutbox,
@@ -23,9 +23,7 @@ import type { Publication, PublicationReport } from './publication';
 
 export { outboxKey } from './outboxFormat';
 
-type Kept = OutboxEntry;
-
-/** What the server says of a kept publication before it is offered (see `publicationOnServer`). */
+/** What the server says of an outbox publication before it is offered (see `checkPublicationOnServer`). */
 type ServerCheck = (publication: Publication) => Promise<'stored' | 'storedOtherText' | 'notStored' | 'unknown'>;
 
 export type OutboxOptions = {
@@ -33,17 +31,17 @@ export type OutboxOptions = {
   /** A new post's id, for an edit whose earlier text the server already holds. */
   newId?: () => string;
   /** The database this page publishes to: only its publications are offered here. */
-  database?: () => KeptSource;
+  database?: () => OfflineCopySource;
   /** The database an earlier run used, where the device can tell (see `databaseOfEarlierRun`). */
-  earlierDatabase?: () => Promise<KeptSource | undefined>;
+  earlierDatabase?: () => Promise<OfflineCopySource | undefined>;
 };
 
 /**
- * A publication the notice offers. `notKept`: the device could not keep it (storage full or
+ * A publication the notice offers. `notSaved`: the device could not keep it (storage full or
  * missing), so it lasts only as long as this page; `onItsWay`: it has not failed, and is offered
  * only because it is not kept.
  */
-export type WaitingPublication = Publication & { readonly notKept?: true; readonly onItsWay?: true };
+export type WaitingPublication = Publication & { readonly notSaved?: true; readonly onItsWay?: true };
 
 export type Outbox = PublicationReport & {
   /** The publications waiting for the user, oldest first; a new array after each change. */
@@ -68,10 +66,10 @@ function newPageId(): string {
 const asPublication = ({ id, text, cause }: Publication): Publication => (cause ? { id, text, cause } : { id, text });
 
 export function createOutbox(
-  storage: DeviceStorage,
+  storage: PageSharedStorage,
   pageId: string = newPageId(),
   {
-    check = (publication) => publicationOnServer(publication.id, publication.text),
+    check = (publication) => checkPublicationOnServer(publication.id, publication.text),
     newId = newPostId,
     database = thisDatabase,
     earlierDatabase = databaseOfEarlierRun,
@@ -82,7 +80,7 @@ export function createOutbox(
   // change until one succeeds: a full device that frees up keeps them then.
   const unsaved = new Map<string, Publication>();
   // Those of them whose last write failed: the notice says they will not outlive the page.
-  const notKept = new Set<string>();
+  const notSaved = new Set<string>();
   // The text the device holds for each publication, as far as this page knows while it holds them:
   // a publication sent again with the same text ("Retry") does not write its text again.
   const textsHeld = new Map<string, string>();
@@ -107,23 +105,23 @@ export function createOutbox(
 
   const notify = () => listeners.forEach((listener) => listener());
   const setWaiting = (listed: readonly WaitingPublication[]) => {
-    const next = withKeptState(listed);
+    const next = withSavedState(listed);
     if (next.length === waiting.length && next.every((item, index) => item === waiting[index])) return;
     waiting = next;
     notify();
   };
   // Marks what the device does not hold; one on its way is listed only while it is not kept.
-  function withKeptState(listed: readonly WaitingPublication[]): readonly WaitingPublication[] {
+  function withSavedState(listed: readonly WaitingPublication[]): readonly WaitingPublication[] {
     const marked = listed.flatMap((item): WaitingPublication[] => {
-      if (notKept.has(item.id)) return [item.notKept ? item : { ...item, notKept: true }];
+      if (notSaved.has(item.id)) return [item.notSaved ? item : { ...item, notSaved: true }];
       if (item.onItsWay) return [];
-      if (!item.notKept) return [item];
-      const { notKept: _kept, ...rest } = item;
+      if (!item.notSaved) return [item];
+      const { notSaved: _notSaved, ...rest } = item;
       return [rest];
     });
-    const onItsWay = [...notKept]
+    const onItsWay = [...notSaved]
       .filter((id) => !away && offersHere(stateOf(id)) && !marked.some((item) => item.id === id))
-      .map((id): WaitingPublication => ({ ...asPublication(unsaved.get(id)!), notKept: true, onItsWay: true }));
+      .map((id): WaitingPublication => ({ ...asPublication(unsaved.get(id)!), notSaved: true, onItsWay: true }));
     return onItsWay.length ? [...marked, ...onItsWay] : marked;
   }
   const offer = (publications: readonly Publication[]) => {
@@ -141,7 +139,7 @@ export function createOutbox(
    * them; with no such copy, this page's (as those builds offered them to any page). Named once,
    * they are offered only to pages of that database.
    */
-  async function withSources(former: readonly FormerEntry[]): Promise<(Kept & { text: string })[]> {
+  async function withSources(former: readonly FormerEntry[]): Promise<(OutboxEntry & { text: string })[]> {
     const unnamed = former.some((item) => item.source === undefined);
     const source = unnamed ? ((await earlierDatabase().catch(() => undefined)) ?? database()) : database();
     return former.map((item) => ({ ...item, source: item.source ?? source }));
@@ -154,7 +152,7 @@ export function createOutbox(
    * leaves no entry without its text.
    */
   async function edit<T>(
-    apply: (kept: Kept[], living: ReadonlySet<string> | null) => { kept: Kept[]; result: T },
+    apply: (onDevice: OutboxEntry[], living: ReadonlySet<string> | null) => { onDevice: OutboxEntry[]; result: T },
     living: () => Promise<ReadonlySet<string> | null>,
   ): Promise<T> {
     let writing = [...unsaved.values()];
@@ -176,10 +174,15 @@ export function createOutbox(
       const owner = away ? null : pageId;
       const entries = [
         ...found.filter((item) => !isWriting(item.id)),
-        ...writing.map(({ id, cause }): Kept => ({ id, owner, ...(cause ? { cause } : {}), source: database() })),
+        ...writing.map(({ id, cause }): OutboxEntry => ({
+          id,
+          owner,
+          ...(cause ? { cause } : {}),
+          source: database(),
+        })),
       ];
-      const { kept, result } = apply(entries, await living());
-      const listedAfter = new Set(kept.map((item) => item.id));
+      const { onDevice, result } = apply(entries, await living());
+      const listedAfter = new Set(onDevice.map((item) => item.id));
       for (const item of moving)
         if (listedAfter.has(item.id) && !isWriting(item.id))
           await storage.writeDeviceItem(textKeyOf(item.id), encodeText(item.id, item.text));
@@ -188,12 +191,12 @@ export function createOutbox(
         await storage.writeDeviceItem(textKeyOf(item.id), encodeText(item.id, item.text));
         textsHeld.set(item.id, item.text);
       }
-      const after = encodeOutbox(kept);
+      const after = encodeOutbox(onDevice);
       if (after !== before) await storage.writeDeviceItem(outboxKey, after);
       if (formerText !== null) await storage.writeDeviceItem(formerOutboxKey, null);
       for (const item of writing) {
         if (unsaved.get(item.id) === item) unsaved.delete(item.id);
-        notKept.delete(item.id);
+        notSaved.delete(item.id);
       }
       // The texts of entries gone from the list (stored, dismissed, replaced), and of those finished
       // whose text was written without the list that would have named it: nothing names them now.
@@ -202,14 +205,16 @@ export function createOutbox(
       await Promise.all([...gone].map((id) => storage.writeDeviceItem(textKeyOf(id), null).catch(() => {})));
       return result;
     } catch (error) {
-      for (const item of writing) if (unsaved.has(item.id)) notKept.add(item.id);
+      for (const item of writing) if (unsaved.has(item.id)) notSaved.add(item.id);
       throw error;
     } finally {
       if (writing.length) setWaiting(waiting);
     }
   }
 
-  function change<T>(apply: (kept: Kept[], living: ReadonlySet<string> | null) => { kept: Kept[]; result: T }) {
+  function change<T>(
+    apply: (onDevice: OutboxEntry[], living: ReadonlySet<string> | null) => { onDevice: OutboxEntry[]; result: T },
+  ) {
     const living = async () => (storage.sharedBetweenPages ? storage.livingPages() : null);
     const run = changes.then(() => storage.exclusive(() => edit(apply, living)));
     // A storage failure must not stop later changes; the publication itself goes on regardless.
@@ -217,27 +222,27 @@ export function createOutbox(
     return run;
   }
   // A page that goes away has no later turn: a closing tab is gone before a lock would be granted.
-  const changeAtOnce = (apply: (kept: Kept[]) => { kept: Kept[]; result: undefined }) =>
+  const changeAtOnce = (apply: (onDevice: OutboxEntry[]) => { onDevice: OutboxEntry[]; result: undefined }) =>
     edit(apply, async () => null).catch((error: unknown) => console.error('Keeping unfinished posts failed:', error));
   const forget = (id: string) => {
     unsaved.delete(id);
-    notKept.delete(id);
+    notSaved.delete(id);
     textsHeld.delete(id);
   };
   const drop = (id: string) => {
     forget(id);
     textsToRemove.add(id);
-    return change((kept) => ({ kept: kept.filter((item) => item.id !== id), result: undefined }));
+    return change((onDevice) => ({ onDevice: onDevice.filter((item) => item.id !== id), result: undefined }));
   };
   // Written with this change and every later one until a write succeeds.
   const keep = (publication: Publication) => {
     unsaved.set(publication.id, publication);
-    return change((kept) => ({ kept, result: undefined }));
+    return change((onDevice) => ({ onDevice, result: undefined }));
   };
 
   // Whose publications this page may take: those for its database; on a phone nothing else runs, so
   // whatever is kept was left by an earlier run; on the web only what no living page owns.
-  const isFree = (item: Kept, living: ReadonlySet<string> | null) =>
+  const isFree = (item: OutboxEntry, living: ReadonlySet<string> | null) =>
     item.owner !== pageId &&
     sameSource(item.source, database()) &&
     (!storage.sharedBetweenPages || item.owner === null || (living !== null && !living.has(item.owner)));
@@ -261,17 +266,20 @@ export function createOutbox(
     forget(item.id);
     move(replacement.id, 'claim');
     unsaved.set(replacement.id, replacement);
-    await change((kept) => ({ kept: kept.filter((known) => known.id !== item.id), result: undefined })).catch(() => {});
+    await change((onDevice) => ({
+      onDevice: onDevice.filter((known) => known.id !== item.id),
+      result: undefined,
+    })).catch(() => {});
     return replacement;
   }
 
   /** Takes what is free, asks the server about it and offers what it does not hold. */
   function claim(): Promise<void> {
     holdPage();
-    return change((kept, living) => {
-      const claimed = kept.filter((item) => isFree(item, living));
+    return change((onDevice, living) => {
+      const claimed = onDevice.filter((item) => isFree(item, living));
       return {
-        kept: kept.map((item) => (claimed.includes(item) ? { ...item, owner: pageId } : item)),
+        onDevice: onDevice.map((item) => (claimed.includes(item) ? { ...item, owner: pageId } : item)),
         result: claimed,
       };
     })
@@ -301,8 +309,8 @@ export function createOutbox(
           readable.push(cause ? { id, text, cause } : { id, text });
         });
         if (missing.size || unreadable.size)
-          await change((kept) => ({
-            kept: kept.flatMap((item): Kept[] => {
+          await change((onDevice) => ({
+            onDevice: onDevice.flatMap((item): OutboxEntry[] => {
               if (item.owner !== pageId) return [item];
               if (missing.has(item.id)) return [];
               return unreadable.has(item.id) ? [{ ...item, owner: null }] : [item];
@@ -316,9 +324,12 @@ export function createOutbox(
   }
 
   /** Keeps only what the device still lists as this page's own; the rest another page has taken or finished. */
-  function keepOnlyOwned(kept: readonly Kept[]) {
+  function keepOnlyOwned(onDevice: readonly OutboxEntry[]) {
     // Those still to be written are this page's too: their write is queued after this read.
-    const owned = new Set([...kept.filter((item) => item.owner === pageId).map((item) => item.id), ...unsaved.keys()]);
+    const owned = new Set([
+      ...onDevice.filter((item) => item.owner === pageId).map((item) => item.id),
+      ...unsaved.keys(),
+    ]);
     for (const [id, state] of ownership) {
       if (owned.has(id) || !holdsHere(state)) continue;
       move(id, 'lost');
@@ -331,10 +342,10 @@ export function createOutbox(
     started(publication) {
       holdPage();
       move(publication.id, 'start');
-      const kept = keep(publication);
+      const onDevice = keep(publication);
       // Published again ("Retry", "Edit"): it is on its way, no longer waiting (unless not kept).
       setWaiting(waiting.filter((item) => item.id !== publication.id));
-      void kept.catch(() => {});
+      void onDevice.catch(() => {});
     },
     stored(id) {
       move(id, 'finish');
@@ -346,14 +357,14 @@ export function createOutbox(
     failed(publication) {
       if (!applies(stateOf(publication.id), 'fail')) return;
       move(publication.id, 'fail');
-      const kept = keep(publication);
+      const onDevice = keep(publication);
       // Also while away: a page kept for Back/Forward offers it on its return, unless another page
       // has taken it meanwhile (`reclaim`).
       const known = waiting.some((item) => item.id === publication.id);
       setWaiting(
         known ? waiting.map((item) => (item.id === publication.id ? publication : item)) : [...waiting, publication],
       );
-      void kept.catch(() => {});
+      void onDevice.catch(() => {});
     },
     waiting: () => waiting,
     subscribe(listener) {
@@ -376,8 +387,8 @@ export function createOutbox(
       // The other pages hear of it at once; they take what this page lets go once it has ended.
       storage.leaving(pageId, outboxKey);
       // A page shown again before its queued changes have run keeps what it holds.
-      const letGo = (kept: Kept[]) => ({
-        kept: away ? kept.map((item) => (item.owner === pageId ? { ...item, owner: null } : item)) : kept,
+      const letGo = (onDevice: OutboxEntry[]) => ({
+        onDevice: away ? onDevice.map((item) => (item.owner === pageId ? { ...item, owner: null } : item)) : onDevice,
         result: undefined,
       });
       // At once for a page that closes; and again after what this page still has queued, for a
@@ -398,32 +409,32 @@ export function createOutbox(
       // Another page may have taken, edited and let go of them while this one was away.
       textsHeld.clear();
       holdPage();
-      return change((kept) => {
-        const next = kept.map((item) =>
+      return change((onDevice) => {
+        const next = onDevice.map((item) =>
           item.owner === null && applies(stateOf(item.id), 'reclaim') ? { ...item, owner: pageId } : item,
         );
-        return { kept: next, result: next };
+        return { onDevice: next, result: next };
       })
-        .then((kept) => {
-          for (const item of kept) if (item.owner === pageId) move(item.id, 'reclaim');
-          keepOnlyOwned(kept);
+        .then((onDevice) => {
+          for (const item of onDevice) if (item.owner === pageId) move(item.id, 'reclaim');
+          keepOnlyOwned(onDevice);
         })
         .catch(() => {});
     },
     async otherPageChanged() {
       if (away) return;
       // Read in turn with this page's own changes, so that its latest keep is already there.
-      const kept = await change((current) => ({ kept: current, result: current })).catch(() => null);
-      if (!kept) return;
+      const onDevice = await change((current) => ({ onDevice: current, result: current })).catch(() => null);
+      if (!onDevice) return;
       // Another page finished or took one that this page offers: offering it here as well would
       // show it twice.
-      keepOnlyOwned(kept);
+      keepOnlyOwned(onDevice);
       // Another page let its publications go (a closed tab, or one that ended before it could say
       // so): a living page offers them now.
-      if (kept.some((item) => item.owner !== pageId && sameSource(item.source, database()))) await claim();
+      if (onDevice.some((item) => item.owner !== pageId && sameSource(item.source, database()))) await claim();
     },
   };
 }
 
 /** This run's list, kept in the device's storage. */
-export const outbox = createOutbox(deviceStorage);
+export const outbox = createOutbox(pageSharedStorage);

@@ -1,10 +1,10 @@
 // The stored form of the outbox: a small list of entries under one key, each entry's text under a
 // key of its own, so that a change of whose a publication is rewrites the list and not its text
 // (a kept post may be megabytes long). The list carries its format and is checked when read:
-// malformed entries are dropped, a list of a newer format is left alone. Builds before this one kept
+// malformed entries are dropped, a list of a newer format is left alone. Builds before this one copied
 // one list with the texts inline, under another key; it is read too and moved over.
-import type { KeptSource } from '../data/keptCopy/keptFormat';
-import type { RefusalCause } from '../data/publicationRefusal';
+import type { OfflineCopySource } from '@/data/offlineCopy/copyFormat';
+import type { RefusalCause } from '@/data/publicationRefusal';
 
 /** The list of entries. */
 export const outboxKey = 'outbox';
@@ -17,18 +17,18 @@ export const textKeyOf = (id: string): string => `${outboxKey}.${id}`;
 const outboxFormat = 1;
 
 /**
- * One kept publication: `owner` is the page that runs it, null once that page has let it go;
+ * One outbox publication: `owner` is the page that runs it, null once that page has let it go;
  * `source` the database it is for (project and emulator), as the copy for an offline start names it.
  */
 export type OutboxEntry = {
   readonly id: string;
   readonly owner: string | null;
   readonly cause?: RefusalCause;
-  readonly source: KeptSource;
+  readonly source: OfflineCopySource;
 };
 
 /** An entry of the former list: its text inline, and no database named by builds before the last. */
-export type FormerEntry = Omit<OutboxEntry, 'source'> & { readonly text: string; readonly source?: KeptSource };
+export type FormerEntry = Omit<OutboxEntry, 'source'> & { readonly text: string; readonly source?: OfflineCopySource };
 
 /** A list written by a newer build: this one neither reads nor rewrites it. */
 export class NewerOutboxError extends Error {
@@ -43,7 +43,7 @@ const causes: ReadonlySet<unknown> = new Set<RefusalCause>(['clockAhead', 'earli
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-const isSource = (value: unknown): value is KeptSource =>
+const isSource = (value: unknown): value is OfflineCopySource =>
   isObject(value) && typeof value.projectId === 'string' && typeof value.server === 'string';
 
 // A post's id (newPostId), which also names a key and, on phones, a file.

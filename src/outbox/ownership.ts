@@ -1,4 +1,4 @@
-// Whose a kept publication is, as one page sees it. Several pages of the app may run on one device;
+// Whose an outbox publication is, as one page sees it. Several pages of the app may run on one device;
 // each publication kept there belongs to at most one of them, which alone offers it or sends it.
 
 /**

@@ -1,8 +1,8 @@
 // Pages of the app on one device, each following the others through the device's storage and its
-// own lifecycle events, as the feed sets them up: which page offers a kept publication when pages
+// own lifecycle events, as the feed sets them up: which page offers an outbox publication when pages
 // close, are killed, or go into the back/forward cache and come back.
-import { pagesSharingStorage } from '../../testing/memoryDeviceStorage';
-import { createPageLifecycle, type PageLifecycleEvent } from '../platform/pageLifecycle';
+import { pagesSharingStorage } from '../../testing/memoryPageSharedStorage';
+import { createPageLifecycle, type PageLifecycleEvent } from '@/platform/pageLifecycle';
 import { createOutbox, outboxKey, type Outbox } from './outbox';
 import { followPageEvents } from './pageEvents';
 import type { Publication } from './publication';

@@ -1,15 +1,15 @@
 // What the outbox does at the page's lifecycle events (platform/pageLifecycle: it goes away, it comes
-// back from the back/forward cache) and when another tab changed the device's list of kept
+// back from the back/forward cache) and when another tab changed the device's list of outbox
 // publications or ended. A phone runs one page of the app and hears none of these.
-import { deviceStorage } from '../platform/deviceStorage';
-import type { DeviceStorage } from '../platform/deviceStorage.types';
-import { pageLifecycle, type PageLifecycle } from '../platform/pageLifecycle';
+import { pageSharedStorage } from '@/platform/deviceStorage';
+import type { PageSharedStorage } from '@/platform/deviceStorage.types';
+import { pageLifecycle, type PageLifecycle } from '@/platform/pageLifecycle';
 import type { Outbox } from './outbox';
 import { formerOutboxKey, outboxKey } from './outboxFormat';
 
 const following = new Map<Outbox, { count: number; stop: () => void }>();
 
-function listen(publications: Outbox, lifecycle: PageLifecycle, storage: DeviceStorage): () => void {
+function listen(publications: Outbox, lifecycle: PageLifecycle, storage: PageSharedStorage): () => void {
   const stops = [
     lifecycle.on('pagehide', () => void publications.release()),
     lifecycle.on('pageshow', (event) => {
@@ -27,7 +27,7 @@ function listen(publications: Outbox, lifecycle: PageLifecycle, storage: DeviceS
 export function followPageEvents(
   publications: Outbox,
   lifecycle: PageLifecycle = pageLifecycle,
-  storage: DeviceStorage = deviceStorage,
+  storage: PageSharedStorage = pageSharedStorage,
 ): () => void {
   const entry = following.get(publications) ?? { count: 0, stop: listen(publications, lifecycle, storage) };
   entry.count += 1;

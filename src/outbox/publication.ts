@@ -1,5 +1,5 @@
 // A publication as the compose dialog, its notice and the outbox share it.
-import type { RefusalCause } from '../data/publicationRefusal';
+import type { RefusalCause } from '@/data/publicationRefusal';
 
 /**
  * One publication: its new post's id, made before the first wait and kept for any resend, and its

@@ -1,6 +1,6 @@
 // The clock is checked against Date.now(), the wall clock, never against itself.
 import { replaceHighResolutionClock } from '../../testing/highResolutionClock';
-import { timedif } from '../utils/appHelper';
+import { timedif } from '@/utils/appHelper';
 import {
   clockWasAhead,
   deviceClockMicros,

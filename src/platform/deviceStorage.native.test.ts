@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { Paths } from 'expo-file-system';
 
-import { deviceItems } from './deviceStorage.native';
+import { deviceItemStore } from './deviceStorage.native';
 
 jest.mock('expo-file-system', () =>
   jest
@@ -31,7 +31,7 @@ test.each([
   ['nothing', {}, null],
 ])('a read with %s on disk', async (_, files, expected) => {
   lay(files);
-  expect(await deviceItems.read('outbox')).toBe(expected);
+  expect(await deviceItemStore.read('outbox')).toBe(expected);
 });
 
 test.each([
@@ -40,13 +40,13 @@ test.each([
   ['both', { [itemFile]: 'kept', [nextFile]: 'newer' }],
 ])('removing the item leaves nothing to read back, after %s', async (_, files) => {
   lay(files);
-  await deviceItems.write('outbox', null);
-  expect(await deviceItems.read('outbox')).toBeNull();
+  await deviceItemStore.write('outbox', null);
+  expect(await deviceItemStore.read('outbox')).toBeNull();
 });
 
 test('a write replaces the item whole', async () => {
   lay({ [itemFile]: 'kept', [nextFile]: 'ne' });
-  await deviceItems.write('outbox', 'written');
-  expect(await deviceItems.read('outbox')).toBe('written');
+  await deviceItemStore.write('outbox', 'written');
+  expect(await deviceItemStore.read('outbox')).toBe('written');
   expect(fs.readdirSync(folder())).toEqual([itemFile]);
 });

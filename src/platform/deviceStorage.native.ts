@@ -10,7 +10,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { File, Paths } from 'expo-file-system';
 
-import type { DeviceStorage } from './deviceStorage.types';
+import type { PageSharedStorage } from './deviceStorage.types';
 
 const fileOf = (key: string) => new File(Paths.document, `zarnu-kept-${key}.json`);
 const nextFileOf = (key: string) => new File(Paths.document, `zarnu-kept-${key}.next.json`);
@@ -21,7 +21,7 @@ const formerAsyncStorageKeys: Readonly<Record<string, string>> = {
 };
 
 /** The texts themselves (the same on a phone: there are no other pages to tell). */
-export const deviceItems = {
+export const deviceItemStore = {
   async read(key: string): Promise<string | null> {
     const file = fileOf(key);
     if (file.exists) return await file.text();
@@ -45,13 +45,13 @@ export const deviceItems = {
 };
 
 // One process of the app runs at a time on a phone: whatever is kept was left by an earlier run.
-export const deviceStorage = {
+export const pageSharedStorage = {
   sharedBetweenPages: false,
-  readDeviceItem: (key) => deviceItems.read(key),
-  writeDeviceItem: (key, value) => deviceItems.write(key, value),
+  readDeviceItem: (key) => deviceItemStore.read(key),
+  writeDeviceItem: (key, value) => deviceItemStore.write(key, value),
   exclusive: (change) => change(),
   holdPage: () => () => {},
   livingPages: async () => new Set<string>(),
   followOtherPages: () => () => {},
   leaving: () => {},
-} satisfies DeviceStorage;
+} satisfies PageSharedStorage;

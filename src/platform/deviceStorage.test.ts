@@ -2,7 +2,10 @@
 // anew over one browser's IndexedDB (an in-memory one), broadcast channels and locks.
 import { IDBFactory } from 'fake-indexeddb';
 
-import type { deviceStorage as DeviceStorageOfThePage, deviceItems as DeviceItemsOfThePage } from './deviceStorage';
+import type {
+  pageSharedStorage as DeviceStorageOfThePage,
+  deviceItemStore as DeviceItemsOfThePage,
+} from './deviceStorage';
 
 type Page = { storage: typeof DeviceStorageOfThePage; items: typeof DeviceItemsOfThePage };
 
@@ -94,10 +97,10 @@ function browser({ locks = true, indexedDB = true, channels = true, navigator = 
       // The web's own file; this project resolves the plain name to the phones' one. (No type
       // argument on the call: Jest's search for the tests a file concerns reads the call as written.)
       const module = jest.requireActual('./deviceStorage.ts') as {
-        deviceStorage: Page['storage'];
-        deviceItems: Page['items'];
+        pageSharedStorage: Page['storage'];
+        deviceItemStore: Page['items'];
       };
-      page = { storage: module.deviceStorage, items: module.deviceItems };
+      page = { storage: module.pageSharedStorage, items: module.deviceItemStore };
     });
     return page!;
   };

@@ -6,10 +6,11 @@
 // their changes on a broadcast channel. The database worker uses it too: nothing here needs a page.
 import { del, get, set, type UseStore } from 'idb-keyval';
 
-import type { DeviceStorage } from './deviceStorage.types';
+import type { PageSharedStorage } from './deviceStorage.types';
 import { channelMessageOf, type ChannelMessage } from './deviceStorageMessages';
 
-// Named for the copy for an offline start, which was kept here first; the outbox joined it.
+// Named for the copy for an offline start, which was kept here first; the outbox joined it. Data on
+// devices and other open tabs rely on these names, so they stay.
 const databaseName = 'zarnu-kept-copy';
 const storeName = 'copies';
 const pageLockPrefix = 'zarnu.page.';
@@ -136,7 +137,7 @@ class NoDeviceStorageError extends Error {
  * offline start goes here. A browser without IndexedDB (or Node) keeps nothing: its reads find
  * nothing, its writes fail.
  */
-export const deviceItems = {
+export const deviceItemStore = {
   async read(key: string): Promise<string | null> {
     if (!hasIndexedDb()) return null;
     const value: unknown = await get(key, store);
@@ -156,11 +157,11 @@ export const deviceItems = {
   },
 };
 
-export const deviceStorage = {
+export const pageSharedStorage = {
   sharedBetweenPages: true,
-  readDeviceItem: (key) => deviceItems.read(key),
+  readDeviceItem: (key) => deviceItemStore.read(key),
   async writeDeviceItem(key, value) {
-    await deviceItems.write(key, value);
+    await deviceItemStore.write(key, value);
     tellOtherPages({ kind: 'changed', key });
   },
   exclusive<T>(change: () => Promise<T>): Promise<T> {
@@ -193,4 +194,4 @@ export const deviceStorage = {
   leaving(pageId, key) {
     tellOtherPages({ kind: 'leaving', key, pageId });
   },
-} satisfies DeviceStorage;
+} satisfies PageSharedStorage;

@@ -3,7 +3,7 @@
 // unfinished publications and the copy for an offline start), and what pages that share them need.
 // A write has resolved only once it is on disk: a run killed after that keeps it.
 
-export type DeviceStorage = {
+export type PageSharedStorage = {
   /** Whether other pages of the app may be running on this device at the same time. */
   readonly sharedBetweenPages: boolean;
   readDeviceItem(key: string): Promise<string | null>;

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { VersionDecision } from '../data/versionRule';
+import type { VersionDecision } from '@/data/versionRule';
 import type { StartupOutcome } from './startupCheck';
 import { localDatabaseHint, StartupFailureRoot } from './StartupFailure';
 

@@ -11,17 +11,11 @@ import {
   View,
 } from 'react-native';
 
-import type { VersionDecision } from '../data/versionRule';
-import { useForcedColors } from '../platform/forcedColors';
-import type { EmulatorHost } from '../settings';
-import {
-  onStartupButtonColor,
-  startupButtonColor,
-  startupFailurePageColor,
-  startupSecondaryTextColor,
-  startupTextColor,
-} from '../theme';
-import { forcedEdges } from '../widgets/forcedColors';
+import type { VersionDecision } from '@/data/versionRule';
+import { useForcedColors } from '@/platform/forcedColors';
+import type { EmulatorHost } from '@/settings';
+import { colors, space } from '@/theme';
+import { forcedEdges } from '@/widgets/forcedColors';
 import type { StartupOutcome, StartupProblem } from './startupCheck';
 
 const startupFailureTitle = 'Could not check the app version';
@@ -91,7 +85,7 @@ function StartupFailure({
           ]}
         >
           {checking ? (
-            <ActivityIndicator color={onStartupButtonColor} />
+            <ActivityIndicator color={colors.onStartupButton} />
           ) : (
             <Text style={styles.buttonLabel}>Try again</Text>
           )}
@@ -156,28 +150,28 @@ export function StartupFailureRoot({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: startupFailurePageColor },
+  page: { flex: 1, backgroundColor: colors.startupFailurePage },
   content: {
     flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 32,
-    gap: 16,
+    gap: space.m,
   },
-  title: { fontSize: 20, fontWeight: '600', textAlign: 'center', color: startupTextColor },
+  title: { fontSize: 20, fontWeight: '600', textAlign: 'center', color: colors.startupText },
   reasonRegion: { alignSelf: 'stretch' },
-  reason: { fontSize: 15, lineHeight: 22, textAlign: 'center', color: startupSecondaryTextColor },
+  reason: { fontSize: 15, lineHeight: 22, textAlign: 'center', color: colors.startupSecondaryText },
   button: {
     minHeight: 48,
     minWidth: 140,
     maxWidth: '100%',
-    marginTop: 8,
-    paddingHorizontal: 24,
+    marginTop: space.s,
+    paddingHorizontal: space.l,
     borderRadius: 24,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: startupButtonColor,
+    backgroundColor: colors.startupButton,
   },
   buttonDimmed: { opacity: 0.7 },
-  buttonLabel: { fontSize: 16, fontWeight: '600', color: onStartupButtonColor },
+  buttonLabel: { fontSize: 16, fontWeight: '600', color: colors.onStartupButton },
 });

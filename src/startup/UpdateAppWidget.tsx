@@ -2,26 +2,18 @@
 import { useEffect } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { useForcedColors } from '../platform/forcedColors';
-import {
-  iconSize,
-  startupSecondaryTextColor,
-  startupTextColor,
-  updateActionColor,
-  updateActionPressedColor,
-  updateDialogColor,
-  updatePageColor,
-} from '../theme';
-import { forcedEdges } from '../widgets/forcedColors';
-import { Icon } from '../widgets/icons';
+import { useForcedColors } from '@/platform/forcedColors';
+import { colors, sizes, space } from '@/theme';
+import { forcedEdges } from '@/widgets/forcedColors';
+import { Icon } from '@/widgets/icons';
 import { _launchURL } from './launchUrl';
 
-const titleIconGap = 8;
+const titleIconGap = space.s;
 const pagePadding = 40;
-const narrowPagePadding = 16;
+const narrowPagePadding = space.m;
 const dialogMinWidth = 280;
-const dialogPadding = 24;
-const narrowDialogPadding = 16;
+const dialogPadding = space.l;
+const narrowDialogPadding = space.m;
 
 /**
  * The dialog's frame on a screen `screenWidth` wide: 40 from the edges and at least 280 wide, as
@@ -60,7 +52,7 @@ export function UpdateAppWidget({ link }: { link: string }) {
           aria-label="Update Required"
         >
           <View style={styles.titleRow}>
-            <Icon name="update" size={iconSize} color={startupTextColor} />
+            <Icon name="update" size={sizes.icon} color={colors.startupText} />
             <Text style={styles.title} role="heading" aria-level={1}>
               Update Required
             </Text>
@@ -82,18 +74,18 @@ export function UpdateAppWidget({ link }: { link: string }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: updatePageColor },
+  page: { flex: 1, backgroundColor: colors.updatePage },
   scrollContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   dialog: {
     width: '100%',
     maxWidth: 560,
     borderRadius: 28,
-    backgroundColor: updateDialogColor,
+    backgroundColor: colors.updateDialog,
     boxShadow: '0px 3px 8px rgba(0, 0, 0, 0.2)',
   },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: titleIconGap, marginBottom: 16 },
-  title: { flexShrink: 1, fontSize: 24, lineHeight: 32, color: startupTextColor },
-  content: { fontSize: 14, lineHeight: 20, color: startupSecondaryTextColor },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: titleIconGap, marginBottom: space.m },
+  title: { flexShrink: 1, fontSize: 24, lineHeight: 32, color: colors.startupText },
+  content: { fontSize: 14, lineHeight: 20, color: colors.startupSecondaryText },
   // Less by the 4 that the button takes taps above its drawn edge.
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20 },
   // Drawn 40 high, the button takes taps over a finger's 48.
@@ -106,6 +98,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  actionPressed: { backgroundColor: updateActionPressedColor },
-  actionLabel: { fontSize: 14, fontWeight: '500', color: updateActionColor },
+  actionPressed: { backgroundColor: colors.updateActionPressed },
+  actionLabel: { fontSize: 14, fontWeight: '500', color: colors.updateAction },
 });

@@ -1,4 +1,4 @@
-import { VersionFieldError } from '../data/versionRule';
+import { VersionFieldError } from '@/data/versionRule';
 import { runStartupCheck, startupProblemOf, StartupTimeoutError } from './startupCheck';
 
 test.each([
@@ -56,25 +56,27 @@ describe('a late answer after the bound changes nothing', () => {
     jest.useRealTimers();
   });
 
-  // The server's answer comes after the bound, while the kept record is still being read: the
-  // outcome is the kept record's (or unreachable without one), never the late answer's.
+  // The server's answer comes after the bound, while the copied record is still being read: the
+  // outcome is the copied record's (or unreachable without one), never the late answer's.
   test.each<[string, { mayRun: true } | undefined, unknown]>([
-    ['a kept record decides', { mayRun: true }, { ok: true, decision: { mayRun: true } }],
-    ['no kept record: unreachable', undefined, { ok: false, problem: 'unreachable' }],
-  ])('%s', async (_, kept, outcome) => {
+    ['a copied record decides', { mayRun: true }, { ok: true, decision: { mayRun: true } }],
+    ['no copied record: unreachable', undefined, { ok: false, problem: 'unreachable' }],
+  ])('%s', async (_, copied, outcome) => {
     let answer: (value: { mayRun: false; link: string }) => void = () => undefined;
-    let keptRead: (value: { mayRun: true } | undefined) => void = () => undefined;
-    const keptCheck = jest.fn(() => new Promise<{ mayRun: true } | undefined>((resolve) => (keptRead = resolve)));
+    let copiedRead: (value: { mayRun: true } | undefined) => void = () => undefined;
+    const copiedVersionCheck = jest.fn(
+      () => new Promise<{ mayRun: true } | undefined>((resolve) => (copiedRead = resolve)),
+    );
     const run = runStartupCheck({
       check: () => new Promise((resolve) => (answer = resolve)),
-      keptCheck,
+      copiedVersionCheck,
       timeoutMs: 50,
     });
     await jest.advanceTimersByTimeAsync(50);
-    expect(keptCheck).toHaveBeenCalledTimes(1);
+    expect(copiedVersionCheck).toHaveBeenCalledTimes(1);
     answer({ mayRun: false, link: 'late' });
     await jest.advanceTimersByTimeAsync(0);
-    keptRead(kept);
+    copiedRead(copied);
     await expect(run).resolves.toEqual(outcome);
   });
 
@@ -82,7 +84,7 @@ describe('a late answer after the bound changes nothing', () => {
     let answer: (value: { mayRun: true }) => void = () => undefined;
     const run = runStartupCheck({
       check: () => new Promise((resolve) => (answer = resolve)),
-      keptCheck: async () => undefined,
+      copiedVersionCheck: async () => undefined,
       timeoutMs: 1,
     });
     await jest.advanceTimersByTimeAsync(1);
@@ -115,35 +117,35 @@ describe('when the server cannot be reached', () => {
 
   test.each<[string, () => Promise<{ mayRun: true } | { mayRun: false; link: string } | undefined>, unknown]>([
     [
-      'a kept record that lets this build run',
+      'a copied record that lets this build run',
       async () => ({ mayRun: true }),
       { ok: true, decision: { mayRun: true } },
     ],
     [
-      'a kept record that asks for an update',
+      'a copied record that asks for an update',
       async () => ({ mayRun: false, link: 'l' }),
       { ok: true, decision: { mayRun: false, link: 'l' } },
     ],
-    ['no kept record', async () => undefined, { ok: false, problem: 'unreachable' }],
+    ['no copied record', async () => undefined, { ok: false, problem: 'unreachable' }],
     [
-      'a kept record with a bad field',
+      'a copied record with a bad field',
       () => Promise.reject(new VersionFieldError('ios_url', undefined)),
       { ok: false, problem: 'malformed' },
     ],
     [
-      'a kept record that cannot be read',
+      'a copied record that cannot be read',
       () => Promise.reject(new Error('no storage')),
       { ok: false, problem: 'unreachable' },
     ],
-  ])('the decision comes from %s', async (_, keptCheck, outcome) => {
-    await expect(runStartupCheck({ check: offline, keptCheck })).resolves.toEqual(outcome);
+  ])('the decision comes from %s', async (_, copiedVersionCheck, outcome) => {
+    await expect(runStartupCheck({ check: offline, copiedVersionCheck })).resolves.toEqual(outcome);
   });
 
-  test('a check that never answers falls back on the kept record too', async () => {
+  test('a check that never answers falls back on the copied record too', async () => {
     await expect(
       runStartupCheck({
         check: () => new Promise(() => undefined),
-        keptCheck: async () => ({ mayRun: true }),
+        copiedVersionCheck: async () => ({ mayRun: true }),
         timeoutMs: 5,
       }),
     ).resolves.toEqual({ ok: true, decision: { mayRun: true } });
@@ -152,17 +154,17 @@ describe('when the server cannot be reached', () => {
   test.each([
     ['access refused', Object.assign(new Error('denied'), { code: 'permission-denied' }), 'refused'],
     ['a bad field on the server', new VersionFieldError('old_version', null), 'malformed'],
-  ])('%s is not overruled by the kept record', async (_, error, problem) => {
-    const keptCheck = jest.fn(async () => ({ mayRun: true as const }));
-    await expect(runStartupCheck({ check: () => Promise.reject(error), keptCheck })).resolves.toEqual({
+  ])('%s is not overruled by the copied record', async (_, error, problem) => {
+    const copiedVersionCheck = jest.fn(async () => ({ mayRun: true as const }));
+    await expect(runStartupCheck({ check: () => Promise.reject(error), copiedVersionCheck })).resolves.toEqual({
       ok: false,
       problem,
     });
-    expect(keptCheck).not.toHaveBeenCalled();
+    expect(copiedVersionCheck).not.toHaveBeenCalled();
   });
 });
 
-describe('a kept record whose read never answers (a store held up by another page)', () => {
+describe('a copied record whose read never answers (a store held up by another page)', () => {
   beforeEach(() => {
     jest.useFakeTimers();
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -172,7 +174,7 @@ describe('a kept record whose read never answers (a store held up by another pag
     jest.useRealTimers();
   });
 
-  // The kept record is read once the server has failed: at once when offline, after the bound without an answer.
+  // The copied record is read once the server has failed: at once when offline, after the bound without an answer.
   test.each([
     ['no answer in time', () => new Promise<never>(() => undefined), 50 + 30],
     ['the client offline', offline, 30],
@@ -180,9 +182,9 @@ describe('a kept record whose read never answers (a store held up by another pag
     let settled = false;
     const run = runStartupCheck({
       check,
-      keptCheck: () => new Promise(() => undefined),
+      copiedVersionCheck: () => new Promise(() => undefined),
       timeoutMs: 50,
-      keptTimeoutMs: 30,
+      copiedVersionTimeoutMs: 30,
     }).finally(() => (settled = true));
     await jest.advanceTimersByTimeAsync(outcomeAtMs - 1);
     expect(settled).toBe(false);

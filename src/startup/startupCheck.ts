@@ -1,9 +1,9 @@
 // The start-up check as one step that always settles: the Firebase app, then the version decision,
 // within a bound, with a failure turned into a reason the user can be told.
-import { databaseProblemOf, initializeDefaultApp } from '../data/database';
-import { decideVersion, VersionFieldError, type VersionDecision } from '../data/versionRule';
-import { DefaultFirebaseOptions } from '../firebase_options';
-import { getKeptVersion, getVersionFromFirebase } from './versionCheck';
+import { databaseProblemOf, initializeDefaultApp } from '@/data/database';
+import { decideVersion, VersionFieldError, type VersionDecision } from '@/data/versionRule';
+import { DefaultFirebaseOptions } from '@/firebase_options';
+import { getCopiedVersion, getVersionFromFirebase } from './versionCheck';
 
 // Offline, the database client waits about 10 s before it gives up on the server; past this, the
 // check counts as unanswered.
@@ -12,7 +12,7 @@ const startupCheckTimeoutMs = 15_000;
 // A read of the device's own storage answers within milliseconds; one that is held up (the store
 // blocked by a deletion or an upgrade that another page waits on) counts as nothing kept, so that
 // the start shows its failure screen rather than nothing at all.
-const keptCheckTimeoutMs = 3000;
+const copiedVersionCheckTimeoutMs = 3000;
 
 export type StartupProblem = 'unreachable' | 'malformed' | 'refused' | 'unexpected';
 
@@ -46,25 +46,25 @@ async function checkVersion(): Promise<VersionDecision> {
 }
 
 /** The decision from the version record kept on this device, or undefined when it keeps none. */
-async function checkKeptVersion(): Promise<VersionDecision | undefined> {
-  const kept = await getKeptVersion();
-  return kept && decideVersion(kept);
+async function checkCopiedVersion(): Promise<VersionDecision | undefined> {
+  const copied = await getCopiedVersion();
+  return copied && decideVersion(copied);
 }
 
 export type StartupCheckOptions = {
   readonly check?: () => Promise<VersionDecision>;
   /** Asked only when the server cannot be reached. */
-  readonly keptCheck?: () => Promise<VersionDecision | undefined>;
+  readonly copiedVersionCheck?: () => Promise<VersionDecision | undefined>;
   readonly timeoutMs?: number;
-  readonly keptTimeoutMs?: number;
+  readonly copiedVersionTimeoutMs?: number;
 };
 
 /** Runs the check once; never rejects. A failure is written to the console and returned as a problem. */
 export async function runStartupCheck({
   check = checkVersion,
-  keptCheck = checkKeptVersion,
+  copiedVersionCheck = checkCopiedVersion,
   timeoutMs = startupCheckTimeoutMs,
-  keptTimeoutMs = keptCheckTimeoutMs,
+  copiedVersionTimeoutMs = copiedVersionCheckTimeoutMs,
 }: StartupCheckOptions = {}): Promise<StartupOutcome> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_, reject) => {
@@ -76,7 +76,8 @@ export async function runStartupCheck({
     return { ok: true, decision };
   } catch (error) {
     const problem = startupProblemOf(error);
-    if (problem === 'unreachable') return fromKeptVersion(error, () => within(keptCheck(), keptTimeoutMs));
+    if (problem === 'unreachable')
+      return fromCopiedVersion(error, () => within(copiedVersionCheck(), copiedVersionTimeoutMs));
     console.error('Start-up failed:', error);
     return { ok: false, problem };
   } finally {
@@ -97,19 +98,19 @@ async function within<T>(work: Promise<T>, timeoutMs: number): Promise<T | undef
 
 // The server cannot be reached: the last version record it gave this device decides, by the same
 // rules; a device that keeps none fails as unreachable.
-async function fromKeptVersion(
+async function fromCopiedVersion(
   serverError: unknown,
-  keptCheck: () => Promise<VersionDecision | undefined>,
+  copiedVersionCheck: () => Promise<VersionDecision | undefined>,
 ): Promise<StartupOutcome> {
   let decision: VersionDecision | undefined;
   try {
-    decision = await keptCheck();
+    decision = await copiedVersionCheck();
   } catch (error) {
     if (error instanceof VersionFieldError) {
       console.error('Start-up failed:', serverError, error);
       return { ok: false, problem: 'malformed' };
     }
-    // A kept copy that cannot be read is no kept copy.
+    // An offline copy that cannot be read is no offline copy.
   }
   if (!decision) {
     console.error('Start-up failed:', serverError);

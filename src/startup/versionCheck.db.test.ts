@@ -1,9 +1,9 @@
 import { DoubleValue, TimestampValue } from '../../scripts/lib/emulator-rest';
 import { startTestEmulator, type TestEmulator } from '../../testing/emulator';
-import { closeDatabase, initializeDefaultApp } from '../data/database';
-import { VersionFieldError } from '../data/versionRule';
-import { DefaultFirebaseOptions } from '../firebase_options';
-import { settings } from '../settings';
+import { closeDatabase, initializeDefaultApp } from '@/data/database';
+import { VersionFieldError } from '@/data/versionRule';
+import { DefaultFirebaseOptions } from '@/firebase_options';
+import { settings } from '@/settings';
 import { runStartupCheck } from './startupCheck';
 import { getVersionFromFirebase } from './versionCheck';
 

@@ -1,6 +1,6 @@
 import { format } from 'date-fns/format';
 
-import { deviceClockMicros, microsPerSecond, timestampMicros, type Timestamp } from '../platform/clock';
+import { deviceClockMicros, microsPerSecond, timestampMicros, type Timestamp } from '@/platform/clock';
 
 const microsPerMinute = 60n * microsPerSecond;
 const microsPerHour = 60n * microsPerMinute;

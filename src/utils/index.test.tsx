@@ -2,7 +2,7 @@ import { ThemeProvider } from '@react-navigation/native';
 import { fireEvent, renderAsync, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { appTheme } from '../MyApp';
+import { appTheme } from '@/MyApp';
 import { Index } from './index';
 
 // The design's tints: black for the selected item, the toolkit's standard grey for the others.

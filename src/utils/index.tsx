@@ -7,21 +7,11 @@ import { SvgXml } from 'react-native-svg';
 import homeIcon from '../../assets/icons/home1.svg';
 import messagesIcon from '../../assets/icons/messages1.svg';
 import notificationIcon from '../../assets/icons/notification.svg';
-import { useForcedColors } from '../platform/forcedColors';
-import {
-  forcedControlColor,
-  forcedEdgeWidth,
-  forcedSurfaceEdgeColor,
-  iconSize,
-  mutedColor,
-  onAccentColor,
-  onPrimaryRippleColor,
-  selectedIconColor,
-  surfaceColor,
-} from '../theme';
-import { NewsFeed } from '../views/newsfeed/NewsFeed';
-import { forcedEdges } from '../widgets/forcedColors';
-import { Icon } from '../widgets/icons';
+import { useForcedColors } from '@/platform/forcedColors';
+import { colors, sizes } from '@/theme';
+import { NewsFeed } from '@/views/newsfeed/NewsFeed';
+import { forcedEdges } from '@/widgets/forcedColors';
+import { Icon } from '@/widgets/icons';
 import { PlaceholderPage } from './placeholderPages';
 
 const selectionBarHeight = 3;
@@ -34,7 +24,7 @@ const addTargetSize = 48;
 const addButtonElevation = 7;
 const barElevation = 8;
 const iconRipple = { borderless: true, radius: iconButtonSize / 2 };
-const addRipple = { borderless: true, radius: addButtonSize / 2, color: onPrimaryRippleColor };
+const addRipple = { borderless: true, radius: addButtonSize / 2, color: colors.onPrimaryRipple };
 
 /** The add button's picture: the standard plus icon, not an asset. */
 type IconValue = { readonly icon: 'add' };
@@ -147,7 +137,7 @@ class _IndexState extends Component<IndexProps> {
               this.props.forcedColors && forcedEdges.control,
             ]}
           >
-            <Icon name={iconOf(item).icon} size={iconSize} color={onAccentColor} />
+            <Icon name={iconOf(item).icon} size={sizes.icon} color={colors.onAccent} />
           </View>
         </Pressable>
       );
@@ -187,9 +177,9 @@ class _IndexState extends Component<IndexProps> {
             <SvgXml
               testID="bar-icon"
               xml={svgAssets[path] ?? null}
-              width={iconSize}
-              height={iconSize}
-              color={this.props.forcedColors ? forcedControlColor : selected ? selectedIconColor : mutedColor}
+              width={sizes.icon}
+              height={sizes.icon}
+              color={this.props.forcedColors ? colors.forcedControl : selected ? colors.selectedIcon : colors.muted}
             />
           )}
         </Pressable>
@@ -241,7 +231,7 @@ const styles = StyleSheet.create({
   // Bounded, so a scrolling page scrolls inside the body and never pushes the bar off screen.
   body: { flex: 1, overflow: 'hidden' },
   bar: {
-    backgroundColor: surfaceColor,
+    backgroundColor: colors.surface,
     elevation: barElevation,
     boxShadow: '0 -1px 8px rgba(0, 0, 0, 0.2)',
   },
@@ -250,9 +240,9 @@ const styles = StyleSheet.create({
   // On a screen too narrow for the five (a zoomed page) the items share what there is.
   barItem: { alignItems: 'center', flexShrink: 1 },
   selectionBar: { height: selectionBarHeight, width: selectionBarWidth, maxWidth: '100%' },
-  forcedSelectionBar: { borderTopWidth: selectionBarHeight, borderStyle: 'solid', borderColor: forcedControlColor },
+  forcedSelectionBar: { borderTopWidth: selectionBarHeight, borderStyle: 'solid', borderColor: colors.forcedControl },
   // The bar's shadow is its edge; forced colours drop it.
-  forcedBarEdge: { borderTopWidth: forcedEdgeWidth, borderStyle: 'solid', borderColor: forcedSurfaceEdgeColor },
+  forcedBarEdge: { borderTopWidth: sizes.forcedEdgeWidth, borderStyle: 'solid', borderColor: colors.forcedSurfaceEdge },
   iconButton: {
     width: iconButtonSize,
     maxWidth: '100%',

@@ -4,7 +4,7 @@ import { Montserrat_600SemiBold } from '@expo-google-fonts/montserrat/600SemiBol
 import { createElement, useSyncExternalStore } from 'react';
 import { Text, type TextProps, type TextStyle } from 'react-native';
 
-import { fontFaces } from '../theme';
+import { fonts } from '@/theme';
 import { loadFontVariant } from './fontLoader';
 
 /** The Montserrat weights the app ships. */
@@ -17,9 +17,9 @@ export type AppTextStyleOptions = {
 };
 
 const variants: Record<AppFontWeight, { family: string; asset: number }> = {
-  400: { family: fontFaces[400], asset: Montserrat_400Regular },
-  500: { family: fontFaces[500], asset: Montserrat_500Medium },
-  600: { family: fontFaces[600], asset: Montserrat_600SemiBold },
+  400: { family: fonts.faces[400], asset: Montserrat_400Regular },
+  500: { family: fonts.faces[500], asset: Montserrat_500Medium },
+  600: { family: fonts.faces[600], asset: Montserrat_600SemiBold },
 };
 
 // The font requests of this run, shared by every text: a weight is requested once, and forgotten

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { placeholderNoteColor, placeholderTitleColor, surfaceColor } from '../theme';
+import { colors, space } from '@/theme';
 
 /** A tab of the home screen that has no content yet: it says what it is and that it is empty. */
 export function PlaceholderPage({ title }: { title: string }) {
@@ -18,8 +18,8 @@ export function PlaceholderPage({ title }: { title: string }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: surfaceColor },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  title: { fontSize: 22, fontWeight: '600', color: placeholderTitleColor, marginBottom: 8 },
-  note: { fontSize: 15, color: placeholderNoteColor },
+  page: { flex: 1, backgroundColor: colors.surface },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.l },
+  title: { fontSize: 22, fontWeight: '600', color: colors.placeholderTitle, marginBottom: space.s },
+  note: { fontSize: 15, color: colors.placeholderNote },
 });

@@ -1,4 +1,4 @@
-import { NewsFeed } from '../views/newsfeed/NewsFeed';
+import { NewsFeed } from '@/views/newsfeed/NewsFeed';
 import { Index } from './index';
 import { generateRoute, initialRouteNames } from './routes';
 

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 
-import { NewsFeed } from '../views/newsfeed/NewsFeed';
+import { NewsFeed } from '@/views/newsfeed/NewsFeed';
 import { Index } from './index';
 
 export type RouteSettings = {

@@ -1,9 +1,9 @@
 // The edges that keep controls and surfaces apart under forced colours (see theme.ts).
 import { StyleSheet } from 'react-native';
 
-import { forcedControlColor, forcedEdgeWidth, forcedSurfaceEdgeColor } from '../theme';
+import { colors, sizes } from '@/theme';
 
 export const forcedEdges = StyleSheet.create({
-  control: { borderWidth: forcedEdgeWidth, borderStyle: 'solid', borderColor: forcedControlColor },
-  surface: { borderWidth: forcedEdgeWidth, borderStyle: 'solid', borderColor: forcedSurfaceEdgeColor },
+  control: { borderWidth: sizes.forcedEdgeWidth, borderStyle: 'solid', borderColor: colors.forcedControl },
+  surface: { borderWidth: sizes.forcedEdgeWidth, borderStyle: 'solid', borderColor: colors.forcedSurfaceEdge },
 });

@@ -3,8 +3,8 @@
 // once the font has arrived.
 import Svg, { Path } from 'react-native-svg';
 
-import { useForcedColors } from '../platform/forcedColors';
-import { forcedControlColor } from '../theme';
+import { useForcedColors } from '@/platform/forcedColors';
+import { colors } from '@/theme';
 
 // Material Icons (Apache License 2.0), on their 24 x 24 grid.
 const paths = {
@@ -39,7 +39,7 @@ export function Icon({ name, size = 24, color }: IconProps) {
       aria-hidden
       pointerEvents="none"
     >
-      <Path d={paths[name]} fill={forced ? forcedControlColor : color} />
+      <Path d={paths[name]} fill={forced ? colors.forcedControl : color} />
     </Svg>
   );
 }

@@ -2,8 +2,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Timestamp } from 'firebase/firestore';
 import { Dimensions } from 'react-native';
 
-import type { PostData } from '../data/documents';
-import { setUpScaling } from '../utils/designWidth';
+import type { PostData } from '@/data/documents';
+import { setUpScaling } from '@/utils/designWidth';
 import {
   NewsFeedCard,
   descriptionMaxHeight,
@@ -11,7 +11,7 @@ import {
   hasPicture,
   likesText,
   pictureLink,
-  readPost,
+  parsePost,
 } from './newsFeedCard';
 
 // Fonts never arrive here: the card is drawn in the default typeface throughout.
@@ -82,7 +82,7 @@ test.each([
   ['a null description', { created_at: createdAt, description: null }],
   ['a number as picture', { created_at: createdAt, description: 'Hello', image: 7 }],
 ])('a document with %s cannot be shown as a post', (_label, data) => {
-  expect(readPost(data)).toBeNull();
+  expect(parsePost(data)).toBeNull();
   render(<NewsFeedCard screenSize={screenSize} postData={data} />);
   expect(screen.getByText('This post cannot be shown.')).toBeOnTheScreen();
   expect(screen.queryByTestId('post-card')).toBeNull();

@@ -1,27 +1,15 @@
 import { useId } from 'react';
 import { Image, Platform, StyleSheet, View, type Role, type TextStyle } from 'react-native';
 
-import { isStoredTimestamp } from '../data/database';
-import type { PostData } from '../data/documents';
-import type { Timestamp } from '../platform/clock';
-import { useForcedColors } from '../platform/forcedColors';
-import { useTextScale } from '../platform/textScale';
-import {
-  cardTextLineHeight,
-  cardTextSize,
-  cardTimeLineHeight,
-  cardTimeTextSize,
-  iconSize,
-  likesLineHeight,
-  likesTextColor,
-  likesTextSize,
-  mutedColor,
-  shadowColor,
-  surfaceColor,
-} from '../theme';
-import { timedif } from '../utils/appHelper';
-import { widthUnits, widthUnitsOn, type ScreenMetrics } from '../utils/designWidth';
-import { AppText } from '../utils/myTextStyle';
+import { isStoredTimestamp } from '@/data/database';
+import type { PostData } from '@/data/documents';
+import type { Timestamp } from '@/platform/clock';
+import { useForcedColors } from '@/platform/forcedColors';
+import { useTextScale } from '@/platform/textScale';
+import { colors, sizes, space } from '@/theme';
+import { timedif } from '@/utils/appHelper';
+import { widthUnits, widthUnitsOn, type ScreenMetrics } from '@/utils/designWidth';
+import { AppText } from '@/utils/myTextStyle';
 import { forcedEdges } from './forcedColors';
 import { Icon } from './icons';
 
@@ -31,8 +19,8 @@ const pictureAspectRatio = 1.7777777777777777;
 const pictureCornerRadius = 10;
 const cardMargin = 4;
 /** The margin on each side of the feed's row around a card, in design-width units. */
-export const rowSideMargin = 8;
-const bodyGap = 8;
+export const rowSideMargin = space.s;
+const bodyGap = space.s;
 const likeRowHeight = 24;
 const bottomGap = 10;
 
@@ -43,7 +31,9 @@ function scaledText(fontSize: number, lineHeight: number, textScale: number) {
 
 /** How many lines of the description the card shows: its height limit in whole lines. */
 export function descriptionMaxLines(screenWidth: number, hasPictureBox: boolean, fontScale = 1): number {
-  return Math.round(descriptionMaxHeight(screenWidth, hasPictureBox, fontScale) / (cardTextLineHeight * fontScale));
+  return Math.round(
+    descriptionMaxHeight(screenWidth, hasPictureBox, fontScale) / (sizes.cardTextLineHeight * fontScale),
+  );
 }
 
 /**
@@ -57,13 +47,13 @@ export function descriptionMaxHeight(screenWidth: number, hasPictureBox: boolean
   const pictureHeight = hasPictureBox ? innerWidth / pictureAspectRatio : 0;
   const rest =
     2 * units(10) +
-    cardTimeLineHeight * fontScale +
+    sizes.cardTimeLineHeight * fontScale +
     units(8) +
     bodyGap +
     pictureHeight +
-    Math.max(likeRowHeight, likesLineHeight * fontScale) +
+    Math.max(likeRowHeight, sizes.likesLineHeight * fontScale) +
     bottomGap;
-  const lineHeight = cardTextLineHeight * fontScale;
+  const lineHeight = sizes.cardTextLineHeight * fontScale;
   return Math.max(1, Math.floor((maxContentHeight - rest) / lineHeight)) * lineHeight;
 }
 
@@ -106,7 +96,7 @@ export type ReadablePost = {
 };
 
 /** The parts of a post the card shows, or null when the document cannot be shown as a post. */
-export function readPost(postData: PostData): ReadablePost | null {
+export function parsePost(postData: PostData): ReadablePost | null {
   const createdAt = postData.created_at;
   if (!isStoredTimestamp(createdAt)) return null;
   const description = postData.description;
@@ -134,11 +124,11 @@ export function NewsFeedCard({ screenSize, postData, posInSet, setSize }: NewsFe
   const textScale = useTextScale();
   // The article is named by its time line, its heading of sorts.
   const timeId = useId();
-  const post = readPost(postData);
+  const post = parsePost(postData);
   if (!post) return <UnreadablePostCard />;
-  const time = scaledText(cardTimeTextSize, cardTimeLineHeight, textScale);
-  const text = scaledText(cardTextSize, cardTextLineHeight, textScale);
-  const likes = scaledText(likesTextSize, likesLineHeight, textScale);
+  const time = scaledText(sizes.cardTimeText, sizes.cardTimeLineHeight, textScale);
+  const text = scaledText(sizes.cardText, sizes.cardTextLineHeight, textScale);
+  const likes = scaledText(sizes.likesText, sizes.likesLineHeight, textScale);
   return (
     <View
       testID="post-card"
@@ -165,7 +155,7 @@ export function NewsFeedCard({ screenSize, postData, posInSet, setSize }: NewsFe
           style={{ lineHeight: time.lineHeight }}
           textStyle={{
             fontSize: time.fontSize,
-            color: mutedColor,
+            color: colors.muted,
           }}
         >
           {timedif(post.createdAt)}
@@ -186,7 +176,7 @@ export function NewsFeedCard({ screenSize, postData, posInSet, setSize }: NewsFe
               },
             ]}
             textStyle={{
-              color: mutedColor,
+              color: colors.muted,
               fontWeight: 400,
               fontSize: text.fontSize,
             }}
@@ -200,7 +190,7 @@ export function NewsFeedCard({ screenSize, postData, posInSet, setSize }: NewsFe
             </View>
           )}
           <View style={styles.likeRow} {...likesLabel(post.likes)}>
-            <Icon name="favorite-border" size={iconSize} color={mutedColor} />
+            <Icon name="favorite-border" size={sizes.icon} color={colors.muted} />
             <View style={styles.likeGap} />
             <AppText
               allowFontScaling={false}
@@ -208,7 +198,7 @@ export function NewsFeedCard({ screenSize, postData, posInSet, setSize }: NewsFe
               textStyle={{
                 fontSize: likes.fontSize,
                 fontWeight: 500,
-                color: likesTextColor,
+                color: colors.likesText,
               }}
               {...(Platform.OS === 'web' ? { 'aria-hidden': true } : {})}
             >
@@ -244,7 +234,7 @@ function likesLabel(likes: string) {
 function UnreadablePostCard() {
   return (
     <View testID="post-card-unreadable" style={styles.card}>
-      <AppText style={styles.unreadableText} textStyle={{ color: mutedColor, fontSize: 12 }}>
+      <AppText style={styles.unreadableText} textStyle={{ color: colors.muted, fontSize: 12 }}>
         This post cannot be shown.
       </AppText>
     </View>
@@ -253,12 +243,12 @@ function UnreadablePostCard() {
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: surfaceColor,
+    backgroundColor: colors.surface,
     margin: cardMargin,
     borderRadius: 12,
     // A light material card shadow.
     elevation: 1,
-    shadowColor,
+    shadowColor: colors.shadow,
     shadowOpacity: 0.15,
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },
@@ -282,6 +272,6 @@ const styles = StyleSheet.create({
   },
   picture: { width: '100%', height: '100%' },
   likeRow: { alignSelf: 'stretch', minHeight: likeRowHeight, flexDirection: 'row', alignItems: 'center' },
-  likeGap: { width: 8 },
-  unreadableText: { paddingHorizontal: 16, paddingVertical: 12 },
+  likeGap: { width: space.s },
+  unreadableText: { paddingHorizontal: space.m, paddingVertical: 12 },
 });

@@ -24,7 +24,9 @@ addHook(
 // hands it to a worker, which Node has not (jest.config.js maps it the same way for the tests).
 const Module = require('node:module');
 const resolveFilename = Module._resolveFilename;
-Module._resolveFilename = function resolveDatabaseClient(request, ...rest) {
-  const phoneRequest = /(^|\/)databaseClient$/.test(request) ? `${request}.native` : request;
+Module._resolveFilename = function resolveAppRequest(request, ...rest) {
+  // Imports across src/'s folders start from src/ (`@/data/database`), as tsconfig.json's paths say.
+  const fromSrc = request.startsWith('@/') ? path.join(root, 'src', request.slice(2)) : request;
+  const phoneRequest = /(^|\/)databaseClient$/.test(fromSrc) ? `${fromSrc}.native` : fromSrc;
   return resolveFilename.call(this, phoneRequest, ...rest);
 };

@@ -6,7 +6,7 @@ import { setLogLevel } from 'firebase/firestore';
 import { initializeDefaultApp, watchPosts } from '../../src/data/database';
 import { createOutbox, outboxKey } from '../../src/outbox/outbox';
 import { _postToFirebase } from '../../src/views/newsfeed/publish';
-import { fileDeviceStorage } from '../fileDeviceStorage';
+import { filePageSharedStorage } from '../filePageSharedStorage';
 
 const [mode, port, folder, projectId, text] = process.argv.slice(2);
 
@@ -16,7 +16,7 @@ async function main() {
     { projectId: projectId!, apiKey: '', appId: '' },
     { host: '127.0.0.1', port: Number(port) },
   );
-  const storage = fileDeviceStorage(folder!);
+  const storage = filePageSharedStorage(folder!);
   const publications = createOutbox(storage);
   if (mode === 'publish') {
     // The feed shows the post once the client holds its write; the test kills the run once it

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Modal, StyleSheet } from 'react-native';
 
-import type { Publication, PublicationReport } from '../../outbox/publication';
+import type { Publication, PublicationReport } from '@/outbox/publication';
 import { ComposeDialog, composeDialogName, dialogWidth } from './ComposeDialog';
 import { _postToFirebase, type TextHolder } from './publish';
 
@@ -109,7 +109,7 @@ test('each opening has a new, empty text holder', async () => {
   expect(first).not.toBe(second);
 });
 
-test('opened to edit a kept publication, the field holds its text and "Post" publishes in its place', async () => {
+test('opened to edit an outbox publication, the field holds its text and "Post" publishes in its place', async () => {
   await renderDialog({ id: 'kept id', text: 'far too long' });
   expect(field()).toHaveDisplayValue('far too long');
   fireEvent.changeText(field(), 'short');

@@ -12,24 +12,12 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import type { Publication, PublicationReport } from '../../outbox/publication';
-import { useForcedColors } from '../../platform/forcedColors';
-import { useReducedMotion } from '../../platform/useReducedMotion';
-import {
-  accentColor,
-  buttonColor,
-  buttonPressedColor,
-  buttonTextColor,
-  fieldHintColor,
-  fieldLineColor,
-  fieldTextColor,
-  iconSize,
-  onAccentColor,
-  scrimColor,
-  surfaceColor,
-} from '../../theme';
-import { forcedEdges } from '../../widgets/forcedColors';
-import { Icon } from '../../widgets/icons';
+import type { Publication, PublicationReport } from '@/outbox/publication';
+import { useForcedColors } from '@/platform/forcedColors';
+import { useReducedMotion } from '@/platform/useReducedMotion';
+import { colors, sizes, space } from '@/theme';
+import { forcedEdges } from '@/widgets/forcedColors';
+import { Icon } from '@/widgets/icons';
 import { _postToFirebase, type TextHolder } from './publish';
 import { useBackClosesDialog } from './useBackClosesDialog';
 
@@ -43,7 +31,7 @@ export type ComposeDialogProps = {
   /** Where the publications started from the dialog report their course, a failure included. */
   publications: PublicationReport;
   /**
-   * A kept publication to edit ("Edit" on the notice): the field opens holding its text, and
+   * An outbox publication to edit ("Edit" on the notice): the field opens holding its text, and
    * "Post" publishes in its place. Every other opening has none and starts empty.
    */
   editing?: Publication | null;
@@ -53,12 +41,12 @@ const closeButtonSize = 40;
 // A finger's reach around the drawn button.
 const closeTargetSize = 48;
 const closeTargetMargin = (closeTargetSize - closeButtonSize) / 2;
-const dialogPadding = 24;
+const dialogPadding = space.l;
 const dialogInset = 40;
 const dialogMinWidth = 280;
 // How far the close button stands out of the dialog, and the least room beside it on a narrow screen.
 const closeOverhang = closeButtonSize - dialogPadding;
-const narrowScreenGap = 8;
+const narrowScreenGap = space.s;
 const postButtonHeight = 36;
 const postTargetHeight = 48;
 /** The accessible name of the dialog, which shows no title. */
@@ -72,10 +60,10 @@ export function dialogWidth(screenWidth: number): number {
   const widest = screenWidth - 2 * (closeOverhang + narrowScreenGap);
   return Math.max(Math.min(dialogMinWidth, widest), screenWidth - 2 * dialogInset);
 }
-const formPadding = 16;
-const formGap = 16;
+const formPadding = space.m;
+const formGap = space.m;
 // The dialog's own accent marks the field that has the focus.
-const fieldFocusColor = accentColor;
+const fieldFocusColor = colors.accent;
 const fieldTextSize = 16;
 const fieldLineHeight = 24;
 const raisedLabelSize = 12;
@@ -145,7 +133,7 @@ export function ComposeDialog({ visible, onClose, onGone, publications, editing 
               accessibilityLabel="Close"
             >
               <View style={[styles.closeButton, forced && forcedEdges.control]}>
-                <Icon name="close" size={iconSize} color={onAccentColor} />
+                <Icon name="close" size={sizes.icon} color={colors.onAccent} />
               </View>
             </Pressable>
           </View>
@@ -264,7 +252,7 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     left: 0,
-    backgroundColor: scrimColor,
+    backgroundColor: colors.scrim,
   },
   scroller: { alignSelf: 'stretch' },
   // Room above and below for the close button that stands out of the dialog.
@@ -284,7 +272,7 @@ const styles = StyleSheet.create({
   dialog: {
     padding: dialogPadding,
     borderRadius: 4,
-    backgroundColor: surfaceColor,
+    backgroundColor: colors.surface,
     boxShadow: '0px 11px 15px rgba(0, 0, 0, 0.2), 0px 24px 38px rgba(0, 0, 0, 0.14)',
   },
   // Its bottom-left corner sits on the top-right corner of the content area (the form), across
@@ -305,7 +293,7 @@ const styles = StyleSheet.create({
     borderRadius: closeButtonSize / 2,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: accentColor,
+    backgroundColor: colors.accent,
   },
   form: {
     padding: formPadding,
@@ -316,9 +304,9 @@ const styles = StyleSheet.create({
     paddingBottom: fieldBottomPadding,
     fontSize: fieldTextSize,
     lineHeight: fieldLineHeight,
-    color: fieldTextColor,
+    color: colors.fieldText,
     borderBottomWidth: 1,
-    borderBottomColor: fieldLineColor,
+    borderBottomColor: colors.fieldLine,
     // The underline shows the focus; the browser's outline would draw a box around it too.
     outlineStyle: 'solid',
     outlineWidth: 0,
@@ -333,7 +321,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 0,
     right: 0,
-    color: fieldHintColor,
+    color: colors.fieldHint,
     pointerEvents: 'none',
   },
   // Where the text goes, like a placeholder.
@@ -361,21 +349,21 @@ const styles = StyleSheet.create({
   },
   postButton: {
     minHeight: postButtonHeight,
-    paddingHorizontal: 16,
+    paddingHorizontal: space.m,
     alignItems: 'center',
     justifyContent: 'center',
     borderRadius: 4,
-    backgroundColor: buttonColor,
+    backgroundColor: colors.button,
     boxShadow: '0px 1px 5px rgba(0, 0, 0, 0.2), 0px 2px 2px rgba(0, 0, 0, 0.14)',
   },
   postButtonPressed: {
-    backgroundColor: buttonPressedColor,
+    backgroundColor: colors.buttonPressed,
     boxShadow: '0px 5px 5px rgba(0, 0, 0, 0.2), 0px 8px 10px rgba(0, 0, 0, 0.14)',
   },
   postLabel: {
     fontSize: 14,
     fontWeight: '500',
     letterSpacing: 1.25,
-    color: buttonTextColor,
+    color: colors.buttonText,
   },
 });

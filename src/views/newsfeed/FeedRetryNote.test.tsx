@@ -1,16 +1,16 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
-import type { PostsListener } from '../../data/database';
-import type { PostsResult } from '../../data/documents';
+import type { PostsListener } from '@/data/database';
+import type { PostsResult } from '@/data/documents';
 import { feedRetryText } from './FeedRetryNote';
 import { NewsFeed } from './NewsFeed';
 
 // The screen's side of the live query; the query itself runs against the emulator in the
 // browser and database tests.
 const mockListeners = new Set<PostsListener>();
-jest.mock('../../data/database', () => ({
-  ...jest.requireActual('../../data/database'),
+jest.mock('@/data/database', () => ({
+  ...jest.requireActual('@/data/database'),
   watchPosts: (listener: PostsListener) => {
     mockListeners.add(listener);
     return () => mockListeners.delete(listener);

@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Timestamp } from 'firebase/firestore';
 import { Dimensions, FlatList } from 'react-native';
 
-import type { PostsListener } from '../../data/database';
-import type { PostsResult } from '../../data/documents';
+import type { PostsListener } from '@/data/database';
+import type { PostsResult } from '@/data/documents';
 import { NewsFeed } from './NewsFeed';
 
 // The screen's side of the live query: which listeners are open. The query itself is covered
@@ -13,8 +13,8 @@ const mockWatchPosts = jest.fn((listener: PostsListener) => {
   mockListeners.add(listener);
   return () => mockListeners.delete(listener);
 });
-jest.mock('../../data/database', () => ({
-  ...jest.requireActual('../../data/database'),
+jest.mock('@/data/database', () => ({
+  ...jest.requireActual('@/data/database'),
   watchPosts: (listener: PostsListener) => mockWatchPosts(listener),
 }));
 jest.mock('expo-font', () => ({ loadAsync: () => new Promise(() => {}), isLoaded: () => false }));

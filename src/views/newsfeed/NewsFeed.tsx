@@ -12,28 +12,15 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext, SafeAreaProvider, SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
-import type { PostRow } from '../../data/documents';
-import type { Publication } from '../../outbox/publication';
-import { useForcedColors } from '../../platform/forcedColors';
-import {
-  accentColor,
-  accentPressedColor,
-  designSize,
-  floatingButtonMargin,
-  floatingButtonSize,
-  mutedColor,
-  onAccentColor,
-  onTooltipColor,
-  pageColor,
-  shadowColor,
-  surfaceColor,
-  tooltipColor,
-} from '../../theme';
-import { setUpScaling, widthUnits, type ScreenMetrics } from '../../utils/designWidth';
-import { AppText } from '../../utils/myTextStyle';
-import { forcedEdges } from '../../widgets/forcedColors';
-import { Icon } from '../../widgets/icons';
-import { NewsFeedCard, rowSideMargin, type FeedPlace } from '../../widgets/newsFeedCard';
+import type { PostRow } from '@/data/documents';
+import type { Publication } from '@/outbox/publication';
+import { useForcedColors } from '@/platform/forcedColors';
+import { colors, sizes, space } from '@/theme';
+import { setUpScaling, widthUnits, type ScreenMetrics } from '@/utils/designWidth';
+import { AppText } from '@/utils/myTextStyle';
+import { forcedEdges } from '@/widgets/forcedColors';
+import { Icon } from '@/widgets/icons';
+import { NewsFeedCard, rowSideMargin, type FeedPlace } from '@/widgets/newsFeedCard';
 import { ComposeDialog } from './ComposeDialog';
 import { FeedRetryNote } from './FeedRetryNote';
 import { describeFeedState, feedSetSize, feedView, type FeedState } from './feedState';
@@ -70,7 +57,7 @@ function FeedPage({ safeAreaEdges }: { safeAreaEdges: readonly Edge[] }) {
   const { width, height, scale, fontScale } = useWindowDimensions();
   const feed = useLivePosts(width, height, scale, fontScale);
   const [open, setOpen] = useState(false);
-  // The kept publication that "Edit" opened the dialog with; null for the add button's openings.
+  // The outbox publication that "Edit" opened the dialog with; null for the add button's openings.
   const [editing, setEditing] = useState<Publication | null>(null);
   const edit = useCallback((publication: Publication) => {
     setEditing(publication);
@@ -91,7 +78,7 @@ function FeedPage({ safeAreaEdges }: { safeAreaEdges: readonly Edge[] }) {
 
   const screenSize: ScreenMetrics = { width, height };
   // Cards built from here on use the current width.
-  setUpScaling(screenSize, designSize);
+  setUpScaling(screenSize, sizes.design);
 
   return (
     <SafeAreaView edges={safeAreaEdges} style={styles.page}>
@@ -103,7 +90,7 @@ function FeedPage({ safeAreaEdges }: { safeAreaEdges: readonly Edge[] }) {
           <AppText role="heading" aria-level={1} textStyle={{ fontSize: 16, fontWeight: 600 }}>
             {feedTitle}
           </AppText>
-          <AppText textStyle={{ color: mutedColor }}>Posts</AppText>
+          <AppText textStyle={{ color: colors.muted }}>Posts</AppText>
         </View>
         <View style={styles.headerGap} />
         <ListArea feed={feed} screenWidth={width} screenHeight={height} />
@@ -145,7 +132,7 @@ function AddButton({ onPress, buttonRef }: { onPress: () => void; buttonRef: Rea
         ref={buttonRef}
         accessibilityRole="button"
         accessibilityLabel="Increment"
-        android_ripple={{ color: accentPressedColor, radius: floatingButtonSize / 2 }}
+        android_ripple={{ color: colors.accentPressed, radius: sizes.floatingButton / 2 }}
         onPress={onPress}
         onLongPress={showTooltip}
         onPressOut={hideTooltip}
@@ -153,7 +140,7 @@ function AddButton({ onPress, buttonRef }: { onPress: () => void; buttonRef: Rea
         onHoverOut={hideTooltip}
         style={({ pressed }) => [styles.addButton, pressed && styles.addButtonPressed, forced && forcedEdges.control]}
       >
-        <Icon name="add" size={addIconSize} color={onAccentColor} />
+        <Icon name="add" size={addIconSize} color={colors.onAccent} />
       </Pressable>
     </View>
   );
@@ -275,43 +262,48 @@ const FeedRow = memo(function FeedRow({ row, place, screenWidth, screenHeight, r
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: pageColor },
+  page: { flex: 1, backgroundColor: colors.page },
   safeArea: { flex: 1, alignItems: 'flex-start' },
   // Text flush against the screen edge looks broken on a phone; a little room keeps it clear.
-  header: { alignSelf: 'stretch', backgroundColor: surfaceColor, paddingHorizontal: 16, paddingVertical: 8 },
-  headerGap: { height: 8 },
+  header: {
+    alignSelf: 'stretch',
+    backgroundColor: colors.surface,
+    paddingHorizontal: space.m,
+    paddingVertical: space.s,
+  },
+  headerGap: { height: space.s },
   stateText: { alignSelf: 'flex-start' },
   list: { flex: 1, alignSelf: 'stretch' },
   // The last card scrolls clear of the floating add button above it.
-  listContent: { paddingBottom: floatingButtonSize + 2 * floatingButtonMargin },
+  listContent: { paddingBottom: sizes.floatingButton + 2 * sizes.floatingButtonMargin },
   addButtonPlace: {
     position: 'absolute',
-    right: floatingButtonMargin,
-    bottom: floatingButtonMargin,
+    right: sizes.floatingButtonMargin,
+    bottom: sizes.floatingButtonMargin,
     alignItems: 'flex-end',
   },
   tooltip: {
-    marginBottom: 8,
-    paddingHorizontal: 8,
+    marginBottom: space.s,
+    paddingHorizontal: space.s,
     paddingVertical: 4,
     borderRadius: 4,
     overflow: 'hidden',
-    backgroundColor: tooltipColor,
-    color: onTooltipColor,
+    backgroundColor: colors.tooltip,
+    color: colors.onTooltip,
     fontSize: 12,
   },
   addButton: {
-    width: floatingButtonSize,
-    height: floatingButtonSize,
+    width: sizes.floatingButton,
+    height: sizes.floatingButton,
     borderRadius: 16,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: accentColor,
+    backgroundColor: colors.accent,
     elevation: addButtonElevation,
-    shadowColor,
+    shadowColor: colors.shadow,
     shadowOpacity: 0.3,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 3 },
   },
-  addButtonPressed: { backgroundColor: accentPressedColor },
+  addButtonPressed: { backgroundColor: colors.accentPressed },
 });

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, View } from 'react-native';
 
-import { memoryDeviceStorage } from '../../../testing/memoryDeviceStorage';
-import { createOutbox, type Outbox } from '../../outbox/outbox';
+import { memoryPageSharedStorage } from '../../../testing/memoryPageSharedStorage';
+import { createOutbox, type Outbox } from '@/outbox/outbox';
 import { _postToFirebase } from './publish';
-import { notKeptText, notSentYetText, postTooLongText, publishFailedText, usePublishNotice } from './PublishNotice';
+import { notSavedText, notSentYetText, postTooLongText, publishFailedText, usePublishNotice } from './PublishNotice';
 
 // "Retry" runs the routine again, which reports its start as the routine does; the routine itself
 // is tested against the emulator.
@@ -32,7 +32,7 @@ async function renderWith(publications: Outbox) {
 }
 
 function failedPublication(text: string, id = 'kept-id') {
-  const publications = createOutbox(memoryDeviceStorage());
+  const publications = createOutbox(memoryPageSharedStorage());
   publications.started({ id, text });
   publications.failed({ id, text });
   return publications;
@@ -41,7 +41,7 @@ function failedPublication(text: string, id = 'kept-id') {
 test('a failure shows the notice with "Retry" and "Dismiss", and it stays', async () => {
   jest.useFakeTimers();
   try {
-    const publications = createOutbox(memoryDeviceStorage());
+    const publications = createOutbox(memoryPageSharedStorage());
     await renderWith(publications);
     expect(screen.queryByText(publishFailedText)).toBeNull();
     act(() => publications.failed({ id: 'one', text: 'hello' }));
@@ -67,7 +67,7 @@ test('"Retry" publishes the same text again under the same id, once, and takes t
   expect(publications.waiting()).toEqual([]);
 });
 
-test('"Edit" hands the kept publication over and leaves it waiting until it is published again', async () => {
+test('"Edit" hands the outbox publication over and leaves it waiting until it is published again', async () => {
   const publications = failedPublication('to be shortened', 'its id');
   await renderWith(publications);
   fireEvent.press(screen.getByRole('button', { name: 'Edit' }));
@@ -88,7 +88,7 @@ test('"Dismiss" drops it without publishing', async () => {
 });
 
 test('two failures are offered one after the other', async () => {
-  const publications = createOutbox(memoryDeviceStorage());
+  const publications = createOutbox(memoryPageSharedStorage());
   await renderWith(publications);
   act(() => {
     publications.failed({ id: 'one', text: 'first' });
@@ -112,7 +112,7 @@ test.each([
 
 describe('a publication that the device could not keep', () => {
   function fullDevice() {
-    const storage = memoryDeviceStorage();
+    const storage = memoryPageSharedStorage();
     const state = { full: true };
     const write = storage.writeDeviceItem;
     storage.writeDeviceItem = async (key, value) => {
@@ -148,11 +148,11 @@ describe('a publication that the device could not keep', () => {
     const { publications, state } = fullDevice();
     await renderWith(publications);
     await act(async () => publications.started({ id: 'unkept', text: 'kept later' }));
-    expect(screen.getByText(notKeptText)).toBeOnTheScreen();
+    expect(screen.getByText(notSavedText)).toBeOnTheScreen();
     state.full = false;
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     await act(async () => {});
-    expect(screen.queryByText(notKeptText)).toBeNull();
+    expect(screen.queryByText(notSavedText)).toBeNull();
     expect(screen.queryByText(notSentYetText)).toBeNull();
   });
 });

@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { descriptionMaxLength } from '../../data/documents';
-import { outbox, type Outbox, type WaitingPublication } from '../../outbox/outbox';
-import { followPageEvents } from '../../outbox/pageEvents';
-import type { Publication, PublicationReport } from '../../outbox/publication';
-import { useForcedColors } from '../../platform/forcedColors';
-import { floatingButtonMargin, floatingButtonSize, noticeActionColor, noticeColor, onNoticeColor } from '../../theme';
-import { forcedEdges } from '../../widgets/forcedColors';
+import { descriptionMaxLength } from '@/data/documents';
+import { outbox, type Outbox, type WaitingPublication } from '@/outbox/outbox';
+import { followPageEvents } from '@/outbox/pageEvents';
+import type { Publication, PublicationReport } from '@/outbox/publication';
+import { useForcedColors } from '@/platform/forcedColors';
+import { colors, sizes, space } from '@/theme';
+import { forcedEdges } from '@/widgets/forcedColors';
 import { _postToFirebase, refusalCauseTexts } from './publish';
 
 export type PublishNotice = {
@@ -20,15 +20,15 @@ export type PublishNotice = {
 export const publishFailedText = 'Your post could not be published.';
 // A post on its way that the device could not keep is offered too, so that it is not lost unseen.
 export const notSentYetText = 'Your post has not reached the server yet.';
-export const notKeptText = 'It could not be saved on this device, so it will be lost if you close the app.';
+export const notSavedText = 'It could not be saved on this device, so it will be lost if you close the app.';
 // Grouped by hand, so the text is the same on every engine, with or without Intl.
 const limitText = String(descriptionMaxLength).replace(/\B(?=(\d{3})+$)/g, ',');
 export const postTooLongText = `The post is too long (at most ${limitText} characters).`;
 
 // Above the feed's floating add button, as far from it as it is from the page's edge.
-const noticeBottom = floatingButtonMargin + floatingButtonSize + floatingButtonMargin;
+const noticeBottom = sizes.floatingButtonMargin + sizes.floatingButton + sizes.floatingButtonMargin;
 
-/** Publishes a kept publication again, from the first step and under its own id. */
+/** Publishes an outbox publication again, from the first step and under its own id. */
 function retryPublication(publications: PublicationReport, publication: Publication): Promise<void> {
   return _postToFirebase({ text: publication.text }, publications, { id: publication.id });
 }
@@ -94,7 +94,7 @@ export function usePublishNotice(
     >
       <View style={styles.lines}>
         <Text style={styles.text}>{first.onItsWay ? notSentYetText : publishFailedText}</Text>
-        {first.notKept && <Text style={styles.text}>{notKeptText}</Text>}
+        {first.notSaved && <Text style={styles.text}>{notSavedText}</Text>}
         {/* The database refuses such a post and says nothing of why; no retry can publish it. */}
         {tooLong && <Text style={styles.text}>{postTooLongText}</Text>}
         {first.cause && <Text style={styles.text}>{refusalCauseTexts[first.cause]}</Text>}
@@ -138,13 +138,13 @@ export function usePublishNotice(
 const styles = StyleSheet.create({
   notice: {
     position: 'absolute',
-    left: 16,
-    right: 16,
+    left: space.m,
+    right: space.m,
     bottom: noticeBottom,
-    paddingLeft: 16,
-    paddingRight: 8,
+    paddingLeft: space.m,
+    paddingRight: space.s,
     borderRadius: 4,
-    backgroundColor: noticeColor,
+    backgroundColor: colors.notice,
     boxShadow: '0px 3px 5px rgba(0, 0, 0, 0.2), 0px 6px 10px rgba(0, 0, 0, 0.14)',
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -152,14 +152,14 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-end',
   },
   // The message may run over several lines; the actions then wrap below it.
-  lines: { flexGrow: 1, flexShrink: 1, flexBasis: 160, paddingVertical: 8, gap: 2 },
+  lines: { flexGrow: 1, flexShrink: 1, flexBasis: 160, paddingVertical: space.s, gap: 2 },
   text: {
     fontSize: 14,
-    color: onNoticeColor,
+    color: colors.onNotice,
   },
   // On a narrow screen (a zoomed page) the actions wrap rather than run out of the notice.
   actions: { flexDirection: 'row', flexWrap: 'wrap', flexShrink: 1, justifyContent: 'flex-end' },
   // At least 48 x 48: a finger's reach.
-  action: { minHeight: 48, minWidth: 48, paddingHorizontal: 8, justifyContent: 'center', alignItems: 'center' },
-  actionLabel: { fontSize: 14, fontWeight: '600', letterSpacing: 0.5, color: noticeActionColor },
+  action: { minHeight: 48, minWidth: 48, paddingHorizontal: space.s, justifyContent: 'center', alignItems: 'center' },
+  actionLabel: { fontSize: 14, fontWeight: '600', letterSpacing: 0.5, color: colors.noticeAction },
 });

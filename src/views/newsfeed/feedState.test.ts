@@ -1,4 +1,4 @@
-import type { PostsResult } from '../../data/documents';
+import type { PostsResult } from '@/data/documents';
 import {
   describeFeedState,
   feedReducer,
@@ -35,10 +35,10 @@ test.each<[string, FeedEvent[], ReturnType<typeof feedView>, string[]]>([
   ['a new query after an error', [error, subscribed], 'waiting', []],
   ['an empty result set from the cache before the server answered', [cached(0)], 'waiting', []],
   ['the same, then the server says the collection is empty', [cached(0), result(0)], 'data', []],
-  ['the same, then kept rows from the cache', [cached(0), cached(2)], 'data', ['c0', 'c1']],
-  ['kept rows from the cache', [cached(2)], 'data', ['c0', 'c1']],
+  ['the same, then copied rows from the cache', [cached(0), cached(2)], 'data', ['c0', 'c1']],
+  ['copied rows from the cache', [cached(2)], 'data', ['c0', 'c1']],
   ['an empty result set from the cache after the server answered', [result(3), cached(0)], 'data', []],
-  ['an empty result set from the cache after kept rows', [cached(2), cached(0)], 'data', []],
+  ['an empty result set from the cache after copied rows', [cached(2), cached(0)], 'data', []],
   ['an empty result set from the cache after an error', [error, cached(0)], 'error', []],
   ['a new query after the server answered, then an empty cache', [result(3), subscribed, cached(0)], 'waiting', []],
 ])('%s', (_label, events, view, shown) => {
@@ -52,7 +52,7 @@ test.each<[string, FeedEvent[], boolean]>([
   ['an empty result set from the cache before the server answered', [cached(0)], true],
   ['the same, twice', [cached(0), cached(0)], true],
   ['then the server answers', [cached(0), result(0)], false],
-  ['then kept rows from the cache', [cached(0), cached(1)], false],
+  ['then copied rows from the cache', [cached(0), cached(1)], false],
   ['then an error', [cached(0), error], false],
   ['then a new query', [cached(0), subscribed], false],
 ])('says it is trying again: %s', (_label, events, retrying) => {

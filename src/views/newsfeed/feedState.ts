@@ -1,4 +1,4 @@
-import type { PostsResult } from '../../data/documents';
+import type { PostsResult } from '@/data/documents';
 
 /** What the feed's live query has told the list area so far. */
 export type FeedState = {

@@ -2,8 +2,8 @@ import { DoubleValue, TimestampValue, newDocumentId } from '../../../scripts/lib
 import { setUpAppDatabase } from '../../../testing/emulator';
 import { replaceHighResolutionClock } from '../../../testing/highResolutionClock';
 import { storedPost } from '../../../testing/posts';
-import type { Publication, PublicationReport } from '../../outbox/publication';
-import * as deviceClock from '../../platform/clock';
+import type { Publication, PublicationReport } from '@/outbox/publication';
+import * as deviceClock from '@/platform/clock';
 import { _postToFirebase, newRandomGenerator, type PublishOptions, type TextHolder } from './publish';
 
 const testEmulator = setUpAppDatabase();

@@ -1,10 +1,10 @@
 // Publishing: the newest post gets a random like count, then the typed text becomes a new post.
-import { addPost, fetchNewestPost, isRefusal, newPostId, refusalCauseOf, setPostLikes } from '../../data/database';
-import { newPostDocument } from '../../data/documents';
-import type { RefusalCause } from '../../data/publicationRefusal';
-import type { Publication, PublicationReport } from '../../outbox/publication';
-import { deviceTimestamp } from '../../platform/clock';
-import { trimWhiteSpace } from '../../utils/whiteSpace';
+import { addPost, fetchNewestPost, isRefusal, newPostId, refusalCauseOf, setPostLikes } from '@/data/database';
+import { newPostDocument } from '@/data/documents';
+import type { RefusalCause } from '@/data/publicationRefusal';
+import type { Publication, PublicationReport } from '@/outbox/publication';
+import { deviceTimestamp } from '@/platform/clock';
+import { trimWhiteSpace } from '@/utils/whiteSpace';
 
 /** The compose form's text, shared with the publications it starts; they outlive the dialog. */
 export type TextHolder = { text: string };

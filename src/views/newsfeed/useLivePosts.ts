@@ -1,6 +1,6 @@
 import { startTransition, useLayoutEffect, useReducer } from 'react';
 
-import { watchPosts } from '../../data/database';
+import { watchPosts } from '@/data/database';
 import { feedReducer, waitingFeedState, type FeedState } from './feedState';
 
 // One live query per set of screen metrics: a change of them (rotation, the keyboard, the text

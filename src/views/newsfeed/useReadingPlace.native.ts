@@ -2,11 +2,11 @@
 // hidden list keeps its scroll position.
 import type { FlatList } from 'react-native';
 
-import type { PostRow } from '../../data/documents';
-import type { KeptPlace, UseReadingPlace } from './useReadingPlace.types';
+import type { PostRow } from '@/data/documents';
+import type { ReadingPlaceAnchor, UseReadingPlace } from './useReadingPlace.types';
 
 // At the very top the reader sees what arrives there, as on the web.
-const keptPlace: KeptPlace = {
+const listAnchor: ReadingPlaceAnchor = {
   listProps: { maintainVisibleContentPosition: { minIndexForVisible: 0, autoscrollToTopThreshold: 1 } },
   rowView: () => {},
 };
@@ -15,8 +15,8 @@ export function useReadingPlace(
   _rows: readonly PostRow[],
   _list: React.RefObject<FlatList<PostRow> | null>,
   _hidden: boolean,
-): KeptPlace {
-  return keptPlace;
+): ReadingPlaceAnchor {
+  return listAnchor;
 }
 
 useReadingPlace satisfies UseReadingPlace;

@@ -4,8 +4,8 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
 import type { FlatList } from 'react-native';
 
-import type { PostRow } from '../../data/documents';
-import type { KeptPlace, UseReadingPlace } from './useReadingPlace.types';
+import type { PostRow } from '@/data/documents';
+import type { ReadingPlaceAnchor, UseReadingPlace } from './useReadingPlace.types';
 
 const noListProps = {};
 
@@ -83,7 +83,7 @@ export function useReadingPlace(
   rows: readonly PostRow[],
   list: React.RefObject<FlatList<PostRow> | null>,
   hidden: boolean,
-): KeptPlace {
+): ReadingPlaceAnchor {
   const [keeper] = useState(() => placeKeeper(list));
 
   useEffect(() => {

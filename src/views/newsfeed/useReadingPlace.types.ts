@@ -1,9 +1,9 @@
 // What both platforms' hooks offer (useReadingPlace.ts on the web, .native.ts on phones).
 import type { FlatList, FlatListProps } from 'react-native';
 
-import type { PostRow } from '../../data/documents';
+import type { PostRow } from '@/data/documents';
 
-export type KeptPlace = {
+export type ReadingPlaceAnchor = {
   readonly listProps: Partial<FlatListProps<PostRow>>;
   /** Each row hands its view to this as it mounts, and null as it goes. */
   readonly rowView: (postId: string, view: unknown) => void;
@@ -17,4 +17,4 @@ export type UseReadingPlace = (
   rows: readonly PostRow[],
   list: React.RefObject<FlatList<PostRow> | null>,
   hidden: boolean,
-) => KeptPlace;
+) => ReadingPlaceAnchor;

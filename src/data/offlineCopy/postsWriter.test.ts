@@ -1,17 +1,17 @@
-// When the kept rows are written: what each write holds, when it starts, what it costs (the marks the
+// When the copied rows are written: what each write holds, when it starts, what it costs (the marks the
 // benchmarks read), and what a flush or a page going away changes.
-import type { KeptStore } from '../keptStorage';
-import { encodeValue } from '../valueEncoding';
-import { decodePosts, type KeptSource } from './keptFormat';
+import type { OfflineCopyStore } from '@/data/offlineCopyStore';
+import { encodeValue } from '@/data/valueEncoding';
+import { decodePosts, type OfflineCopySource } from './copyFormat';
 import { createPostsWriter, type PostsWriterOptions, type RowToKeep } from './postsWriter';
 
-const source: KeptSource = { projectId: 'demo-zarnu', server: '127.0.0.1:8080' };
+const source: OfflineCopySource = { projectId: 'demo-zarnu', server: '127.0.0.1:8080' };
 
 /** A store that notes the ids each write held, and whose writes finish when the test lets them. */
 function memoryStore({ manual = false } = {}) {
   const written: string[][] = [];
   const pending: (() => void)[] = [];
-  const store: KeptStore = {
+  const store: OfflineCopyStore = {
     read: async () => undefined,
     write: (_key, text) => {
       written.push((decodePosts(source, text) ?? []).map((row) => row.id));
@@ -34,7 +34,7 @@ function resultSet(ids: string[], encoded: string[] = [], cost?: () => void): Ro
   }));
 }
 
-const writer = (store: KeptStore, options: Omit<PostsWriterOptions, 'store'> = {}) =>
+const writer = (store: OfflineCopyStore, options: Omit<PostsWriterOptions, 'store'> = {}) =>
   createPostsWriter(source, { store, afterFirstResult: (work) => work(), ...options });
 
 describe('with the clock in the test’s hands', () => {
@@ -188,7 +188,7 @@ describe('what each write cost, for the benchmarks', () => {
       mark: (name: string, options: { detail: unknown }) => marks.push({ name, ...options }),
     });
     const { store } = memoryStore();
-    const slowStore: KeptStore = {
+    const slowStore: OfflineCopyStore = {
       ...store,
       write: async (key, text) => {
         clock += 7;
@@ -203,7 +203,7 @@ describe('what each write cost, for the benchmarks', () => {
     await kept.flush();
     expect(marks).toEqual([
       {
-        name: 'zarnu kept copy written',
+        name: 'zarnu offline copy written',
         // Slices of 2 rows (10 ms) and 1 row (5 ms), each with its two readings; joining the
         // pieces takes the reading before and after; the write 7 ms more; from the first result set on.
         detail: { rows: 3, busyMs: 11 + 6 + 1, longestSliceMs: 11, totalMs: 330 },

@@ -36,7 +36,7 @@ async function storedWith(database: EmulatorRestClient, description: string) {
   return (await database.listDocuments('posts')).filter(({ data }) => data.description === description);
 }
 
-test('after one visit a reload with no network shows the kept posts, and the feed goes live when the network returns', async ({
+test('after one visit a reload with no network shows the copied posts, and the feed goes live when the network returns', async ({
   database,
   openApp,
 }) => {

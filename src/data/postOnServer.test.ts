@@ -1,4 +1,4 @@
-import { parseReadTime, postOnServerFromAnswer, readPostOnServer } from './publicationOnServer';
+import { parseReadTime, postOnServerFromAnswer, readPostOnServer } from './postOnServer';
 
 const name = 'projects/p/databases/(default)/documents/posts/abc';
 

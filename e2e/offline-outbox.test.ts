@@ -1,4 +1,4 @@
-// Kept publications against pages and browsers that end badly: a page killed without a page event,
+// Outbox publications against pages and browsers that end badly: a page killed without a page event,
 // a browser process killed outright, a tab closed while another stays open. Each publication is
 // offered again where it can be ("Retry") and stored once.
 import fs from 'node:fs';
@@ -33,7 +33,7 @@ async function storedWith(description: string) {
   return (await database.listDocuments('posts')).filter(({ data }) => data.description === description);
 }
 
-/** The owners of the kept publications with `text`, as the device's storage holds them (read from `page`). */
+/** The owners of the outbox publications with `text`, as the device's storage holds them (read from `page`). */
 function keptOwners(page: Page, text: string): Promise<(string | null)[]> {
   return page.evaluate(async (text) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -210,7 +210,7 @@ test.describe('a browser killed outright', () => {
     const page = await first.newPage();
     await page.goto(`${webUrl}/`);
     await expect(card(page, 'already there')).toBeVisible();
-    // The profile's storage was written a while ago (a kept publication, long since stored), so
+    // The profile's storage was written a while ago (an outbox publication, long since stored), so
     // whatever the browser batches for its disk is on its own schedule when "Post" comes.
     await page.evaluate(() => localStorage.setItem('zarnu.visited', String(Date.now())));
     await elapse(15_000);

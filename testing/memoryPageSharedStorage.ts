@@ -1,11 +1,11 @@
 // The device's storage as a plain map, for the tests of what the app keeps there. The pages alive
 // are a set: a test ends a page without any page event by deleting it from `living`.
-import type { DeviceStorage } from '../src/platform/deviceStorage.types';
+import type { PageSharedStorage } from '../src/platform/deviceStorage.types';
 
-export function memoryDeviceStorage(
+export function memoryPageSharedStorage(
   sharedBetweenPages = true,
   items = new Map<string, string>(),
-): DeviceStorage & { items: Map<string, string>; living: Set<string> } {
+): PageSharedStorage & { items: Map<string, string>; living: Set<string> } {
   const living = new Set<string>();
   let turns: Promise<unknown> = Promise.resolve();
   return {
@@ -43,7 +43,7 @@ export function memoryDeviceStorage(
  * which pages are alive.
  */
 export function pagesSharingStorage({ locks = true }: { locks?: boolean } = {}) {
-  const shared = memoryDeviceStorage(true);
+  const shared = memoryPageSharedStorage(true);
   const followers = new Map<string, Set<(key: string) => void>>();
   const closed = new Set<string>();
   let leavers: { pageId: string; key: string }[] = [];
@@ -64,7 +64,7 @@ export function pagesSharingStorage({ locks = true }: { locks?: boolean } = {}) 
     tellOfEnds();
   };
 
-  function page(name: string): DeviceStorage {
+  function page(name: string): PageSharedStorage {
     // The storage as the page `name` sees it: give its outbox the same id.
     const open = () => {
       if (closed.has(name)) throw new Error(`${name} is gone`);

@@ -1,11 +1,14 @@
 // The phones (and Node) run the client in their one thread: the rows of its server result sets are
 // kept from there, each encoded only when its slice is written.
-import type { DatabaseClient, FirestoreOperations } from '../databaseClient.types';
-import { keptStore, type KeptStore } from '../keptStorage';
-import { encodeValue } from '../valueEncoding';
+import type { DatabaseClient, FirestoreOperations } from '@/data/databaseClient.types';
+import { offlineCopyStore, type OfflineCopyStore } from '@/data/offlineCopyStore';
+import { encodeValue } from '@/data/valueEncoding';
 import { createPostsWriter, type PostsWriter } from './postsWriter';
 
-export function withKeptPosts(client: FirestoreOperations, store: KeptStore = keptStore): DatabaseClient {
+export function withOfflineCopy(
+  client: FirestoreOperations,
+  store: OfflineCopyStore = offlineCopyStore,
+): DatabaseClient {
   let writer: PostsWriter | undefined;
   return {
     ...client,
@@ -19,7 +22,7 @@ export function withKeptPosts(client: FirestoreOperations, store: KeptStore = ke
         error: listener.error,
       });
     },
-    keepPosts(source) {
+    startCopyingPosts(source) {
       writer = createPostsWriter(source, { store });
     },
     async close() {
@@ -28,7 +31,7 @@ export function withKeptPosts(client: FirestoreOperations, store: KeptStore = ke
       await client.close();
       await written;
     },
-    writeKeptPostsNow: () => writer?.writeNow(),
-    keptPostsWritten: async () => writer?.flush(),
+    writeCopiedPostsNow: () => writer?.writeNow(),
+    copiedPostsWritten: async () => writer?.flush(),
   };
 }

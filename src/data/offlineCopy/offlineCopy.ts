@@ -3,47 +3,47 @@
 // server. The database client keeps its own cache in memory only (fast with the whole collection
 // in one query). This side reads the copy back at the start and keeps the version; the rows are
 // written beside the client, where they are already encoded (postsWriter.ts).
-import type { PostRow, VersionDocumentData } from '../documents';
-import { keptStore, type KeptStore } from '../keptStorage';
+import type { PostRow, VersionDocumentData } from '@/data/documents';
+import { offlineCopyStore, type OfflineCopyStore } from '@/data/offlineCopyStore';
 import {
-  decodeKeptPosts,
+  decodeCopiedPosts,
   decodeVersion,
   encodeVersion,
-  keptPostsKey,
-  type KeptSource,
-  type KeptVersion,
-} from './keptFormat';
+  copiedPostsKey,
+  type OfflineCopySource,
+  type CopiedVersion,
+} from './copyFormat';
 
-export type KeptCopy = {
-  /** The server has answered the posts' query in this run: the kept rows are out of date from now on. */
+export type OfflineCopy = {
+  /** The server has answered the posts' query in this run: the copied rows are out of date from now on. */
   serverAnswered(): void;
   /** Keeps what a server read of the version document gave. */
   keepVersion(versionDocId: string, data: VersionDocumentData | undefined): void;
-  /** The kept rows as result-set rows, read once per run; undefined when none are kept. */
+  /** The copied rows as result-set rows, read once per run; undefined when none are kept. */
   readPosts(): Promise<PostRow[] | undefined>;
   /**
    * The same rows without waiting, once that read has finished; undefined before then, when none
    * are kept, or once the server has answered in this run.
    */
   postsInHand(): PostRow[] | undefined;
-  readVersion(versionDocId: string): Promise<KeptVersion | undefined>;
+  readVersion(versionDocId: string): Promise<CopiedVersion | undefined>;
   /**
    * The database whose rows the device held when `readPosts` first read them (this one or
    * another); undefined when it held none of this format.
    */
-  keptFrom(): Promise<KeptSource | undefined>;
+  copiedFrom(): Promise<OfflineCopySource | undefined>;
   /** Resolves once every write of the version asked for so far has been made (tests, tools). */
   flush(): Promise<void>;
 };
 
 const versionKey = 'version';
 
-export function createKeptCopy(source: KeptSource, store: KeptStore = keptStore): KeptCopy {
+export function createOfflineCopy(source: OfflineCopySource, store: OfflineCopyStore = offlineCopyStore): OfflineCopy {
   let writing: Promise<void> = Promise.resolve();
-  let keptPosts: Promise<PostRow[] | undefined> | null = null;
-  let keptPostsRead: PostRow[] | undefined;
-  let keptPostsFrom: KeptSource | undefined;
-  // Once the server has answered in this run, the client's own cache is newer than any kept copy.
+  let copiedPosts: Promise<PostRow[] | undefined> | null = null;
+  let copiedPostsRead: PostRow[] | undefined;
+  let copiedPostsFrom: OfflineCopySource | undefined;
+  // Once the server has answered in this run, the client's own cache is newer than any offline copy.
   let heardFromServer = false;
 
   async function readChecked<T>(key: string, decode: (text: string) => T | undefined): Promise<T | undefined> {
@@ -58,13 +58,13 @@ export function createKeptCopy(source: KeptSource, store: KeptStore = keptStore)
     }
   }
 
-  function readKeptPosts(): Promise<PostRow[] | undefined> {
-    keptPosts ??= readChecked(keptPostsKey, (text) => decodeKeptPosts(source, text)).then((decoded) => {
-      keptPostsFrom = decoded?.from;
-      keptPostsRead = decoded?.rows?.map((row) => ({ id: row.id, data: () => row.data }));
-      return keptPostsRead;
+  function readCopiedPosts(): Promise<PostRow[] | undefined> {
+    copiedPosts ??= readChecked(copiedPostsKey, (text) => decodeCopiedPosts(source, text)).then((decoded) => {
+      copiedPostsFrom = decoded?.from;
+      copiedPostsRead = decoded?.rows?.map((row) => ({ id: row.id, data: () => row.data }));
+      return copiedPostsRead;
     });
-    return keptPosts;
+    return copiedPosts;
   }
 
   return {
@@ -77,17 +77,17 @@ export function createKeptCopy(source: KeptSource, store: KeptStore = keptStore)
       writing = writing.then(() => store.write(versionKey, text)).catch(() => undefined);
     },
     readPosts() {
-      return readKeptPosts().then((rows) => (heardFromServer ? undefined : rows));
+      return readCopiedPosts().then((rows) => (heardFromServer ? undefined : rows));
     },
     postsInHand() {
-      return heardFromServer ? undefined : keptPostsRead;
+      return heardFromServer ? undefined : copiedPostsRead;
     },
     readVersion(versionDocId) {
       return readChecked(versionKey, (text) => decodeVersion(source, versionDocId, text));
     },
-    async keptFrom() {
-      await readKeptPosts();
-      return keptPostsFrom;
+    async copiedFrom() {
+      await readCopiedPosts();
+      return copiedPostsFrom;
     },
     flush() {
       return writing;

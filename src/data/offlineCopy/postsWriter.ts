@@ -1,11 +1,11 @@
-// When and how the kept rows are written: the first result set of a run as soon as the frames that
+// When and how the copied rows are written: the first result set of a run as soon as the frames that
 // show it have been drawn, a later one at once when the last write began a second or more before,
 // a busy feed's at most about once a second (the newest one wins), a large copy a slice at a time,
 // and all that is waiting at once when the page goes away.
-import { afterFrames } from '../../platform/afterFrames';
-import type { KeptStore } from '../keptStorage';
-import type { EncodedValue } from '../valueEncoding';
-import { joinPosts, keptPostsKey, rowsPiece, type KeptSource } from './keptFormat';
+import type { OfflineCopyStore } from '@/data/offlineCopyStore';
+import type { EncodedValue } from '@/data/valueEncoding';
+import { afterFrames } from '@/platform/afterFrames';
+import { joinPosts, copiedPostsKey, rowsPiece, type OfflineCopySource } from './copyFormat';
 
 /** A row of a server result set to keep; its encoding is asked for only when it is written. */
 export type RowToKeep = { readonly id: string; readonly encoded: () => EncodedValue };
@@ -23,7 +23,7 @@ export type PostsWriter = {
 };
 
 export type PostsWriterOptions = {
-  readonly store: KeptStore;
+  readonly store: OfflineCopyStore;
   /**
    * How long after a result set its rows are written; later result sets in the meantime replace it.
    * The run's first one goes after `firstDelayMs`: a page reloaded right after its first cards
@@ -52,12 +52,12 @@ const now = () => (typeof performance === 'undefined' ? Date.now() : performance
 // longest slice) and the time from the result set to the written copy.
 function markWrite(detail: { rows: number; busyMs: number; longestSliceMs: number; totalMs: number }): void {
   if (typeof performance !== 'undefined' && typeof performance.mark === 'function')
-    performance.mark('zarnu kept copy written', { detail });
+    performance.mark('zarnu offline copy written', { detail });
 }
 
 const encodeSlice = (rows: readonly RowToKeep[]) => rowsPiece(rows.map((row) => [row.id, row.encoded()]));
 
-export function createPostsWriter(source: KeptSource, options: PostsWriterOptions): PostsWriter {
+export function createPostsWriter(source: OfflineCopySource, options: PostsWriterOptions): PostsWriter {
   const {
     store,
     delayMs = defaultDelayMs,
@@ -103,7 +103,7 @@ export function createPostsWriter(source: KeptSource, options: PostsWriterOption
       const joinStart = now();
       const text = joinPosts(source, pieces);
       const joinMs = now() - joinStart;
-      await store.write(keptPostsKey, text);
+      await store.write(copiedPostsKey, text);
       markWrite({
         rows: rows.length,
         busyMs: busyMs + joinMs,
@@ -167,7 +167,7 @@ export function createPostsWriter(source: KeptSource, options: PostsWriterOption
       if (rows !== null) {
         // Asked of the store right here: a page going away runs no later task. A write already under
         // way was asked for earlier, so the store finishes it first.
-        const written = store.write(keptPostsKey, joinPosts(source, [encodeSlice(rows)])).catch(() => undefined);
+        const written = store.write(copiedPostsKey, joinPosts(source, [encodeSlice(rows)])).catch(() => undefined);
         writing = Promise.all([writing, written]).then(() => undefined);
       }
     },

@@ -1,7 +1,7 @@
 // The web export's service worker (sw.js, generated at build time) keeps the app's files, so that
 // after one visit the app starts with no network. The development server has none, and a test
 // run of the export may block it (the registration then only warns).
-import type { OfflineWorker } from './offlineWorker.types';
+import type { ServiceWorkerControl } from './serviceWorker.types';
 
 const workerUrl = '/sw.js';
 
@@ -63,7 +63,7 @@ function askToTakeOver(worker: ServiceWorker): Promise<boolean> {
  * Registers the worker once the page has loaded and `settled` has resolved (at the latest a few
  * seconds after the load), in an idle moment; call it after the root is shown.
  */
-export function registerOfflineWorker(settled: Promise<unknown> = new Promise(() => {})): void {
+export function registerServiceWorker(settled: Promise<unknown> = new Promise(() => {})): void {
   const container = serviceWorkers();
   if (!container) return;
   let registered = false;
@@ -73,7 +73,7 @@ export function registerOfflineWorker(settled: Promise<unknown> = new Promise(()
     container
       // The worker's scripts are always asked of the server, never of the HTTP cache.
       .register(workerUrl, { scope: '/', updateViaCache: 'none' })
-      .catch((error: unknown) => console.warn('The offline worker could not be registered:', error));
+      .catch((error: unknown) => console.warn('The service worker could not be registered:', error));
   };
   const whenIdle = () => {
     if (typeof window.requestIdleCallback === 'function')
@@ -88,4 +88,4 @@ export function registerOfflineWorker(settled: Promise<unknown> = new Promise(()
   else window.addEventListener('load', afterLoad, { once: true });
 }
 
-({ newBuildTakesOver, registerOfflineWorker }) satisfies OfflineWorker;
+({ newBuildTakesOver, registerServiceWorker }) satisfies ServiceWorkerControl;

@@ -6,20 +6,20 @@ import {
   encodePosts,
   encodeRow,
   encodeVersion,
-  GarbledKeptCopyError,
+  GarbledOfflineCopyError,
   joinPosts,
   rowsPiece,
-  type KeptSource,
-} from './keptFormat';
+  type OfflineCopySource,
+} from './copyFormat';
 
-const source: KeptSource = { projectId: 'demo-zarnu', server: '127.0.0.1:8080' };
+const source: OfflineCopySource = { projectId: 'demo-zarnu', server: '127.0.0.1:8080' };
 
 const row = (id: string, description: string) => ({
   id,
   data: { description, created_at: new Timestamp(1_700_000_000, 0), likes: 3 },
 });
 
-test('kept rows come back in their order with their data', () => {
+test('copied rows come back in their order with their data', () => {
   const rows = [row('b', 'second'), row('a', 'first')];
   expect(decodePosts(source, encodePosts(source, rows))).toEqual(rows);
 });
@@ -106,8 +106,8 @@ function thrownBy(decode: () => unknown): unknown {
 
 test.each(garbledPosts)('a copy with %s is garbled', (_, text, why) => {
   const error = thrownBy(() => decodePosts(source, text));
-  expect(error).toBeInstanceOf(GarbledKeptCopyError);
-  expect(error).toMatchObject({ name: 'GarbledKeptCopyError', message: `The kept copy is garbled: ${why}` });
+  expect(error).toBeInstanceOf(GarbledOfflineCopyError);
+  expect(error).toMatchObject({ name: 'GarbledOfflineCopyError', message: `The offline copy is garbled: ${why}` });
 });
 
 test('a copy joined from pieces, some of them empty, reads back whole', () => {
@@ -117,7 +117,7 @@ test('a copy joined from pieces, some of them empty, reads back whole', () => {
   expect(decodePosts(source, encodePosts(source, []))).toEqual([]);
 });
 
-test.each<[string, KeptSource | null, number]>([
+test.each<[string, OfflineCopySource | null, number]>([
   ['another project', { projectId: 'demo-other', server: source.server }, 1],
   ['another server', { projectId: source.projectId, server: '127.0.0.1:9090' }, 1],
   ['another format', source, 2],
@@ -147,11 +147,11 @@ test.each<[string, Record<string, unknown>, string]>([
 ])('a version record with %s is garbled', (_, fields, why) => {
   const text = JSON.stringify({ format: 1, source, savedAt: 0, versionDocId: 'VersionDoc', ...fields });
   const error = thrownBy(() => decodeVersion(source, 'VersionDoc', text));
-  expect(error).toBeInstanceOf(GarbledKeptCopyError);
-  expect(error).toMatchObject({ message: `The kept copy is garbled: ${why}` });
+  expect(error).toBeInstanceOf(GarbledOfflineCopyError);
+  expect(error).toMatchObject({ message: `The offline copy is garbled: ${why}` });
 });
 
-test.each<[string, KeptSource | null, number]>([
+test.each<[string, OfflineCopySource | null, number]>([
   ['another project', { projectId: 'demo-other', server: source.server }, 1],
   ['another format', source, 2],
 ])('a version record of %s is not used', (_, from, format) => {

@@ -4,9 +4,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { DeviceStorage } from '../src/platform/deviceStorage.types';
+import type { PageSharedStorage } from '../src/platform/deviceStorage.types';
 
-export function fileDeviceStorage(folder: string): DeviceStorage {
+export function filePageSharedStorage(folder: string): PageSharedStorage {
   const fileOf = (key: string) => path.join(folder, encodeURIComponent(key));
   return {
     sharedBetweenPages: false,

@@ -1,12 +1,12 @@
 import { Timestamp } from 'firebase/firestore';
 
-import type { KeptStore } from '../keptStorage';
-import { encodeValue } from '../valueEncoding';
-import { createKeptCopy } from './keptCopy';
-import { decodePosts, decodeVersion, encodePosts, encodeVersion, type KeptSource } from './keptFormat';
+import type { OfflineCopyStore } from '@/data/offlineCopyStore';
+import { encodeValue } from '@/data/valueEncoding';
+import { decodePosts, decodeVersion, encodePosts, encodeVersion, type OfflineCopySource } from './copyFormat';
+import { createOfflineCopy } from './offlineCopy';
 import { createPostsWriter, type PostsWriterOptions } from './postsWriter';
 
-const source: KeptSource = { projectId: 'demo-zarnu', server: '127.0.0.1:8080' };
+const source: OfflineCopySource = { projectId: 'demo-zarnu', server: '127.0.0.1:8080' };
 
 const row = (id: string, description: string) => ({
   id,
@@ -16,7 +16,7 @@ const row = (id: string, description: string) => ({
 function memoryStore(initial: Record<string, string> = {}) {
   const items = new Map(Object.entries(initial));
   const writes: string[] = [];
-  const store: KeptStore = {
+  const store: OfflineCopyStore = {
     read: async (key) => items.get(key),
     write: async (key, text) => {
       writes.push(key);
@@ -30,13 +30,14 @@ function memoryStore(initial: Record<string, string> = {}) {
 const result = (...ids: string[]) =>
   ids.map((id) => ({ id, encoded: () => encodeValue({ description: id, created_at: new Timestamp(1, 0) }) }));
 
-const keptIds = (items: ReadonlyMap<string, string>) => decodePosts(source, items.get('posts') ?? '')?.map((r) => r.id);
+const copiedIds = (items: ReadonlyMap<string, string>) =>
+  decodePosts(source, items.get('posts') ?? '')?.map((r) => r.id);
 
-function writer(store: KeptStore, options: Omit<PostsWriterOptions, 'store'> = {}) {
+function writer(store: OfflineCopyStore, options: Omit<PostsWriterOptions, 'store'> = {}) {
   return createPostsWriter(source, { store, ...options });
 }
 
-describe('the kept copy of a run', () => {
+describe('the offline copy of a run', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => {
     // Nothing of a test may fire after it: a timer left over would run once the file has ended.
@@ -46,53 +47,53 @@ describe('the kept copy of a run', () => {
 
   test('writes the first result set at once, then the last of a burst once, a second after the write before and in slices', async () => {
     const { store, items, writes } = memoryStore();
-    const kept = writer(store, { firstDelayMs: 0, delayMs: 1000, rowsPerTurn: 2 });
-    kept.keep(result('a'));
+    const copying = writer(store, { firstDelayMs: 0, delayMs: 1000, rowsPerTurn: 2 });
+    copying.keep(result('a'));
     // After the next two frames.
     await jest.advanceTimersByTimeAsync(40);
     expect(writes).toEqual(['posts']);
-    kept.keep(result('a', 'b'));
-    kept.keep(result('a', 'b', 'c'));
-    kept.keep(result('a', 'b', 'c', 'd', 'e'));
+    copying.keep(result('a', 'b'));
+    copying.keep(result('a', 'b', 'c'));
+    copying.keep(result('a', 'b', 'c', 'd', 'e'));
     await jest.advanceTimersByTimeAsync(900);
     expect(writes).toEqual(['posts']);
     await jest.advanceTimersByTimeAsync(200);
     expect(writes).toEqual(['posts', 'posts']);
-    expect(keptIds(items)).toEqual(['a', 'b', 'c', 'd', 'e']);
+    expect(copiedIds(items)).toEqual(['a', 'b', 'c', 'd', 'e']);
   });
 
   test('a result set after a quiet second is written at once: the page may close any moment', async () => {
     const { store, items, writes } = memoryStore();
-    const kept = writer(store, { firstDelayMs: 0, delayMs: 1000 });
-    kept.keep(result('a'));
+    const copying = writer(store, { firstDelayMs: 0, delayMs: 1000 });
+    copying.keep(result('a'));
     await jest.advanceTimersByTimeAsync(40);
     await jest.advanceTimersByTimeAsync(1000);
-    kept.keep(result('a', 'b'));
+    copying.keep(result('a', 'b'));
     await jest.advanceTimersByTimeAsync(1);
     expect(writes).toEqual(['posts', 'posts']);
-    expect(keptIds(items)).toEqual(['a', 'b']);
+    expect(copiedIds(items)).toEqual(['a', 'b']);
   });
 
   test('a result set that comes while an older one is being written is the one kept', async () => {
     const { store, items } = memoryStore();
-    const kept = writer(store, { delayMs: 10, rowsPerTurn: 1 });
-    kept.keep(result('a', 'b', 'c'));
+    const copying = writer(store, { delayMs: 10, rowsPerTurn: 1 });
+    copying.keep(result('a', 'b', 'c'));
     await jest.advanceTimersByTimeAsync(10);
-    kept.keep(result('x'));
+    copying.keep(result('x'));
     await jest.advanceTimersByTimeAsync(100);
-    expect(keptIds(items)).toEqual(['x']);
+    expect(copiedIds(items)).toEqual(['x']);
   });
 
   test('a garbled copy is dropped from the device and not shown', async () => {
     const { store, items } = memoryStore({ posts: '{"format":1,"source":', version: 'garbage' });
-    const kept = createKeptCopy(source, store);
-    await expect(kept.readPosts()).resolves.toBeUndefined();
-    await expect(kept.readVersion('VersionDoc')).resolves.toBeUndefined();
+    const copying = createOfflineCopy(source, store);
+    await expect(copying.readPosts()).resolves.toBeUndefined();
+    await expect(copying.readVersion('VersionDoc')).resolves.toBeUndefined();
     expect([...items.keys()]).toEqual([]);
   });
 
-  const otherSource: KeptSource = { projectId: 'demo-other', server: '' };
-  test.each<[string, Record<string, string>, KeptSource | undefined]>([
+  const otherSource: OfflineCopySource = { projectId: 'demo-other', server: '' };
+  test.each<[string, Record<string, string>, OfflineCopySource | undefined]>([
     ['a copy of this database', { posts: encodePosts(source, [row('a', 'kept')]) }, source],
     ['a copy of another database', { posts: encodePosts(otherSource, [row('a', 'kept')]) }, otherSource],
     ['no copy', {}, undefined],
@@ -100,31 +101,34 @@ describe('the kept copy of a run', () => {
     ['a copy of another format', { posts: '{"format":0,"source":{"projectId":"p","server":""},"rows":[]}' }, undefined],
   ])('the database an earlier run used, from %s', async (_case, initial, from) => {
     const { store } = memoryStore(initial);
-    const kept = createKeptCopy(source, store);
-    await expect(kept.keptFrom()).resolves.toEqual(from);
+    const copying = createOfflineCopy(source, store);
+    await expect(copying.copiedFrom()).resolves.toEqual(from);
     // The same after this run has written its own.
     await store.write('posts', encodePosts(source, [row('b', 'this run')]));
-    await expect(kept.keptFrom()).resolves.toEqual(from);
+    await expect(copying.copiedFrom()).resolves.toEqual(from);
   });
 
-  test('kept rows are offered until the server has answered in this run', async () => {
+  test('copied rows are offered until the server has answered in this run', async () => {
     const { store } = memoryStore({ posts: encodePosts(source, [row('a', 'kept post')]) });
-    const kept = createKeptCopy(source, store);
-    const reading = kept.readPosts();
-    expect(kept.postsInHand()).toBeUndefined();
+    const copying = createOfflineCopy(source, store);
+    const reading = copying.readPosts();
+    expect(copying.postsInHand()).toBeUndefined();
     const rows = await reading;
     expect(rows?.map((r) => [r.id, r.data().description])).toEqual([['a', 'kept post']]);
-    expect(kept.postsInHand()).toBe(rows);
-    kept.serverAnswered();
-    await expect(kept.readPosts()).resolves.toBeUndefined();
-    expect(kept.postsInHand()).toBeUndefined();
+    expect(copying.postsInHand()).toBe(rows);
+    copying.serverAnswered();
+    await expect(copying.readPosts()).resolves.toBeUndefined();
+    expect(copying.postsInHand()).toBeUndefined();
   });
 
   test('a device that refuses the write keeps the copy it had', async () => {
     const { store, items } = memoryStore({ version: encodeVersion(source, 'VersionDoc', { current_version: 'old' }) });
-    const kept = createKeptCopy(source, { ...store, write: () => Promise.reject(new Error('QuotaExceededError')) });
-    kept.keepVersion('VersionDoc', { current_version: 'new' });
-    await kept.flush();
+    const copying = createOfflineCopy(source, {
+      ...store,
+      write: () => Promise.reject(new Error('QuotaExceededError')),
+    });
+    copying.keepVersion('VersionDoc', { current_version: 'new' });
+    await copying.flush();
     expect(decodeVersion(source, 'VersionDoc', items.get('version') ?? '')).toEqual({
       data: { current_version: 'old' },
     });
@@ -132,13 +136,13 @@ describe('the kept copy of a run', () => {
 
   test('a page that goes away writes what is still waiting at once, and nothing more after', async () => {
     const { store, items, writes } = memoryStore();
-    const copy = createKeptCopy(source, store);
-    const kept = writer(store, { delayMs: 60_000 });
+    const copy = createOfflineCopy(source, store);
+    const copying = writer(store, { delayMs: 60_000 });
     copy.keepVersion('VersionDoc', { current_version: '1.0.0' });
-    kept.keep(result('a', 'b'));
-    kept.writeNow();
+    copying.keep(result('a', 'b'));
+    copying.writeNow();
     await Promise.resolve();
-    expect(keptIds(items)).toEqual(['a', 'b']);
+    expect(copiedIds(items)).toEqual(['a', 'b']);
     expect(decodeVersion(source, 'VersionDoc', items.get('version') ?? '')).toEqual({
       data: { current_version: '1.0.0' },
     });
@@ -157,15 +161,15 @@ describe('the kept copy of a run', () => {
         return row.encoded();
       },
     }));
-    const kept = writer(store, { rowsPerTurn: 1 });
-    kept.keep(rows);
+    const copying = writer(store, { rowsPerTurn: 1 });
+    copying.keep(rows);
     // Until the first slice is encoded and the writer waits for its next turn.
     for (let frame = 0; frame < 100 && encoded === 0; frame++) await jest.advanceTimersByTimeAsync(1);
     expect(encoded).toBeGreaterThan(0);
     expect(writes).toEqual([]);
-    kept.writeNow();
+    copying.writeNow();
     await Promise.resolve();
-    expect(keptIds(items)).toEqual(['a', 'b', 'c', 'd']);
+    expect(copiedIds(items)).toEqual(['a', 'b', 'c', 'd']);
     // The interrupted slices write nothing of their own afterwards.
     await jest.runAllTimersAsync();
     expect(writes).toEqual(['posts']);
@@ -177,24 +181,24 @@ describe('the kept copy of a run', () => {
     ['a later one, before its turn', () => jest.advanceTimersByTimeAsync(40)],
   ])('a flush writes at once what waits (%s) and leaves no timer behind', async (_case, earlier) => {
     const { store, items } = memoryStore();
-    const kept = writer(store, { delayMs: 60_000 });
-    kept.keep(result('a'));
+    const copying = writer(store, { delayMs: 60_000 });
+    copying.keep(result('a'));
     await earlier();
-    kept.keep(result('a', 'b'));
-    await kept.flush();
-    expect(keptIds(items)).toEqual(['a', 'b']);
+    copying.keep(result('a', 'b'));
+    await copying.flush();
+    expect(copiedIds(items)).toEqual(['a', 'b']);
     expect(jest.getTimerCount()).toBe(0);
   });
 
   test('a page that goes away leaves no timer behind either', async () => {
     const { store, items } = memoryStore();
-    const kept = writer(store, { delayMs: 60_000 });
-    kept.keep(result('a'));
+    const copying = writer(store, { delayMs: 60_000 });
+    copying.keep(result('a'));
     await jest.advanceTimersByTimeAsync(40);
-    kept.keep(result('a', 'b'));
-    kept.writeNow();
-    await kept.flush();
-    expect(keptIds(items)).toEqual(['a', 'b']);
+    copying.keep(result('a', 'b'));
+    copying.writeNow();
+    await copying.flush();
+    expect(copiedIds(items)).toEqual(['a', 'b']);
     expect(jest.getTimerCount()).toBe(0);
   });
 });

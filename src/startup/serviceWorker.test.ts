@@ -1,5 +1,5 @@
 // The web's service worker registration, with the browser's parts it uses stood in for.
-import type { OfflineWorker } from './offlineWorker.types';
+import type { ServiceWorkerControl } from './serviceWorker.types';
 
 type Globals = { __DEV__: boolean; navigator?: unknown; document?: unknown; window?: unknown };
 const globals = globalThis as unknown as Globals;
@@ -12,15 +12,15 @@ const saved = {
 
 const register = jest.fn(() => Promise.resolve());
 
-function webOfflineWorker(): OfflineWorker {
+function webServiceWorker(): ServiceWorkerControl {
   globals.__DEV__ = false;
   Object.defineProperty(globalThis, 'navigator', { value: { serviceWorker: { register } }, configurable: true });
   globals.document = { readyState: 'complete' };
   globals.window = { requestIdleCallback: (callback: () => void) => setTimeout(callback, 1) };
-  let module: OfflineWorker | undefined;
+  let module: ServiceWorkerControl | undefined;
   jest.isolateModules(() => {
     // The web's own file; this project resolves the plain name to the phones' one.
-    module = jest.requireActual<OfflineWorker>('./offlineWorker.ts');
+    module = jest.requireActual<ServiceWorkerControl>('./serviceWorker.ts');
   });
   return module!;
 }
@@ -43,7 +43,7 @@ test('registers as soon as the start has settled, not seconds later', async () =
   const settled = new Promise<void>((resolve) => {
     settle = resolve;
   });
-  webOfflineWorker().registerOfflineWorker(settled);
+  webServiceWorker().registerServiceWorker(settled);
   await jest.advanceTimersByTimeAsync(300);
   expect(register).not.toHaveBeenCalled();
   settle();
@@ -55,7 +55,7 @@ test('registers as soon as the start has settled, not seconds later', async () =
 });
 
 test('a start that never settles (offline) registers a few seconds after the load all the same', async () => {
-  webOfflineWorker().registerOfflineWorker(new Promise(() => {}));
+  webServiceWorker().registerServiceWorker(new Promise(() => {}));
   await jest.advanceTimersByTimeAsync(4_000);
   expect(register).not.toHaveBeenCalled();
   await jest.advanceTimersByTimeAsync(1_100);

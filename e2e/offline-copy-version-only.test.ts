@@ -1,4 +1,4 @@
-// An offline start that has the version record but no kept posts knows nothing of the feed: it
+// An offline start that has the version record but no copied posts knows nothing of the feed: it
 // waits for the server instead of showing an empty list as if there were no posts.
 import type { Page } from '@playwright/test';
 
@@ -8,8 +8,8 @@ import { expect, test } from './harness/fixtures';
 
 const retryNote = 'The posts could not be loaded yet. Trying again…';
 
-/** The keys of the app's kept copy in this browser, without creating its database. */
-const keptKeys = (page: Page) =>
+/** The keys of the app's offline copy in this browser, without creating its database. */
+const storedKeys = (page: Page) =>
   page.evaluate(async () => {
     const names = (await indexedDB.databases()).map((database) => database.name);
     if (!names.includes('zarnu-kept-copy')) return [];
@@ -33,7 +33,7 @@ const keptKeys = (page: Page) =>
     });
   });
 
-const dropKeptPosts = (page: Page) =>
+const dropCopiedPosts = (page: Page) =>
   page.evaluate(
     () =>
       new Promise<void>((resolve, reject) => {
@@ -52,21 +52,21 @@ const dropKeptPosts = (page: Page) =>
       }),
   );
 
-test('a kept version record without kept posts and no database: Loading, then the posts when it returns', async ({
+test('a copied version record without copied posts and no database: Loading, then the posts when it returns', async ({
   openFeedWith,
   cutOffDatabase,
 }) => {
   // The client waits out its back-off before it asks the returned database again.
   test.setTimeout(240_000);
   const { page, context, log } = await openFeedWith([storedPostAged('on the server', 600)]);
-  await expect.poll(() => keptKeys(page), { timeout: 30_000 }).toEqual(['posts', 'version']);
+  await expect.poll(() => storedKeys(page), { timeout: 30_000 }).toEqual(['posts', 'version']);
 
   // The posts are dropped from a page that has had no result set from the server: a page leaving
   // within moments of one keeps it as it goes, which would write them back.
   const reconnect = await cutOffDatabase(context);
   await page.reload();
   await expect(shownText(page, 'on the server')).toBeVisible({ timeout: 20_000 });
-  await dropKeptPosts(page);
+  await dropCopiedPosts(page);
   await page.reload();
   await expect(feedHeader(page)).toBeVisible({ timeout: 20_000 });
   await expect(shownText(page, retryNote)).toBeVisible({ timeout: 60_000 });

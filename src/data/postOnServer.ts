@@ -3,8 +3,8 @@
 // runs in the database worker; this one read, made only to settle a publication, needs neither.
 import type { FirebaseOptions } from 'firebase/app';
 
-import { type Timestamp } from '../platform/clock';
-import type { EmulatorHost } from '../settings';
+import { type Timestamp } from '@/platform/clock';
+import type { EmulatorHost } from '@/settings';
 import { postsCollection } from './documents';
 
 export type ServerTarget = { readonly options: FirebaseOptions; readonly emulator: EmulatorHost | null };

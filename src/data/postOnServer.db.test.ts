@@ -3,7 +3,7 @@
 import { freePort } from '../../scripts/lib/ports';
 import { startTestEmulator, type TestEmulator } from '../../testing/emulator';
 import { storedPost } from '../../testing/posts';
-import { readPostOnServer, type ServerTarget } from './publicationOnServer';
+import { readPostOnServer, type ServerTarget } from './postOnServer';
 
 let emulator: TestEmulator;
 let target: ServerTarget;
