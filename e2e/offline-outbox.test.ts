@@ -13,6 +13,7 @@ import { phoneViewport } from './harness/browser';
 import { composeDialog } from './harness/composeDialog';
 import { shownText as card } from './harness/feedPage';
 import { expect, test, type EmulatorRestClient } from './harness/fixtures';
+import { outboxOwners } from './harness/outbox';
 import type { PolicyViolationRecorder } from './harness/policyViolations';
 import { expectStoredOnce } from './harness/storedOnce';
 
@@ -31,29 +32,6 @@ test.beforeEach(({ database: client }) => {
 
 async function storedWith(description: string) {
   return (await database.listDocuments('posts')).filter(({ data }) => data.description === description);
-}
-
-/** The owners of the outbox publications with `text`, as the device's storage holds them (read from `page`). */
-function keptOwners(page: Page, text: string): Promise<(string | null)[]> {
-  return page.evaluate(async (text) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('zarnu-kept-copy');
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    try {
-      if (!db.objectStoreNames.contains('copies')) return [];
-      const value = await new Promise<unknown>((resolve, reject) => {
-        const read = db.transaction('copies', 'readonly').objectStore('copies').get('unfinishedPublications');
-        read.onsuccess = () => resolve(read.result);
-        read.onerror = () => reject(read.error);
-      });
-      const kept = typeof value === 'string' ? (JSON.parse(value) as { text: string; owner: string | null }[]) : [];
-      return kept.filter((item) => item.text === text).map((item) => item.owner);
-    } finally {
-      db.close();
-    }
-  }, text);
 }
 
 /**
@@ -124,13 +102,13 @@ test('a tab that closes with a failed publication hands it to the tab still open
   await publish(closing, 'failed in the closed tab');
   await expect(retryButton(closing)).toBeVisible({ timeout: 30_000 });
   // Kept as the closing tab's: the open tab has been told of it (each write is).
-  await expect.poll(() => keptOwners(staying, 'failed in the closed tab'), { timeout: 30_000 }).toHaveLength(1);
-  const [owner] = await keptOwners(staying, 'failed in the closed tab');
+  await expect.poll(() => outboxOwners(staying, 'failed in the closed tab'), { timeout: 30_000 }).toHaveLength(1);
+  const [owner] = await outboxOwners(staying, 'failed in the closed tab');
   expect(owner).not.toBeNull();
   // While its tab lives, the publication is offered there only: the open tab, told of it, takes it
   // not, neither at once nor once it has read the list and asked the server (well within 5 s).
   await expectStays(
-    async () => [await notice(staying).count(), await keptOwners(staying, 'failed in the closed tab')],
+    async () => [await notice(staying).count(), await outboxOwners(staying, 'failed in the closed tab')],
     [0, [owner]],
     5_000,
   );

@@ -30,6 +30,39 @@ export function outboxTexts(page: Page): Promise<string[]> {
   });
 }
 
+/** The owners of the outbox's entries holding `text` (null: owned by no page); never creates the database. */
+export function outboxOwners(page: Page, text: string): Promise<(string | null)[]> {
+  return page.evaluate(async (text) => {
+    if (!(await indexedDB.databases()).some((known) => known.name === 'zarnu-kept-copy')) return [];
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('zarnu-kept-copy');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    try {
+      if (!db.objectStoreNames.contains('copies')) return [];
+      const read = (key: string) =>
+        new Promise<unknown>((resolve, reject) => {
+          const request = db.transaction('copies', 'readonly').objectStore('copies').get(key);
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+      const list = await read('outbox');
+      if (typeof list !== 'string') return [];
+      const { entries } = JSON.parse(list) as { entries: { id: string; owner: string | null }[] };
+      const owners = await Promise.all(
+        entries.map(async ({ id, owner }) => {
+          const kept = await read(`outbox.${id}`);
+          return typeof kept === 'string' && (JSON.parse(kept) as { text: string }).text === text ? [owner] : [];
+        }),
+      );
+      return owners.flat();
+    } finally {
+      db.close();
+    }
+  }, text);
+}
+
 /**
  * Keeps `publications` as unfinished and owned by no page, as a page that ended before the server
  * answered leaves them; run on a page of the app's origin before the app starts.
