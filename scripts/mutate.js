@@ -20,7 +20,9 @@ const databaseTests = {
 };
 
 // Modules whose tests also run them in processes of their own (the claim's race): Stryker's
-// record of which test reaches which mutant sees only its own process, so every test runs for each.
+// record of which test reaches which mutant sees only its own process, so every test runs for each,
+// and every mutant at each run (without that record, the incremental results would keep a survivor
+// whatever test has been added since).
 const runInChildren = new Set(['scripts/lib/folder-claim.js']);
 
 const modules = [
@@ -98,7 +100,7 @@ async function main(args) {
         tsconfigFile: file.startsWith('scripts/') ? 'tsconfig.scripts.json' : 'tsconfig.json',
         incrementalFile: `${reports}/incremental/${name}.json`,
         htmlReporter: { fileName: `${reports}/${name}.html` },
-        force,
+        force: force || runInChildren.has(file),
         ...(runInChildren.has(file) ? { coverageAnalysis: 'all' } : {}),
         ...(concurrency ? { concurrency } : {}),
       }).runMutationTest();
