@@ -27,6 +27,7 @@ const runInChildren = new Set(['scripts/lib/folder-claim.js']);
 
 const modules = [
   'src/outbox/outbox.ts',
+  'src/outbox/outboxFormat.ts',
   'src/outbox/ownership.ts',
   'src/outbox/pageEvents.ts',
   'src/platform/deviceStorage.ts',
