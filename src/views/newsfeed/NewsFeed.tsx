@@ -68,12 +68,12 @@ function FeedPage({ safeAreaEdges }: { safeAreaEdges: readonly Edge[] }) {
   // Where focus goes when what had it is gone (a notice's last action, the closed dialog).
   const focusAddButton = useCallback(() => addButtonRef.current?.focus(), []);
   // "Show" on the "Published" notice: the list is asked to bring a post into view.
-  const showPost: ShowPostHandle = useRef(null);
+  const showPostRef: ShowPostHandle = useRef(null);
   const listedRows = feed.result?.rows;
   const posts = useMemo<PostShower>(
     () => ({
       isListed: (id) => listedRows?.some((row) => row.id === id) ?? false,
-      show: (id) => showPost.current?.(id),
+      show: (id) => showPostRef.current?.(id),
     }),
     [listedRows],
   );
@@ -104,7 +104,7 @@ function FeedPage({ safeAreaEdges }: { safeAreaEdges: readonly Edge[] }) {
           <AppText textStyle={{ color: colors.muted }}>Posts</AppText>
         </View>
         <View style={styles.headerGap} />
-        <ListArea feed={feed} screenWidth={width} screenHeight={height} showPost={showPost} />
+        <ListArea feed={feed} screenWidth={width} screenHeight={height} showPostRef={showPostRef} />
         <FeedRetryNote feed={feed} />
         <AddButton
           buttonRef={addButtonRef}
@@ -157,10 +157,10 @@ function AddButton({ onPress, buttonRef }: { onPress: () => void; buttonRef: Rea
   );
 }
 
-type ListAreaProps = { feed: FeedState; screenWidth: number; screenHeight: number; showPost: ShowPostHandle };
+type ListAreaProps = { feed: FeedState; screenWidth: number; screenHeight: number; showPostRef: ShowPostHandle };
 
 // Memoised so that the page's own state (the dialog) does not rebuild the list.
-const ListArea = memo(function ListArea({ feed, screenWidth, screenHeight, showPost }: ListAreaProps) {
+const ListArea = memo(function ListArea({ feed, screenWidth, screenHeight, showPostRef }: ListAreaProps) {
   const view = feedView(feed);
   // The rows last shown. While a new query (a new screen size) waits for its first result set,
   // the list stays built, hidden under "Loading", so that the reader finds their place again.
@@ -187,7 +187,7 @@ const ListArea = memo(function ListArea({ feed, screenWidth, screenHeight, showP
           hidden={waiting}
           screenWidth={screenWidth}
           screenHeight={screenHeight}
-          showPost={showPost}
+          showPostRef={showPostRef}
         />
       )}
     </>
@@ -203,11 +203,11 @@ type FeedListProps = {
   hidden: boolean;
   screenWidth: number;
   screenHeight: number;
-  showPost: ShowPostHandle;
+  showPostRef: ShowPostHandle;
 };
 
 // The list of posts, each an article; it keeps the reader's post in place.
-function FeedList({ rows, setSize, hidden, screenWidth, screenHeight, showPost }: FeedListProps) {
+function FeedList({ rows, setSize, hidden, screenWidth, screenHeight, showPostRef }: FeedListProps) {
   const listRef = useRef<FlatList<PostRow>>(null);
   const { listProps, rowView: placeRowView } = useReadingPlace(rows, listRef, hidden);
   const [rowViews] = useState(() => new Map<string, unknown>());
@@ -220,7 +220,7 @@ function FeedList({ rows, setSize, hidden, screenWidth, screenHeight, showPost }
     [rowViews, placeRowView],
   );
   const rowViewOf = useCallback((postId: string) => rowViews.get(postId), [rowViews]);
-  const showingProps = usePostShowing(rows, listRef, showPost, rowViewOf);
+  const showingProps = usePostShowing(rows, listRef, showPostRef, rowViewOf);
   const renderItem = useCallback<ListRenderItem<PostRow>>(
     ({ item, index }) => (
       <FeedRow

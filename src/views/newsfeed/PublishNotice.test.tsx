@@ -1,8 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { memoryPageSharedStorage } from '../../../testing/memoryPageSharedStorage';
 import { createOutbox, type Outbox } from '@/outbox/outbox';
+import type { PublicationReport } from '@/outbox/publication';
 import { _postToFirebase } from './publish';
 import {
   confirmationMs,
@@ -214,12 +216,18 @@ describe('where the focus goes after an action', () => {
 
 describe('the news of posts sent from this page', () => {
   const shower = { isListed: jest.fn((_id: string) => true), show: jest.fn() } satisfies PostShower;
-  let report: ReturnType<typeof usePublishNotice>['report'];
+  // What the screen hands the compose dialog, as the dialog's publications report to it.
+  const onReport = jest.fn<void, [PublicationReport]>();
   function StatusScreen({ publications }: { publications: Outbox }) {
     const notice = usePublishNotice(onEdit, publications, undefined, shower);
-    report = notice.report;
+    useEffect(() => onReport(notice.report));
     return <View>{notice.element}</View>;
   }
+  const report: PublicationReport = {
+    started: (publication) => onReport.mock.lastCall![0].started(publication),
+    stored: (id) => onReport.mock.lastCall![0].stored(id),
+    failed: (publication) => onReport.mock.lastCall![0].failed(publication),
+  };
   async function renderStatus(publications = createOutbox(memoryPageSharedStorage())) {
     render(<StatusScreen publications={publications} />);
     await act(async () => {});

@@ -197,16 +197,14 @@ function useStatusNotice(
   forced: boolean,
 ): React.ReactNode {
   const published = status?.kind === 'published' ? status.id : null;
-  // The focus is on the confirmation's "Show": it stays until the focus leaves.
-  const [held, setHeld] = useState(false);
+  // The confirmation whose "Show" has the focus: it stays until the focus leaves.
+  const [heldId, setHeldId] = useState<string | null>(null);
+  const held = published !== null && heldId === published;
   useEffect(() => {
     if (published === null || held) return undefined;
     const timer = setTimeout(() => dispatch({ type: 'confirmed', id: published }), confirmationMs);
     return () => clearTimeout(timer);
   }, [published, held, dispatch]);
-  useEffect(() => {
-    if (published === null) setHeld(false);
-  }, [published]);
 
   const text = status === null ? null : status.kind === 'published' ? publishedText : sendingText(status.count);
   // iOS has no live regions: the text is announced as it changes.
@@ -219,8 +217,8 @@ function useStatusNotice(
     dispatch({ type: 'confirmed', id: published });
     posts.show(published);
   }, [published, dispatch, posts]);
-  const hold = useCallback(() => setHeld(true), []);
-  const letGo = useCallback(() => setHeld(false), []);
+  const hold = useCallback(() => setHeldId(published), [published]);
+  const letGo = useCallback(() => setHeldId(null), []);
 
   return (
     <View style={styles.statusPlace} pointerEvents="box-none" role="status" accessibilityLiveRegion="polite">

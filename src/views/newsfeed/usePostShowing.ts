@@ -15,49 +15,48 @@ const maximumSteps = 10;
 
 export function usePostShowing(
   rows: readonly PostRow[],
-  list: React.RefObject<FlatList<PostRow> | null>,
-  handle: ShowPostHandle,
+  listRef: React.RefObject<FlatList<PostRow> | null>,
+  showPostRef: ShowPostHandle,
   /** Each row's view, from the list's own tracking of them. */
   rowViewOf: (id: string) => unknown,
 ): Pick<FlatListProps<PostRow>, 'onScrollToIndexFailed'> {
-  const cancel = useRef<(() => void) | null>(null);
+  // The rows at the moment of each step: a new result set may come while the list is on its way.
   const rowsRef = useRef(rows);
-  rowsRef.current = rows;
+  useEffect(() => {
+    rowsRef.current = rows;
+  }, [rows]);
 
-  const show = useCallback(
-    (id: string, step = 0) => {
-      cancel.current?.();
-      cancel.current = null;
+  useEffect(() => {
+    let cancel: (() => void) | null = null;
+    const show = (id: string, step: number) => {
+      cancel?.();
+      cancel = null;
       const index = rowsRef.current.findIndex((row) => row.id === id);
-      if (index < 0 || !list.current) return;
-      list.current.scrollToIndex({ index, viewPosition: 0, animated: false });
-      cancel.current = afterFrames(() => {
-        cancel.current = null;
+      if (index < 0 || !listRef.current) return;
+      listRef.current.scrollToIndex({ index, viewPosition: 0, animated: false });
+      cancel = afterFrames(() => {
+        cancel = null;
         const view = rowViewOf(id);
         if (view === undefined) {
           if (step < maximumSteps) show(id, step + 1);
           return;
         }
         // Once more, now that the rows above it have their real heights.
-        list.current?.scrollToIndex({ index, viewPosition: 0, animated: false });
+        listRef.current?.scrollToIndex({ index, viewPosition: 0, animated: false });
         if (Platform.OS === 'web') focusArticle(view);
       });
-    },
-    [list, rowViewOf],
-  );
-
-  useEffect(() => {
-    handle.current = (id) => show(id);
-    return () => {
-      handle.current = null;
-      cancel.current?.();
     };
-  }, [handle, show]);
+    showPostRef.current = (id) => show(id, 0);
+    return () => {
+      showPostRef.current = null;
+      cancel?.();
+    };
+  }, [listRef, showPostRef, rowViewOf]);
 
   const onScrollToIndexFailed = useCallback<NonNullable<FlatListProps<PostRow>['onScrollToIndexFailed']>>(
     ({ index, averageItemLength }) =>
-      list.current?.scrollToOffset({ offset: index * averageItemLength, animated: false }),
-    [list],
+      listRef.current?.scrollToOffset({ offset: index * averageItemLength, animated: false }),
+    [listRef],
   );
   return { onScrollToIndexFailed };
 }
