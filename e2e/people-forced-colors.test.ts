@@ -12,6 +12,9 @@ import {
   openUpdateScreen,
   openWithNotice,
   openWithPosts,
+  openWithPublished,
+  publishedNotice,
+  showPostButton,
   type ScreenSetup,
 } from './harness/screens';
 
@@ -61,6 +64,14 @@ const cases: { screen: string; open: (setup: ScreenSetup) => Promise<Page>; part
         name: `"${name}"`,
         locator: (page: Page) => publishNotice(page).getByRole('button', { name }),
       })),
+    ],
+  },
+  {
+    screen: 'the "Published" notice',
+    open: openWithPublished,
+    parts: [
+      { name: 'the notice', locator: (page) => publishedNotice(page).locator(':scope > div').first() },
+      { name: '"Show"', locator: showPostButton },
     ],
   },
   {

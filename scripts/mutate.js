@@ -41,6 +41,7 @@ const modules = [
   'src/data/valueEncoding.ts',
   'src/data/databaseWire.ts',
   'src/views/newsfeed/feedState.ts',
+  'src/views/newsfeed/publishProgress.ts',
   'scripts/lib/serve.js',
   'scripts/lib/saved-data.js',
   'scripts/lib/folder-claim.js',

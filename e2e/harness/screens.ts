@@ -40,6 +40,19 @@ export async function openWithNotice(setup: ScreenSetup): Promise<Page> {
   return page;
 }
 
+/** The feed with "Published" after a post went out, held there by the focus on its "Show". */
+export async function openWithPublished(setup: ScreenSetup): Promise<Page> {
+  const page = await openWithPosts(setup);
+  await composeDialog(page).publish('Just sent');
+  await expect(publishedNotice(page)).toBeVisible({ timeout: 30_000 });
+  await showPostButton(page).focus();
+  return page;
+}
+
+/** The status notice once the server holds a post sent from the page. */
+export const publishedNotice = (page: Page) => shown(page.getByRole('status')).filter({ hasText: 'Published' });
+export const showPostButton = (page: Page) => publishedNotice(page).getByRole('button', { name: 'Show post' });
+
 export async function openUpdateScreen({ openApp, database, contextOptions }: ScreenSetup): Promise<Page> {
   await database.setDocument('config', versionDocId, {
     ...demoVersionDocument,
@@ -80,6 +93,7 @@ export const screens: readonly Screen[] = [
     },
   },
   { name: 'the failure notice', open: openWithNotice },
+  { name: 'the "Published" notice', open: openWithPublished },
   { name: 'the update screen', open: openUpdateScreen },
   { name: 'the start-up failure screen', open: openStartupFailure },
 ];

@@ -135,6 +135,8 @@ export function NewsFeedCard({ screenSize, postData, posInSet, setSize }: NewsFe
       role="article"
       aria-labelledby={timeId}
       {...feedPlace(posInSet, setSize)}
+      // Focusable by the app ("Show" on the "Published" notice), not in the Tab order.
+      {...(Platform.OS === 'web' ? { tabIndex: -1 as const } : {})}
       style={[styles.card, forced && forcedEdges.surface]}
     >
       <View

@@ -1,4 +1,4 @@
-import { memo, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   Platform,
@@ -25,8 +25,9 @@ import { ComposeDialog } from './ComposeDialog';
 import { FeedRetryNote } from './FeedRetryNote';
 import { describeFeedState, feedSetSize, feedView, type FeedState } from './feedState';
 import { feedTitle } from './feedTitle';
-import { usePublishNotice } from './PublishNotice';
+import { usePublishNotice, type PostShower } from './PublishNotice';
 import { useLivePosts } from './useLivePosts';
+import { usePostShowing, type ShowPostHandle } from './usePostShowing';
 import { useReadingPlace } from './useReadingPlace';
 
 const addButtonElevation = 6;
@@ -66,7 +67,17 @@ function FeedPage({ safeAreaEdges }: { safeAreaEdges: readonly Edge[] }) {
   const addButtonRef = useRef<View>(null);
   // Where focus goes when what had it is gone (a notice's last action, the closed dialog).
   const focusAddButton = useCallback(() => addButtonRef.current?.focus(), []);
-  const notice = usePublishNotice(edit, undefined, focusAddButton);
+  // "Show" on the "Published" notice: the list is asked to bring a post into view.
+  const showPostRef: ShowPostHandle = useRef(null);
+  const listedRows = feed.result?.rows;
+  const posts = useMemo<PostShower>(
+    () => ({
+      isListed: (id) => listedRows?.some((row) => row.id === id) ?? false,
+      show: (id) => showPostRef.current?.(id),
+    }),
+    [listedRows],
+  );
+  const notice = usePublishNotice(edit, undefined, focusAddButton, posts);
   // The dialog gives focus back to what opened it; when that is gone ("Edit" of a notice that went
   // meanwhile), the add button takes it.
   const dialogGone = useCallback(() => {
@@ -93,7 +104,7 @@ function FeedPage({ safeAreaEdges }: { safeAreaEdges: readonly Edge[] }) {
           <AppText textStyle={{ color: colors.muted }}>Posts</AppText>
         </View>
         <View style={styles.headerGap} />
-        <ListArea feed={feed} screenWidth={width} screenHeight={height} />
+        <ListArea feed={feed} screenWidth={width} screenHeight={height} showPostRef={showPostRef} />
         <FeedRetryNote feed={feed} />
         <AddButton
           buttonRef={addButtonRef}
@@ -146,10 +157,10 @@ function AddButton({ onPress, buttonRef }: { onPress: () => void; buttonRef: Rea
   );
 }
 
-type ListAreaProps = { feed: FeedState; screenWidth: number; screenHeight: number };
+type ListAreaProps = { feed: FeedState; screenWidth: number; screenHeight: number; showPostRef: ShowPostHandle };
 
 // Memoised so that the page's own state (the dialog) does not rebuild the list.
-const ListArea = memo(function ListArea({ feed, screenWidth, screenHeight }: ListAreaProps) {
+const ListArea = memo(function ListArea({ feed, screenWidth, screenHeight, showPostRef }: ListAreaProps) {
   const view = feedView(feed);
   // The rows last shown. While a new query (a new screen size) waits for its first result set,
   // the list stays built, hidden under "Loading", so that the reader finds their place again.
@@ -176,6 +187,7 @@ const ListArea = memo(function ListArea({ feed, screenWidth, screenHeight }: Lis
           hidden={waiting}
           screenWidth={screenWidth}
           screenHeight={screenHeight}
+          showPostRef={showPostRef}
         />
       )}
     </>
@@ -191,12 +203,24 @@ type FeedListProps = {
   hidden: boolean;
   screenWidth: number;
   screenHeight: number;
+  showPostRef: ShowPostHandle;
 };
 
 // The list of posts, each an article; it keeps the reader's post in place.
-function FeedList({ rows, setSize, hidden, screenWidth, screenHeight }: FeedListProps) {
+function FeedList({ rows, setSize, hidden, screenWidth, screenHeight, showPostRef }: FeedListProps) {
   const listRef = useRef<FlatList<PostRow>>(null);
-  const { listProps, rowView } = useReadingPlace(rows, listRef, hidden);
+  const { listProps, rowView: placeRowView } = useReadingPlace(rows, listRef, hidden);
+  const [rowViews] = useState(() => new Map<string, unknown>());
+  const rowView = useCallback(
+    (postId: string, view: unknown) => {
+      if (view) rowViews.set(postId, view);
+      else rowViews.delete(postId);
+      placeRowView(postId, view);
+    },
+    [rowViews, placeRowView],
+  );
+  const rowViewOf = useCallback((postId: string) => rowViews.get(postId), [rowViews]);
+  const showingProps = usePostShowing(rows, listRef, showPostRef, rowViewOf);
   const renderItem = useCallback<ListRenderItem<PostRow>>(
     ({ item, index }) => (
       <FeedRow
@@ -227,6 +251,7 @@ function FeedList({ rows, setSize, hidden, screenWidth, screenHeight }: FeedList
       initialNumToRender={6}
       maxToRenderPerBatch={6}
       windowSize={5}
+      {...showingProps}
       {...listProps}
     />
   );

@@ -1,10 +1,23 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { memoryPageSharedStorage } from '../../../testing/memoryPageSharedStorage';
 import { createOutbox, type Outbox } from '@/outbox/outbox';
+import type { PublicationReport } from '@/outbox/publication';
 import { _postToFirebase } from './publish';
-import { notSavedText, notSentYetText, postTooLongText, publishFailedText, usePublishNotice } from './PublishNotice';
+import {
+  confirmationMs,
+  notSavedText,
+  notSentYetText,
+  postTooLongText,
+  publishFailedText,
+  publishedText,
+  sendingText,
+  slowAnswerMs,
+  usePublishNotice,
+  type PostShower,
+} from './PublishNotice';
 
 // "Retry" runs the routine again, which reports its start as the routine does; the routine itself
 // is tested against the emulator.
@@ -55,15 +68,18 @@ test('a failure shows the notice with "Retry" and "Dismiss", and it stays', asyn
   }
 });
 
-test('"Retry" publishes the same text again under the same id, once, and takes the notice down', async () => {
+test('"Retry" publishes the same text again under the same id, once, and takes the failure down', async () => {
   const publications = failedPublication('same text', 'its id');
   await renderWith(publications);
   fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
   expect(postToFirebase).toHaveBeenCalledTimes(1);
   expect(postToFirebase.mock.calls[0]![0]).toEqual({ text: 'same text' });
-  expect(postToFirebase.mock.calls[0]![1]).toBe(publications);
   expect(postToFirebase.mock.calls[0]![2]).toEqual({ id: 'its id' });
   expect(screen.queryByText(publishFailedText)).toBeNull();
+  expect(publications.waiting()).toEqual([]);
+  // What the routine reports reaches the outbox.
+  act(() => postToFirebase.mock.calls[0]![1].stored('its id'));
+  await act(async () => {});
   expect(publications.waiting()).toEqual([]);
 });
 
@@ -195,5 +211,125 @@ describe('where the focus goes after an action', () => {
     const style = StyleSheet.flatten(screen.getByRole('button', { name: action }).props.style);
     expect(style.minHeight).toBeGreaterThanOrEqual(48);
     expect(style.minWidth).toBeGreaterThanOrEqual(48);
+  });
+});
+
+describe('the news of posts sent from this page', () => {
+  const shower = { isListed: jest.fn((_id: string) => true), show: jest.fn() } satisfies PostShower;
+  // What the screen hands the compose dialog, as the dialog's publications report to it.
+  const onReport = jest.fn<void, [PublicationReport]>();
+  function StatusScreen({ publications }: { publications: Outbox }) {
+    const notice = usePublishNotice(onEdit, publications, undefined, shower);
+    useEffect(() => onReport(notice.report));
+    return <View>{notice.element}</View>;
+  }
+  const report: PublicationReport = {
+    started: (publication) => onReport.mock.lastCall![0].started(publication),
+    stored: (id) => onReport.mock.lastCall![0].stored(id),
+    failed: (publication) => onReport.mock.lastCall![0].failed(publication),
+  };
+  async function renderStatus(publications = createOutbox(memoryPageSharedStorage())) {
+    render(<StatusScreen publications={publications} />);
+    await act(async () => {});
+    return publications;
+  }
+  const sending = sendingText(1);
+  beforeEach(() => {
+    jest.useFakeTimers();
+    shower.isListed.mockReset().mockReturnValue(true);
+    shower.show.mockReset();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  test('a quick answer: no word of sending, then "Published", which goes after a while', async () => {
+    await renderStatus();
+    act(() => report.started({ id: 'quick', text: 'hello' }));
+    act(() => jest.advanceTimersByTime(slowAnswerMs - 100));
+    act(() => report.stored('quick'));
+    expect(screen.queryByText(sending)).toBeNull();
+    expect(screen.getByText(publishedText)).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(slowAnswerMs));
+    expect(screen.queryByText(sending)).toBeNull();
+    act(() => jest.advanceTimersByTime(confirmationMs));
+    expect(screen.queryByText(publishedText)).toBeNull();
+  });
+
+  test('a slow answer: "Sending" stays until the server holds the post', async () => {
+    await renderStatus();
+    act(() => report.started({ id: 'slow', text: 'hello' }));
+    expect(screen.queryByText(sending)).toBeNull();
+    act(() => jest.advanceTimersByTime(slowAnswerMs));
+    expect(screen.getByText(sending)).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(10 * 60_000));
+    expect(screen.getByText(sending)).toBeOnTheScreen();
+    act(() => report.stored('slow'));
+    expect(screen.queryByText(sending)).toBeNull();
+    expect(screen.getByText(publishedText)).toBeOnTheScreen();
+  });
+
+  test('"Retry" while the database does not answer: the notice turns to "Sending" at once, never gone', async () => {
+    const publications = failedPublication('unsent', 'unsent-id');
+    await renderStatus(publications);
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(screen.queryByText(publishFailedText)).toBeNull();
+    expect(screen.getByText(sending)).toBeOnTheScreen();
+    // It fails again: the failure is back, with its actions.
+    act(() => report.failed({ id: 'unsent-id', text: 'unsent' }));
+    expect(screen.queryByText(sending)).toBeNull();
+    expect(screen.getByText(publishFailedText)).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    act(() => report.stored('unsent-id'));
+    expect(screen.getByText(publishedText)).toBeOnTheScreen();
+    expect(publications.waiting()).toEqual([]);
+  });
+
+  test('a failure goes before any news of sending', async () => {
+    const publications = await renderStatus();
+    act(() => report.started({ id: 'on its way', text: 'one' }));
+    act(() => jest.advanceTimersByTime(slowAnswerMs));
+    act(() => publications.failed({ id: 'other', text: 'two' }));
+    expect(screen.getByText(publishFailedText)).toBeOnTheScreen();
+    expect(screen.queryByText(sending)).toBeNull();
+  });
+
+  test('"Show" brings the post into view and takes the confirmation down', async () => {
+    await renderStatus();
+    act(() => report.started({ id: 'mine', text: 'hello' }));
+    act(() => report.stored('mine'));
+    fireEvent.press(screen.getByRole('button', { name: 'Show post' }));
+    expect(shower.show).toHaveBeenCalledWith('mine');
+    expect(screen.queryByText(publishedText)).toBeNull();
+  });
+
+  test('no "Show" for a post the feed does not list', async () => {
+    shower.isListed.mockReturnValue(false);
+    await renderStatus();
+    act(() => report.started({ id: 'beyond the list', text: 'hello' }));
+    act(() => report.stored('beyond the list'));
+    expect(screen.getByText(publishedText)).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Show post' })).toBeNull();
+  });
+
+  test('"Published" stays while the focus is on its "Show"', async () => {
+    await renderStatus();
+    act(() => report.started({ id: 'mine', text: 'hello' }));
+    act(() => report.stored('mine'));
+    fireEvent(screen.getByRole('button', { name: 'Show post' }), 'focus');
+    act(() => jest.advanceTimersByTime(3 * confirmationMs));
+    expect(screen.getByText(publishedText)).toBeOnTheScreen();
+    fireEvent(screen.getByRole('button', { name: 'Show post' }), 'blur');
+    act(() => jest.advanceTimersByTime(confirmationMs));
+    expect(screen.queryByText(publishedText)).toBeNull();
+  });
+
+  test('the status is a polite live region that is there before any text', async () => {
+    await renderStatus();
+    // Not an accessibility element itself on phones, where that would hide its "Show" inside it.
+    const region = screen.UNSAFE_getByProps({ role: 'status' });
+    expect(region.props.accessibilityLiveRegion).toBe('polite');
+    act(() => report.started({ id: 'mine', text: 'hello' }));
+    act(() => report.stored('mine'));
+    expect(screen.UNSAFE_getByProps({ role: 'status' })).toBe(region);
+    expect(screen.getByText(publishedText)).toBeOnTheScreen();
   });
 });

@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore } from 'react';
+import { AccessibilityInfo, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { descriptionMaxLength } from '@/data/documents';
 import { outbox, type Outbox, type WaitingPublication } from '@/outbox/outbox';
@@ -9,6 +9,7 @@ import { useForcedColors } from '@/platform/forcedColors';
 import { colors, sizes, space } from '@/theme';
 import { forcedEdges } from '@/widgets/forcedColors';
 import { _postToFirebase, refusalCauseTexts } from './publish';
+import { noProgress, publishProgress, publishStatus, type PublishStatus } from './publishProgress';
 
 export type PublishNotice = {
   /** The notice element to render on the screen (null while nothing waits). */
@@ -24,6 +25,17 @@ export const notSavedText = 'It could not be saved on this device, so it will be
 // Grouped by hand, so the text is the same on every engine, with or without Intl.
 const limitText = String(descriptionMaxLength).replace(/\B(?=(\d{3})+$)/g, ',');
 export const postTooLongText = `The post is too long (at most ${limitText} characters).`;
+export const sendingText = (count: number) => (count === 1 ? 'Sending your post…' : `Sending your ${count} posts…`);
+export const publishedText = 'Published';
+
+/** How long an answer may take before the notice says the post is on its way. */
+export const slowAnswerMs = 2000;
+/** How long "Published" stays, unless the focus is on its "Show". */
+export const confirmationMs = 8000;
+
+/** The feed's side of "Show": whether a post is in the list, and bringing it into view. */
+export type PostShower = { isListed(id: string): boolean; show(id: string): void };
+const noPostShower: PostShower = { isListed: () => false, show: () => {} };
 
 // Above the feed's floating add button, as far from it as it is from the page's edge.
 const noticeBottom = sizes.floatingButtonMargin + sizes.floatingButton + sizes.floatingButtonMargin;
@@ -40,19 +52,45 @@ const publicationOf = ({ id, text, cause }: WaitingPublication): Publication =>
  * The notice of a publication that failed, that a page that has ended left unfinished, or that the
  * device could not keep: it stays until the user retries, edits or dismisses it (or, for one not
  * kept that is still on its way, until the device keeps it). "Retry" publishes the same text again from
- * the first step; "Edit" hands it to `onEdit`, which opens the compose dialog holding it.
+ * the first step; "Edit" hands it to `onEdit`, which opens the compose dialog holding it. With no
+ * failure to offer, the notice tells of the posts sent here: on their way while the server is slow
+ * to answer (at once for one sent again from its notice, so that the notice never goes before its
+ * post is stored), and "Published" once the server holds one, with "Show" to find it in the feed.
  */
 export function usePublishNotice(
   onEdit: (publication: Publication) => void,
   publications: Outbox = outbox,
   /** Takes the focus when a notice's action removed the last notice, and with it the focused control. */
   focusElsewhere: () => void = () => {},
+  posts: PostShower = noPostShower,
 ): PublishNotice {
   const forced = useForcedColors();
   const waiting = useSyncExternalStore(publications.subscribe, publications.waiting, publications.waiting);
+  const [progress, dispatch] = useReducer(publishProgress, noProgress);
   // Set by an action until the notice it was pressed on has gone.
   const actedOn = useRef<string | null>(null);
   const firstAction = useRef<View>(null);
+
+  // The outbox keeps every publication; this page also follows those it sent, for the status notice.
+  const report = useMemo<PublicationReport>(
+    () => ({
+      started(publication) {
+        const showAtOnce = publications.waiting().some((item) => item.id === publication.id);
+        publications.started(publication);
+        dispatch({ type: 'started', id: publication.id, showAtOnce });
+        if (!showAtOnce) setTimeout(() => dispatch({ type: 'slow', id: publication.id }), slowAnswerMs);
+      },
+      stored(id) {
+        publications.stored(id);
+        dispatch({ type: 'stored', id });
+      },
+      failed(publication) {
+        publications.failed(publication);
+        dispatch({ type: 'failed', id: publication.id });
+      },
+    }),
+    [publications],
+  );
 
   useEffect(() => {
     void publications.offerLeftOver();
@@ -72,8 +110,8 @@ export function usePublishNotice(
   const retry = useCallback(() => {
     if (!first) return;
     actedOn.current = first.id;
-    void retryPublication(publications, first);
-  }, [first, publications]);
+    void retryPublication(report, first);
+  }, [first, report]);
   // The dialog that "Edit" opens gives the focus back when it closes.
   const edit = useCallback(() => {
     if (!first) return;
@@ -85,8 +123,11 @@ export function usePublishNotice(
     publications.dismiss(first.id);
   }, [first, publications]);
 
+  const status = first ? null : publishStatus(progress);
+  const statusElement = useStatusNotice(status, dispatch, posts, forced);
+
   const tooLong = first !== undefined && first.text.length > descriptionMaxLength;
-  const element = first ? (
+  const failureElement = first ? (
     <View
       style={[styles.notice, forced && forcedEdges.surface]}
       accessibilityRole="alert"
@@ -132,7 +173,78 @@ export function usePublishNotice(
     </View>
   ) : null;
 
-  return { element, report: publications };
+  return {
+    element: (
+      <>
+        {failureElement}
+        {statusElement}
+      </>
+    ),
+    report,
+  };
+}
+
+type ProgressDispatch = React.Dispatch<Parameters<typeof publishProgress>[1]>;
+
+/**
+ * The status notice: a polite live region that is always there, so that screen readers hear each
+ * new text in it, with "Show" beside "Published" while the feed lists the post.
+ */
+function useStatusNotice(
+  status: PublishStatus | null,
+  dispatch: ProgressDispatch,
+  posts: PostShower,
+  forced: boolean,
+): React.ReactNode {
+  const published = status?.kind === 'published' ? status.id : null;
+  // The confirmation whose "Show" has the focus: it stays until the focus leaves.
+  const [heldId, setHeldId] = useState<string | null>(null);
+  const held = published !== null && heldId === published;
+  useEffect(() => {
+    if (published === null || held) return undefined;
+    const timer = setTimeout(() => dispatch({ type: 'confirmed', id: published }), confirmationMs);
+    return () => clearTimeout(timer);
+  }, [published, held, dispatch]);
+
+  const text = status === null ? null : status.kind === 'published' ? publishedText : sendingText(status.count);
+  // iOS has no live regions: the text is announced as it changes.
+  useEffect(() => {
+    if (Platform.OS === 'ios' && text !== null) AccessibilityInfo.announceForAccessibility(text);
+  }, [text]);
+
+  const show = useCallback(() => {
+    if (published === null) return;
+    dispatch({ type: 'confirmed', id: published });
+    posts.show(published);
+  }, [published, dispatch, posts]);
+  const hold = useCallback(() => setHeldId(published), [published]);
+  const letGo = useCallback(() => setHeldId(null), []);
+
+  return (
+    <View style={styles.statusPlace} pointerEvents="box-none" role="status" accessibilityLiveRegion="polite">
+      {text !== null && (
+        <View style={[styles.notice, styles.statusNotice, forced && forcedEdges.surface]}>
+          <View style={styles.lines}>
+            <Text style={styles.text}>{text}</Text>
+          </View>
+          {published !== null && posts.isListed(published) && (
+            <View style={styles.actions}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Show post"
+                onPress={show}
+                onFocus={hold}
+                onBlur={letGo}
+                style={[styles.action, forced && forcedEdges.control]}
+              >
+                <Text style={styles.actionLabel}>Show</Text>
+              </Pressable>
+            </View>
+          )}
+        </View>
+      )}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
@@ -151,6 +263,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'flex-end',
   },
+  // Where the status notice stands, empty while there is nothing to say.
+  statusPlace: { position: 'absolute', left: 0, right: 0, bottom: 0, top: 0 },
+  // As tall as a notice with actions, so that "Published" does not shrink it.
+  statusNotice: { paddingRight: space.m, minHeight: 48 },
   // The message may run over several lines; the actions then wrap below it.
   lines: { flexGrow: 1, flexShrink: 1, flexBasis: 160, paddingVertical: space.s, gap: 2 },
   text: {
