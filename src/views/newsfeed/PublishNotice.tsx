@@ -141,34 +141,10 @@ export function usePublishNotice(
         {first.cause && <Text style={styles.text}>{refusalCauseTexts[first.cause]}</Text>}
       </View>
       <View style={styles.actions}>
-        <Pressable
-          ref={firstAction}
-          accessibilityRole="button"
-          accessibilityLabel="Dismiss"
-          onPress={dismiss}
-          style={[styles.action, forced && forcedEdges.control]}
-        >
-          <Text style={styles.actionLabel}>Dismiss</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Edit"
-          onPress={edit}
-          style={[styles.action, forced && forcedEdges.control]}
-        >
-          <Text style={styles.actionLabel}>Edit</Text>
-        </Pressable>
+        <NoticeAction label="Dismiss" onPress={dismiss} forced={forced} actionRef={firstAction} />
+        <NoticeAction label="Edit" onPress={edit} forced={forced} />
         {/* Only an edit can publish a post that long, so there is no "Retry" that would fail again. */}
-        {!tooLong && (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Retry"
-            onPress={retry}
-            style={[styles.action, forced && forcedEdges.control]}
-          >
-            <Text style={styles.actionLabel}>Retry</Text>
-          </Pressable>
-        )}
+        {!tooLong && <NoticeAction label="Retry" onPress={retry} forced={forced} />}
       </View>
     </View>
   ) : null;
@@ -229,21 +205,44 @@ function useStatusNotice(
           </View>
           {published !== null && posts.isListed(published) && (
             <View style={styles.actions}>
-              <Pressable
-                accessibilityRole="button"
+              <NoticeAction
+                label="Show"
                 accessibilityLabel="Show post"
                 onPress={show}
                 onFocus={hold}
                 onBlur={letGo}
-                style={[styles.action, forced && forcedEdges.control]}
-              >
-                <Text style={styles.actionLabel}>Show</Text>
-              </Pressable>
+                forced={forced}
+              />
             </View>
           )}
         </View>
       )}
     </View>
+  );
+}
+
+type NoticeActionProps = {
+  label: string;
+  /** Where the visible label alone says too little out of its notice. */
+  accessibilityLabel?: string;
+  onPress: () => void;
+  onFocus?: () => void;
+  onBlur?: () => void;
+  forced: boolean;
+  actionRef?: React.Ref<View>;
+};
+
+function NoticeAction({ label, accessibilityLabel = label, forced, actionRef, ...handlers }: NoticeActionProps) {
+  return (
+    <Pressable
+      ref={actionRef}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      style={[styles.action, forced && forcedEdges.control]}
+      {...handlers}
+    >
+      <Text style={styles.actionLabel}>{label}</Text>
+    </Pressable>
   );
 }
 
