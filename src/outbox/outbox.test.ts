@@ -434,6 +434,31 @@ describe('a device that cannot keep a publication (storage full or missing)', ()
     expect(outboxTexts(storage)).toEqual(['on its way, not kept', 'the next one']);
   });
 
+  test.each([
+    ['after it took its publications back', false],
+    ['even where the device was full already as it came back (nothing taken back)', true],
+  ])(
+    'back from the back/forward cache, a page whose device has filled up says that an "Edit" is not kept: %s',
+    async (_case, fullAtReturn) => {
+      const { storage, state } = fullDevice();
+      state.full = false;
+      const page = createOutbox(storage, 'page');
+      const refused = publication('refused, then edited');
+      page.started(refused);
+      page.failed(refused);
+      await settle();
+      await page.release();
+      state.full = fullAtReturn;
+      await page.reclaim();
+      expect(page.waiting()).toEqual([refused]);
+      state.full = true;
+      const edited = { ...refused, text: 'edited on a full device' };
+      page.started(edited);
+      await settle();
+      expect(page.waiting()).toEqual([{ ...edited, notSaved: true, onItsWay: true }]);
+    },
+  );
+
   test('one stored or dismissed while not kept is not written later', async () => {
     const { storage, state } = fullDevice();
     const publications = createOutbox(storage, 'page');
