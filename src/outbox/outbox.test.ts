@@ -92,12 +92,80 @@ test('a failure reported while the page goes away is left for the next start', a
   const cutShort = publication('cut short');
   page.started(cutShort);
   await page.release();
-  // The client, closed with the page, fails the publication's pending write.
-  page.failed(cutShort);
+  // The client, closed with the page, fails the publication's pending write, and can tell why.
+  page.failed({ ...cutShort, cause: 'clockAhead' });
   await settle();
-  const next = createOutbox(storage, 'next');
+  const next = createOutbox(storage, 'next', { check: async () => 'notStored' });
   await next.offerLeftOver();
-  expect(next.waiting().map((item) => item.text)).toEqual(['cut short']);
+  expect(next.waiting()).toEqual([{ ...cutShort, cause: 'clockAhead' }]);
+});
+
+test("a late failure, reported while the page is away, of a publication another page has taken meanwhile stays that page's until it lets it go", async () => {
+  const storage = memoryPageSharedStorage();
+  const notStored = { check: async () => 'notStored' as const };
+  const first = createOutbox(storage, 'first', notStored);
+  const cutShort = publication('cut short as the page went away');
+  first.started(cutShort);
+  await first.release();
+  const second = createOutbox(storage, 'second', notStored);
+  await second.offerLeftOver();
+  // The first page's client, still closing, fails the write it had pending.
+  first.failed({ ...cutShort, cause: 'clockAhead' });
+  await settle();
+  expect(outboxEntries(storage)).toEqual([{ ...cutShort, owner: 'second' }]);
+  await first.reclaim();
+  expect([first.waiting(), second.waiting()]).toEqual([[], [cutShort]]);
+  // The second page closes: the first, shown again, offers it now, as the device keeps it.
+  await second.release();
+  await first.otherPageChanged();
+  expect(first.waiting()).toEqual([cutShort]);
+  expect(outboxEntries(storage)).toEqual([{ ...cutShort, owner: 'first' }]);
+});
+
+test('a publication dismissed and then failed once more by its client is kept whole: the next start offers it', async () => {
+  const storage = memoryPageSharedStorage();
+  const page = createOutbox(storage, 'page');
+  const refused = publication('dismissed, then failed once more');
+  page.started(refused);
+  page.failed(refused);
+  await settle();
+  page.dismiss(refused.id);
+  await settle();
+  expect([...storage.items.keys()]).toEqual([]);
+  // A send of it that was still under way fails after all: it is offered again.
+  page.failed(refused);
+  await settle();
+  expect(page.waiting()).toEqual([refused]);
+  storage.living.delete('page');
+  const next = createOutbox(storage, 'next', { check: async () => 'notStored' });
+  await next.offerLeftOver();
+  expect(next.waiting()).toEqual([refused]);
+});
+
+test('an edit published while the earlier text is still being written is the text kept', async () => {
+  const storage = memoryPageSharedStorage();
+  const write = storage.writeDeviceItem;
+  let writeNow = () => {};
+  const slowDevice = new Promise<void>((resolve) => (writeNow = resolve));
+  storage.writeDeviceItem = async (key, value) => {
+    await slowDevice;
+    await write(key, value);
+  };
+  const page = createOutbox(storage, 'page');
+  const refused = publication('first text');
+  page.started(refused);
+  page.failed(refused);
+  await settle();
+  // "Edit" while the device is still writing the failure.
+  const edited = { ...refused, text: 'edited text' };
+  page.started(edited);
+  writeNow();
+  await settle();
+  expect(outboxTexts(storage)).toEqual(['edited text']);
+  storage.living.delete('page');
+  const next = createOutbox(storage, 'next', { check: async () => 'notStored' });
+  await next.offerLeftOver();
+  expect(next.waiting()).toEqual([edited]);
 });
 
 test('a page back from the back/forward cache takes its own publications back', async () => {
@@ -319,6 +387,78 @@ describe('a device that cannot keep a publication (storage full or missing)', ()
     expect(storage.items.has(outboxKey)).toBe(false);
   });
 
+  test('a failure marked as not kept loses the mark, and stays offered, once a later change keeps it', async () => {
+    const { storage, state } = fullDevice();
+    const publications = createOutbox(storage, 'page');
+    const refused = publication('refused while the device was full');
+    publications.started(refused);
+    publications.failed(refused);
+    await settle();
+    expect(publications.waiting()).toEqual([{ ...refused, notSaved: true }]);
+    state.full = false;
+    publications.started(publication('the next one'));
+    await settle();
+    expect(publications.waiting()).toEqual([refused]);
+    expect(outboxTexts(storage)).toEqual(['refused while the device was full', 'the next one']);
+  });
+
+  test('a failure and a post on its way, neither kept, are both on the notice', async () => {
+    const { storage } = fullDevice();
+    const publications = createOutbox(storage, 'page');
+    const refused = publication('refused, not kept');
+    const onItsWay = publication('on its way, not kept');
+    publications.started(refused);
+    publications.failed(refused);
+    publications.started(onItsWay);
+    await settle();
+    expect(publications.waiting()).toEqual([
+      { ...refused, notSaved: true },
+      { ...onItsWay, notSaved: true, onItsWay: true },
+    ]);
+  });
+
+  test('a post on its way that is not kept is said to be again when the page comes back from the back/forward cache', async () => {
+    const { storage, state } = fullDevice();
+    const page = createOutbox(storage, 'page');
+    const onItsWay = publication('on its way, not kept');
+    page.started(onItsWay);
+    await settle();
+    await page.release();
+    await page.reclaim();
+    expect(page.waiting()).toEqual([{ ...onItsWay, notSaved: true, onItsWay: true }]);
+    // Kept at the next change once there is room: the notice has nothing more to say of it.
+    state.full = false;
+    page.started(publication('the next one'));
+    await settle();
+    expect(page.waiting()).toEqual([]);
+    expect(outboxTexts(storage)).toEqual(['on its way, not kept', 'the next one']);
+  });
+
+  test.each([
+    ['after it took its publications back', false],
+    ['even where the device was full already as it came back (nothing taken back)', true],
+  ])(
+    'back from the back/forward cache, a page whose device has filled up says that an "Edit" is not kept: %s',
+    async (_case, fullAtReturn) => {
+      const { storage, state } = fullDevice();
+      state.full = false;
+      const page = createOutbox(storage, 'page');
+      const refused = publication('refused, then edited');
+      page.started(refused);
+      page.failed(refused);
+      await settle();
+      await page.release();
+      state.full = fullAtReturn;
+      await page.reclaim();
+      expect(page.waiting()).toEqual([refused]);
+      state.full = true;
+      const edited = { ...refused, text: 'edited on a full device' };
+      page.started(edited);
+      await settle();
+      expect(page.waiting()).toEqual([{ ...edited, notSaved: true, onItsWay: true }]);
+    },
+  );
+
   test('one stored or dismissed while not kept is not written later', async () => {
     const { storage, state } = fullDevice();
     const publications = createOutbox(storage, 'page');
@@ -401,6 +541,27 @@ describe('the database each outbox publication is for', () => {
   });
 });
 
+test("of an older build's list, only the entries that name no database are given the earlier run's", async () => {
+  const thisOne = { projectId: 'demo-this', server: '127.0.0.1:8080' };
+  const another = { projectId: 'demo-another', server: '127.0.0.1:8080' };
+  const older = JSON.stringify([
+    { id: 'unnamed', text: 'kept by a build that named none', owner: null },
+    { id: 'named', text: 'kept for this database', owner: null, source: thisOne },
+  ]);
+  const storage = memoryPageSharedStorage(true, new Map([[formerOutboxKey, older]]));
+  const page = createOutbox(storage, 'page', {
+    database: () => thisOne,
+    earlierDatabase: async () => another,
+    check: async () => 'notStored',
+  });
+  await page.offerLeftOver();
+  expect(page.waiting().map((item) => item.text)).toEqual(['kept for this database']);
+  expect(outboxEntriesWithSource(storage)).toMatchObject([
+    { id: 'unnamed', source: another, owner: null },
+    { id: 'named', source: thisOne, owner: 'page' },
+  ]);
+});
+
 describe("each entry's text kept under a key of its own", () => {
   /** The storage, counting what each write of it carries. */
   function countingWrites(storage: Storage) {
@@ -453,12 +614,16 @@ describe("each entry's text kept under a key of its own", () => {
     ['missing', (storage: Storage, id: string) => storage.items.delete(textKeyOf(id))],
     ['garbled', (storage: Storage, id: string) => storage.items.set(textKeyOf(id), '{"format":1,"id":')],
     ["another entry's", (storage: Storage, id: string) => storage.items.set(textKeyOf(id), encodeText('other', 'x'))],
-  ])('an entry whose text is %s offers nothing and is dropped', async (_case, spoil) => {
+  ])('an entry whose text is %s offers nothing and is dropped; the others stay kept', async (_case, spoil) => {
     const storage = memoryPageSharedStorage();
     const earlier = createOutbox(storage, 'earlier');
     const lost = publication('its text went');
+    const whole = publication('still whole');
     earlier.started(lost);
-    earlier.started(publication('still whole'));
+    earlier.started(whole);
+    const running = createOutbox(storage, 'running');
+    const elsewhere = publication('on its way in a page that still runs');
+    running.started(elsewhere);
     await settle();
     spoil(storage, lost.id);
     storage.living.delete('earlier');
@@ -466,7 +631,38 @@ describe("each entry's text kept under a key of its own", () => {
     await next.offerLeftOver();
     await settle();
     expect(next.waiting().map((item) => item.text)).toEqual(['still whole']);
-    expect(outboxEntries(storage).map((item) => item.id)).not.toContain(lost.id);
+    expect(outboxEntries(storage)).toEqual([
+      { ...whole, owner: 'next' },
+      { ...elsewhere, owner: 'running' },
+    ]);
+  });
+
+  test('an entry whose text cannot be read just now is let go, and offered once it can be read', async () => {
+    const storage = memoryPageSharedStorage();
+    const earlier = createOutbox(storage, 'earlier');
+    const later = publication('read later');
+    const atOnce = publication('read at once');
+    earlier.started(later);
+    earlier.started(atOnce);
+    await settle();
+    storage.living.delete('earlier');
+    const read = storage.readDeviceItem;
+    let failing = true;
+    storage.readDeviceItem = async (key) => {
+      if (failing && key === textKeyOf(later.id)) throw new DOMException('The read failed.', 'UnknownError');
+      return read(key);
+    };
+    const next = createOutbox(storage, 'next', { check: async () => 'notStored' });
+    await next.offerLeftOver();
+    await settle();
+    expect(next.waiting()).toEqual([atOnce]);
+    expect(outboxEntries(storage)).toEqual([
+      { ...later, owner: null },
+      { ...atOnce, owner: 'next' },
+    ]);
+    failing = false;
+    await next.otherPageChanged();
+    expect(next.waiting()).toEqual([atOnce, later]);
   });
 
   test('the list of an older build, texts inline, is moved over: offered, and nothing left under the old key', async () => {
@@ -505,6 +701,26 @@ describe("each entry's text kept under a key of its own", () => {
     storage.living.delete('older-tab');
     await page.otherPageChanged();
     expect(page.waiting().map((item) => item.text)).toEqual(['from the older tab']);
+  });
+
+  test('an older tab that writes its list again, with an entry already moved over and a new one: the next start offers each once', async () => {
+    const source = { projectId: 'demo-this', server: '' };
+    const storage = memoryPageSharedStorage();
+    const options = { database: () => source, check: async () => 'notStored' as const };
+    const page = createOutbox(storage, 'page', options);
+    await page.offerLeftOver();
+    storage.living.add('older-tab');
+    const first = { id: 'olderFirst', text: 'first from the older tab', owner: 'older-tab', source };
+    storage.items.set(formerOutboxKey, JSON.stringify([first]));
+    await page.otherPageChanged();
+    const second = { id: 'olderSecond', text: 'second from the older tab', owner: 'older-tab', source };
+    storage.items.set(formerOutboxKey, JSON.stringify([first, second]));
+    // Both tabs end before this page hears of it.
+    storage.living.clear();
+    const next = createOutbox(storage, 'next', options);
+    await next.offerLeftOver();
+    expect(next.waiting().map((item) => item.text)).toEqual([first.text, second.text]);
+    expect(outboxEntriesWithSource(storage)).toEqual([first, second].map((item) => ({ ...item, owner: 'next' })));
   });
 
   test("a list of a newer format is left as it is, and this page's post is offered as not kept", async () => {
@@ -692,16 +908,20 @@ test('the server check of an outbox publication keeps the others kept beside it'
   const earlier = createOutbox(storage, 'earlier');
   const edited = publication('edited after its first send');
   const waiting = publication('never sent');
+  const held = publication('stored, its answer lost');
   earlier.started(edited);
   earlier.started(waiting);
+  earlier.started(held);
   await settle();
   storage.living.delete('earlier');
+  const answers = { [edited.id]: 'storedOtherText', [held.id]: 'stored' } as const;
   const next = createOutbox(storage, 'next', {
-    check: async ({ id }) => (id === edited.id ? 'storedOtherText' : 'notStored'),
+    check: async ({ id }) => answers[id] ?? 'notStored',
     newId: () => 'replacement',
   });
   await next.offerLeftOver();
   await settle();
+  expect(next.waiting()).toEqual([{ id: 'replacement', text: edited.text, cause: 'earlierTextPublished' }, waiting]);
   expect(outboxEntries(storage).map(({ id, owner }) => ({ id, owner }))).toEqual(
     expect.arrayContaining([
       { id: waiting.id, owner: 'next' },

@@ -110,7 +110,9 @@ export function createOutbox(
     waiting = next;
     notify();
   };
-  // Marks what the device does not hold; one on its way is listed only while it is not kept.
+  // Marks what the device does not hold; one on its way is listed only while it is not kept, and is
+  // this page's to list while the page is shown: also where its return from the back/forward cache
+  // could not write that it took its publications back (the device full then).
   function withSavedState(listed: readonly WaitingPublication[]): readonly WaitingPublication[] {
     const marked = listed.flatMap((item): WaitingPublication[] => {
       if (notSaved.has(item.id)) return [item.notSaved ? item : { ...item, notSaved: true }];
@@ -120,7 +122,7 @@ export function createOutbox(
       return [rest];
     });
     const onItsWay = [...notSaved]
-      .filter((id) => !away && offersHere(stateOf(id)) && !marked.some((item) => item.id === id))
+      .filter((id) => !away && holdsHere(stateOf(id)) && !marked.some((item) => item.id === id))
       .map((id): WaitingPublication => ({ ...asPublication(unsaved.get(id)!), notSaved: true, onItsWay: true }));
     return onItsWay.length ? [...marked, ...onItsWay] : marked;
   }

@@ -178,6 +178,20 @@ function storedKeys(): Promise<IDBValidKey[]> {
   });
 }
 
+test('pages of every build hear each other on the channel they all name', async () => {
+  const { open } = browser();
+  const page = open();
+  const otherBuild = new ChannelOfTheTests('zarnu.deviceStorage');
+  const toOtherBuild: unknown[] = [];
+  otherBuild.onmessage = ({ data }: MessageEvent<unknown>) => toOtherBuild.push(data);
+  const toPage = heard(page, 1);
+  otherBuild.postMessage({ kind: 'changed', key: 'outbox' });
+  expect(await toPage.done()).toEqual(['outbox']);
+  await page.storage.writeDeviceItem('posts', 'rows');
+  for (let wait = 0; wait < 40 && toOtherBuild.length === 0; wait++) await aWhile();
+  expect(toOtherBuild).toEqual([{ kind: 'changed', key: 'posts' }]);
+});
+
 test('a change holds the lock that every build of the app asks for, so that an older tab waits too', async () => {
   const { open, locks } = browser();
   const page = open();
@@ -298,6 +312,8 @@ test('without IndexedDB nothing is kept, and a write says so', async () => {
   const page = open();
   await expect(page.storage.writeDeviceItem('posts', 'rows')).rejects.toThrow(/no IndexedDB/);
   expect(await page.storage.readDeviceItem('posts')).toBeNull();
+  // Nothing is kept, so a removal has nothing left to do.
+  await expect(page.storage.writeDeviceItem('posts', null)).resolves.toBeUndefined();
 });
 
 test('a value that is not a text is not the app’s: it reads as nothing', async () => {
@@ -343,4 +359,88 @@ test('a page whose channel is already closed as it goes away says nothing and fa
   channels.forEach((channel) => channel.close());
   expect(() => page.storage.leaving('page', 'unfinishedPublications')).not.toThrow();
   await expect(page.storage.writeDeviceItem('posts', 'rows')).resolves.toBeUndefined();
+});
+
+/**
+ * The browser's IndexedDB as the page sees it, with the connections the app opens; `refuse` makes
+ * the next opens fail, as a browser whose storage is unavailable for now.
+ */
+function watchedIndexedDb() {
+  const real = indexedDB;
+  const connections: IDBDatabase[] = [];
+  const state = { refuse: false };
+  const factory = {
+    open(name: string) {
+      if (!state.refuse) {
+        const request = real.open(name);
+        request.addEventListener('success', () => connections.push(request.result));
+        return request;
+      }
+      const refused = { error: new DOMException('The database could not be opened.', 'UnknownError') } as {
+        error: DOMException;
+        onerror?: () => void;
+      };
+      setTimeout(() => refused.onerror?.(), 0);
+      return refused;
+    },
+  };
+  Object.defineProperty(globalThis, 'indexedDB', { value: factory, configurable: true, writable: true });
+  return { connections, state };
+}
+
+test('a database that cannot be opened fails the read and the write; the next use opens it', async () => {
+  const { open } = browser();
+  const database = watchedIndexedDb();
+  database.state.refuse = true;
+  const page = open();
+  await expect(page.storage.readDeviceItem('posts')).rejects.toThrow('could not be opened');
+  await expect(page.storage.writeDeviceItem('posts', 'rows')).rejects.toThrow('could not be opened');
+  database.state.refuse = false;
+  await page.storage.writeDeviceItem('posts', 'rows');
+  expect(await page.storage.readDeviceItem('posts')).toBe('rows');
+});
+
+/** A deletion of the database, or its upgrade to the next version: `blocked` while a connection stays open. */
+function changeTheDatabase(change: 'delete' | 'upgrade'): Promise<'done' | 'blocked'> {
+  return new Promise((resolve, reject) => {
+    const request =
+      change === 'delete' ? indexedDB.deleteDatabase('zarnu-kept-copy') : indexedDB.open('zarnu-kept-copy', 2);
+    request.onblocked = () => resolve('blocked');
+    request.onsuccess = () => {
+      if (change === 'upgrade') (request.result as IDBDatabase).close();
+      resolve('done');
+    };
+    request.onerror = () => reject(request.error);
+  });
+}
+
+// The browser's "Delete database" (its data cleared), or a newer build that opens it at a higher
+// version, waits for every open connection to close.
+test.each([
+  ['deletes', 'delete', null],
+  ['upgrades', 'upgrade', 'rows'],
+] as const)(
+  'another page %s the database without waiting for this one, which then reads what is left and keeps items again',
+  async (_case, change, afterwards) => {
+    const { open } = browser();
+    const page = open();
+    await page.storage.writeDeviceItem('posts', 'rows');
+    expect(await changeTheDatabase(change)).toBe('done');
+    expect(await page.storage.readDeviceItem('posts')).toBe(afterwards);
+    await page.storage.writeDeviceItem('outbox', 'kept afterwards');
+    expect(await page.storage.readDeviceItem('outbox')).toBe('kept afterwards');
+  },
+);
+
+test('a connection found closed before it was told (its close event still to come) is opened anew for the same read', async () => {
+  const { open } = browser();
+  const database = watchedIndexedDb();
+  const page = open();
+  await page.storage.writeDeviceItem('posts', 'rows');
+  expect(database.connections).toHaveLength(1);
+  database.connections[0]!.close();
+  expect(await page.storage.readDeviceItem('posts')).toBe('rows');
+  await page.storage.writeDeviceItem('posts', 'more rows');
+  expect(await page.storage.readDeviceItem('posts')).toBe('more rows');
+  expect(database.connections).toHaveLength(2);
 });
