@@ -271,6 +271,8 @@ async function floorPage(page, texts) {
       };
       if (textNodes(template).length !== 3) throw new Error(`a card has ${textNodes(template).length} texts, not 3`);
       for (const script of copy.querySelectorAll('script, link[rel="stylesheet"], style')) script.remove();
+      // The app's content policy allows only its own styles; the copy carries all of them in one.
+      for (const policy of copy.querySelectorAll('meta[http-equiv="Content-Security-Policy" i]')) policy.remove();
       for (const card of copy.querySelectorAll(selector)) card.remove();
       const holder = /** @type {HTMLElement} */ (copy.querySelector('[data-bench-rows]'));
       holder.replaceChildren();
