@@ -58,7 +58,8 @@ function scrollList(page, options) {
       let firstRow = scroller.querySelector(selector);
       while (firstRow?.parentElement && firstRow.parentElement.parentElement !== scroller)
         firstRow = firstRow.parentElement;
-      const rows = /** @type {HTMLElement} */ (firstRow?.parentElement ?? scroller).children;
+      const rowsHolder = /** @type {HTMLElement} */ (firstRow?.parentElement ?? scroller);
+      const rows = rowsHolder.children;
       /**
        * The share of the viewport's height, where cards belong, that shows no card. Cards stand
        * 8 px apart (their margins), so each covers 5 px beyond its edges.
@@ -67,7 +68,10 @@ function scrollList(page, options) {
         const box = scroller.getBoundingClientRect();
         const contentTop = box.top - scroller.scrollTop;
         const top = Math.max(box.top, contentTop + 8);
-        const bottom = Math.min(box.bottom, contentTop + scroller.scrollHeight - 8);
+        // The room a list keeps below its last row (clear of a floating button) is no place for a
+        // card: where cards belong ends with the rows (those built, and the spacers of the rest).
+        const rowsEnd = rowsHolder.lastElementChild?.getBoundingClientRect().bottom ?? Infinity;
+        const bottom = Math.min(box.bottom, contentTop + scroller.scrollHeight - 8, rowsEnd - 8);
         if (bottom <= top) return 0;
         /** @type {Array<[number, number]>} */ const spans = [];
         let low = 0;
@@ -271,6 +275,8 @@ async function floorPage(page, texts) {
       };
       if (textNodes(template).length !== 3) throw new Error(`a card has ${textNodes(template).length} texts, not 3`);
       for (const script of copy.querySelectorAll('script, link[rel="stylesheet"], style')) script.remove();
+      // The app's content policy allows only its own styles; the copy carries all of them in one.
+      for (const policy of copy.querySelectorAll('meta[http-equiv="Content-Security-Policy" i]')) policy.remove();
       for (const card of copy.querySelectorAll(selector)) card.remove();
       const holder = /** @type {HTMLElement} */ (copy.querySelector('[data-bench-rows]'));
       holder.replaceChildren();

@@ -225,7 +225,8 @@ function FeedList({ rows, setSize, hidden, screenWidth, screenHeight, showPostRe
     ({ item, index }) => (
       <FeedRow
         row={item}
-        place={{ posInSet: index + 1, setSize }}
+        posInSet={index + 1}
+        setSize={setSize}
         screenWidth={screenWidth}
         screenHeight={screenHeight}
         rowView={rowView}
@@ -263,9 +264,9 @@ const hiddenList = (Platform.OS === 'web' ? { visibility: 'hidden' } : { opacity
 
 const keyOfRow = (row: PostRow) => row.id;
 
-type FeedRowProps = {
+// The place is two numbers, not an object made anew at each call: the row stays memoised.
+type FeedRowProps = FeedPlace & {
   row: PostRow;
-  place: FeedPlace;
   screenWidth: number;
   screenHeight: number;
   rowView: (postId: string, view: unknown) => void;
@@ -273,14 +274,14 @@ type FeedRowProps = {
 
 // The list renders every mounted row again each time it moves its window while scrolling;
 // memoised, a row is built once per result set (each brings new rows) and screen size.
-const FeedRow = memo(function FeedRow({ row, place, screenWidth, screenHeight, rowView }: FeedRowProps) {
+const FeedRow = memo(function FeedRow({ row, posInSet, setSize, screenWidth, screenHeight, rowView }: FeedRowProps) {
   return (
     <View ref={(view) => rowView(row.id, view)} style={{ marginHorizontal: widthUnits(rowSideMargin) }}>
       <NewsFeedCard
         screenSize={{ width: screenWidth, height: screenHeight }}
         postData={row.data()}
-        posInSet={place.posInSet}
-        setSize={place.setSize}
+        posInSet={posInSet}
+        setSize={setSize}
       />
     </View>
   );
