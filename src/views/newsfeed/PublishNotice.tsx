@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { AccessibilityInfo, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { descriptionMaxLength } from '@/data/documents';
@@ -9,7 +9,14 @@ import { useForcedColors } from '@/platform/forcedColors';
 import { colors, sizes, space } from '@/theme';
 import { forcedEdges } from '@/widgets/forcedColors';
 import { _postToFirebase, refusalCauseTexts } from './publish';
-import { noProgress, publishProgress, publishStatus, type PublishStatus } from './publishProgress';
+import {
+  noProgress,
+  publishProgress,
+  publishStatus,
+  sameStatus,
+  type PublishEvent,
+  type PublishStatus,
+} from './publishProgress';
 
 export type PublishNotice = {
   /** The notice element to render on the screen (null while nothing waits). */
@@ -66,7 +73,7 @@ export function usePublishNotice(
 ): PublishNotice {
   const forced = useForcedColors();
   const waiting = useSyncExternalStore(publications.subscribe, publications.waiting, publications.waiting);
-  const [progress, dispatch] = useReducer(publishProgress, noProgress);
+  const [status, dispatch] = usePublishStatus();
   // Set by an action until the notice it was pressed on has gone.
   const actedOn = useRef<string | null>(null);
   const firstAction = useRef<View>(null);
@@ -89,7 +96,7 @@ export function usePublishNotice(
         dispatch({ type: 'failed', id: publication.id });
       },
     }),
-    [publications],
+    [publications, dispatch],
   );
 
   useEffect(() => {
@@ -123,8 +130,7 @@ export function usePublishNotice(
     publications.dismiss(first.id);
   }, [first, publications]);
 
-  const status = first ? null : publishStatus(progress);
-  const statusElement = useStatusNotice(status, dispatch, posts, forced);
+  const statusElement = useStatusNotice(first ? null : status, dispatch, posts, forced);
 
   const tooLong = first !== undefined && first.text.length > descriptionMaxLength;
   const failureElement = first ? (
@@ -160,7 +166,22 @@ export function usePublishNotice(
   };
 }
 
-type ProgressDispatch = React.Dispatch<Parameters<typeof publishProgress>[1]>;
+type ProgressDispatch = (event: PublishEvent) => void;
+
+/**
+ * What the status notice says of the posts sent here. The page is drawn again only when that
+ * changes: a post that starts, or a "Post" pressed, changes nothing on the screen by itself.
+ */
+function usePublishStatus(): [PublishStatus | null, ProgressDispatch] {
+  const progress = useRef(noProgress);
+  const [status, setStatus] = useState<PublishStatus | null>(null);
+  const dispatch = useCallback((event: PublishEvent) => {
+    progress.current = publishProgress(progress.current, event);
+    const next = publishStatus(progress.current);
+    setStatus((shown) => (sameStatus(shown, next) ? shown : next));
+  }, []);
+  return [status, dispatch];
+}
 
 /**
  * The status notice: a polite live region that is always there, so that screen readers hear each

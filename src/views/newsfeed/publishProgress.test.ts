@@ -1,4 +1,11 @@
-import { noProgress, publishProgress, publishStatus, type PublishEvent, type PublishStatus } from './publishProgress';
+import {
+  noProgress,
+  publishProgress,
+  publishStatus,
+  sameStatus,
+  type PublishEvent,
+  type PublishStatus,
+} from './publishProgress';
 
 const started = (id: string): PublishEvent => ({ type: 'started', id, showAtOnce: false });
 const sentAgain = (id: string): PublishEvent => ({ type: 'started', id, showAtOnce: true });
@@ -52,4 +59,18 @@ test('an event that changes nothing keeps the same state', () => {
   const state = [started('a'), slow('a')].reduce(publishProgress, noProgress);
   for (const event of [slow('a'), started('a'), failed('x'), stored('x'), confirmed('a')])
     expect(publishProgress(state, event)).toBe(state);
+});
+
+test.each<[PublishStatus | null, PublishStatus | null, boolean]>([
+  [null, null, true],
+  [null, sending(1), false],
+  [sending(1), null, false],
+  [sending(1), sending(1), true],
+  [sending(1), sending(2), false],
+  [published('a'), published('a'), true],
+  [published('a'), published('b'), false],
+  [published('a'), sending(1), false],
+  [sending(1), published('a'), false],
+])('%j and %j say the same: %s', (first, second, same) => {
+  expect(sameStatus(first, second)).toBe(same);
 });

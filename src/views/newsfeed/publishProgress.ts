@@ -61,3 +61,10 @@ export function publishStatus({ sending, published }: PublishProgress): PublishS
   const count = sending.filter((item) => item.shown).length;
   return count > 0 ? { kind: 'sending', count } : null;
 }
+
+/** Whether two statuses say the same: the notice need not be drawn again. */
+export function sameStatus(first: PublishStatus | null, second: PublishStatus | null): boolean {
+  if (first === null || second === null) return first === second;
+  if (first.kind === 'published') return second.kind === 'published' && first.id === second.id;
+  return second.kind === 'sending' && first.count === second.count;
+}
